@@ -1,6 +1,14 @@
-// Placeholder; the settings-backed implementation follows in the next commit.
+import { SharedKeys, SharedUtil } from './shared-util';
+
+/** The installation identifier: a version 4 UUID created on first use and kept for good. */
 export const UuidUtil = {
   getUuid(): string {
-    return '';
+    const settings = SharedUtil.instance;
+    let id = settings.getString(SharedKeys.uuid);
+    if (id === '') {
+      id = crypto.randomUUID();
+      void settings.setString(SharedKeys.uuid, id);
+    }
+    return id;
   },
 };
