@@ -75,10 +75,12 @@ export abstract class BaseCtrl implements Managed {
       this.debounce.run(() => {
         const waiting = this.pendingDebounced;
         this.pendingDebounced = [];
-        Promise.resolve().then(action).then(
-          (v) => waiting.forEach((w) => (w.resolve as (v: T) => void)(v)),
-          (e: unknown) => waiting.forEach((w) => w.reject(e)),
-        );
+        Promise.resolve()
+          .then(action)
+          .then(
+            (v) => waiting.forEach((w) => (w.resolve as (v: T) => void)(v)),
+            (e: unknown) => waiting.forEach((w) => w.reject(e)),
+          );
       });
     });
   }

@@ -9,7 +9,10 @@ let dbName = '';
 let n = 0;
 
 function stores() {
-  return { preferences: new LocalStoragePreferences(localStorage), secure: new WebCryptoSecureStorage(dbName) };
+  return {
+    preferences: new LocalStoragePreferences(localStorage),
+    secure: new WebCryptoSecureStorage(dbName),
+  };
 }
 
 /** Everything persisted, as text: what someone reading the browser's storage would see. */

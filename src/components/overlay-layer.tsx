@@ -1,0 +1,45 @@
+import { observer } from 'mobx-react-lite';
+import { S } from '../l10n/s';
+import { overlayStore, type DialogEntry } from '../utils/overlay-store';
+
+function DialogSurface({ dialog }: { dialog: DialogEntry }) {
+  return (
+    <div
+      className={`vl-dialog vl-dialog--${dialog.alignment}`}
+      onClick={(e) => {
+        if (dialog.dismissible && e.target === e.currentTarget) dialog.close(undefined);
+      }}
+    >
+      {dialog.node}
+    </div>
+  );
+}
+
+/** The layer above every screen: dialogs, loading overlays, toasts. */
+export const OverlayLayer = observer(function OverlayLayer() {
+  const { dialogs, loadings, toasts } = overlayStore;
+  return (
+    <>
+      {dialogs.map((d) => (
+        <DialogSurface key={d.id} dialog={d} />
+      ))}
+      {loadings.map((id) => (
+        <div key={id} className="vl-loading" data-testid="loading-overlay">
+          <div className="vl-loading__box">
+            <div className="vl-loading__spinner" />
+            <div className="vl-loading__text">{S.current.loading}</div>
+          </div>
+        </div>
+      ))}
+      {toasts.length > 0 && (
+        <div className="vl-toasts" aria-live="polite">
+          {toasts.map((t) => (
+            <div key={t.id} className="vl-toast" role="status" style={{ animationDuration: `${t.ms}ms` }}>
+              {t.message}
+            </div>
+          ))}
+        </div>
+      )}
+    </>
+  );
+});

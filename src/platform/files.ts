@@ -1,0 +1,136 @@
+/**
+ * The app's files. In the browser they live in the origin-private file system (OPFS); a path is
+ * absolute inside it, for example "/documents/1734600000000.mp4".
+ */
+export interface AppFiles {
+  exists(path: string): Promise<boolean>;
+  /** Size in bytes, or null when there is no file. */
+  size(path: string): Promise<number | null>;
+  /** A disk-backed handle on the file: reading it streams, it is never loaded whole. */
+  read(path: string): Promise<File>;
+  write(path: string, data: Blob): Promise<void>;
+  delete(path: string): Promise<void>;
+  /** Names of the files directly inside `dir`. */
+  list(dir: string): Promise<string[]>;
+}
+
+export const DOCUMENTS_DIR = '/documents';
+
+function segments(path: string): string[] {
+  const parts = path.split('/').filter((p) => p !== '' && p !== '.');
+  if (parts.some((p) => p === '..')) throw new Error(`invalid path: ${path}`);
+  return parts;
+}
+
+function isNotFound(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
+
+export class OpfsFiles implements AppFiles {
+  private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await navigator.storage.getDirectory();
+    for (const p of parts) dir = await dir.getDirectoryHandle(p, { create });
+    return dir;
+  }
+
+  private async fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
+    const parts = segments(path);
+    const name = parts.pop();
+    if (name === undefined) throw new Error(`invalid path: ${path}`);
+    return (await this.dir(parts, create)).getFileHandle(name, { create });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.size(path)) !== null;
+  }
+
+  async size(path: string): Promise<number | null> {
+    try {
+      return (await (await this.fileHandle(path)).getFile()).size;
+    } catch (e) {
+      if (isNotFound(e)) return null;
+      throw e;
+    }
+  }
+
+  async read(path: string): Promise<File> {
+    return (await this.fileHandle(path)).getFile();
+  }
+
+  async write(path: string, data: Blob): Promise<void> {
+    const handle = await this.fileHandle(path, true);
+    const writable = await handle.createWritable();
+    try {
+      await data.stream().pipeTo(writable);
+    } catch (e) {
+      await writable.abort().catch(() => {});
+      throw e;
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    const parts = segments(path);
+    const name = parts.pop();
+    if (name === undefined) return;
+    try {
+      await (await this.dir(parts, false)).removeEntry(name);
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
+  }
+
+  async list(dir: string): Promise<string[]> {
+    try {
+      const handle = await this.dir(segments(dir), false);
+      const names: string[] = [];
+      for await (const [name, entry] of handle.entries()) if (entry.kind === 'file') names.push(name);
+      return names;
+    } catch (e) {
+      if (isNotFound(e)) return [];
+      throw e;
+    }
+  }
+}
+
+/** In-memory files for unit tests. */
+export class MemoryFiles implements AppFiles {
+  readonly store = new Map<string, Blob>();
+  private key(path: string): string {
+    return '/' + segments(path).join('/');
+  }
+  async exists(path: string) {
+    return this.store.has(this.key(path));
+  }
+  async size(path: string) {
+    return this.store.get(this.key(path))?.size ?? null;
+  }
+  async read(path: string) {
+    const blob = this.store.get(this.key(path));
+    if (!blob) throw new DOMException('not found', 'NotFoundError');
+    return new File([blob], segments(path).pop() ?? '');
+  }
+  async write(path: string, data: Blob) {
+    this.store.set(this.key(path), data);
+  }
+  async delete(path: string) {
+    this.store.delete(this.key(path));
+  }
+  async list(dir: string) {
+    const prefix = this.key(dir) + '/';
+    return [...this.store.keys()]
+      .filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
+      .map((k) => k.slice(prefix.length));
+  }
+}
+
+let _files: AppFiles | undefined;
+
+export function appFiles(): AppFiles {
+  _files ??= new OpfsFiles();
+  return _files;
+}
+
+/** Replaces the file system (unit tests). */
+export function setAppFiles(files: AppFiles): void {
+  _files = files;
+}

@@ -1,0 +1,22 @@
+/** Light status-bar content on a transparent bar: the page's theme colour follows the background. */
+export function setLightSystemOverlay(): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.appendChild(meta);
+  }
+  meta.content = '#111111';
+}
+
+/** Locks to portrait where the browser allows it (installed app or full screen); elsewhere a no-op. */
+export async function lockPortrait(): Promise<void> {
+  const orientation = screen.orientation as ScreenOrientation & {
+    lock?: (o: 'portrait') => Promise<void>;
+  };
+  try {
+    await orientation.lock?.('portrait');
+  } catch {
+    // Browsers refuse the lock outside full screen; the manifest asks for portrait instead.
+  }
+}
