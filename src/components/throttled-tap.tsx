@@ -17,7 +17,9 @@ export function ThrottledTap({ onTap, children, className, style, interval = 800
   useEffect(() => {
     latest.current = onTap;
   });
-  // One throttle per mounted area, so its interval spans re-renders.
+  // One throttle per mounted area, so its interval spans re-renders. The ref is read only when
+  // the throttled callback runs, inside the tap event, never during render.
+  // eslint-disable-next-line react-hooks/refs
   const [tap] = useState(() => Throttle.wrap(() => latest.current(), interval));
   return (
     <button type="button" className={className} style={style} onClick={tap} aria-label={ariaLabel}>
