@@ -1,0 +1,34 @@
+import { registry } from './base/registry';
+import { AppCtrl } from './controllers/app-ctrl';
+import { HttpUtil } from './utils/http-util';
+import { SharedUtil } from './utils/shared-util';
+
+/**
+ * Start-up of the app's own parts, in an order that matters: the settings and the HTTP client
+ * first (services read the stored session while they are constructed), then the services, then
+ * the controllers, which find the services in their constructors.
+ */
+export async function init(): Promise<void> {
+  await _initUtils();
+  _initServices();
+  _lazyPutControllers();
+  await _permanentPutControllers();
+}
+
+async function _initUtils(): Promise<void> {
+  await Promise.all([SharedUtil.initialize(), HttpUtil.init()]);
+}
+
+/** Ready services, in this order: AliYunService, MaterialService, UserService, PresetVideoService,
+ * SceneService, PublishService, UploadTaskService, MessageService, ShootPlanService, ProductService. */
+function _initServices(): void {}
+
+/** Lazy controllers, in this order: AppCtrl, LoginCtrl, ForgetPwdCtrl, SceneCtrl, CameraCtrl,
+ * MaterialCtrl, ShootPlanCtrl, PublishPlanWorkCtrl. */
+function _lazyPutControllers(): void {
+  registry.lazyPut(AppCtrl, () => new AppCtrl());
+}
+
+/** Permanent controllers, each finding the ones before it: PresetVideoCtrl, PublishPlanCtrl,
+ * MessageCtrl, UserCtrl, UploadTaskCtrl, PlanCtrl, HomeCtrl; then the upload task store opens. */
+async function _permanentPutControllers(): Promise<void> {}

@@ -1,0 +1,46 @@
+import './styles/global.css';
+import './styles/overlay.css';
+import { MyApmAppBinding } from './app-binding';
+import { init } from './init';
+import { MyApp } from './my-app';
+import { ApmWrapper } from './platform/apm';
+import { listCameras } from './platform/cameras';
+import { readPackageInfo } from './platform/package-info';
+import { lockPortrait, setLightSystemOverlay } from './platform/system-ui';
+import { S } from './l10n/s';
+import { LoggerUtil } from './utils/logger-util';
+
+/** Platform preparation, then the app's own start-up; returns when all of it has finished. */
+async function _init(): Promise<void> {
+  setLightSystemOverlay();
+  MyApmAppBinding.ensureInitialized();
+  S.load(navigator.language);
+  await Promise.all([lockPortrait(), listCameras(), init()]);
+}
+
+function main(): void {
+  const apm = new ApmWrapper({
+    appName: '',
+    buildVersion: '',
+    enableLog: false,
+    enablePageFps: false,
+    enablePagePerformance: false,
+    errorFilter: { mode: 'ignore', rules: [] },
+    initBinding: () => MyApmAppBinding.ensureInitialized(),
+    onError: (error, stack) => {
+      LoggerUtil.w('---------------- uncaught error ----------------');
+      LoggerUtil.w(String(error));
+      LoggerUtil.w(stack);
+    },
+  });
+  const root = document.getElementById('root');
+  if (!root) throw new Error('missing #root');
+  void apm.run(async () => {
+    await _init();
+    const info = await readPackageInfo();
+    apm.setAppInfo(info.appName, `${info.version}+${info.buildNumber}`);
+    return <MyApp />;
+  }, root);
+}
+
+main();

@@ -1,0 +1,64 @@
+import { createRoot } from 'react-dom/client';
+import type { ReactNode } from 'react';
+import { analytics } from './analytics';
+import { installUncaughtErrorHooks } from './error-hooks';
+
+export interface ApmErrorFilter {
+  mode: 'ignore' | 'match';
+  rules: RegExp[];
+}
+
+export interface ApmOptions {
+  appName: string;
+  buildVersion: string;
+  enableLog: boolean;
+  enablePageFps: boolean;
+  enablePagePerformance: boolean;
+  errorFilter: ApmErrorFilter;
+  /** Makes sure the application binding exists before the app runs. */
+  initBinding: () => void;
+  /** Called after an uncaught error has been reported. */
+  onError: (error: unknown, stack: string) => void;
+}
+
+/**
+ * Performance monitoring around the whole app: it runs the app inside a guarded zone whose uncaught
+ * errors and rejections are reported to the collector and then passed to `onError`.
+ */
+export class ApmWrapper {
+  constructor(private readonly options: ApmOptions) {}
+
+  setAppInfo(appName: string, buildVersion: string): void {
+    this.options.appName = appName;
+    this.options.buildVersion = buildVersion;
+    analytics.setAppInfo(appName, buildVersion);
+  }
+
+  private filtered(error: unknown): boolean {
+    const { mode, rules } = this.options.errorFilter;
+    const text = String(error instanceof Error ? error.message : error);
+    const hit = rules.some((r) => r.test(text));
+    // "ignore": drop errors that match a rule; "match": report only those that do.
+    return mode === 'ignore' ? hit : !hit;
+  }
+
+  report(error: unknown): void {
+    if (this.filtered(error)) return;
+    analytics.reportError(error);
+    const stack = error instanceof Error ? (error.stack ?? '') : '';
+    this.options.onError(error, stack);
+  }
+
+  /** Runs the app runner in the guarded zone and mounts what it returns; a failure shows no app. */
+  async run(runner: () => Promise<ReactNode>, container: HTMLElement): Promise<void> {
+    analytics.setAppInfo(this.options.appName, this.options.buildVersion);
+    installUncaughtErrorHooks((e) => this.report(e));
+    this.options.initBinding();
+    try {
+      const app = await runner();
+      createRoot(container, { onUncaughtError: (e) => this.report(e) }).render(app);
+    } catch (e) {
+      this.report(e);
+    }
+  }
+}

@@ -1,0 +1,14 @@
+import { Env } from '../env';
+import { setHeader, type HttpInterceptor, type HttpRequest } from './http-client';
+import { httpSession } from './http-session';
+
+/** Adds the session headers to every request that reaches the network. */
+export class AppInterceptor implements HttpInterceptor {
+  onRequest(request: HttpRequest): undefined {
+    // The token is read now, so a sign-in or sign-out takes effect with the next request.
+    setHeader(request.headers, 'Authorization', 'Bearer ' + httpSession().accessToken());
+    setHeader(request.headers, 'Clientid', Env.config.clientId);
+    setHeader(request.headers, 'content-type', 'application/json');
+    return undefined;
+  }
+}

@@ -1,0 +1,264 @@
+import { format } from 'date-fns';
+import { enableHttpInspector, isReleaseBuild } from '../env';
+import { S } from '../l10n/s';
+import { analytics } from '../platform/analytics';
+import { sha256Hex } from '../platform/digest';
+import {
+  fetchTransport,
+  type HttpMethod,
+  type HttpResponse,
+  type HttpTransport,
+} from '../platform/http-transport';
+import { createResponseCacheStore, type ResponseCacheStore } from '../platform/response-cache-store';
+import { AppInterceptor } from './app-interceptor';
+import { maskJson } from './credential-mask';
+import { Debounce } from './debounce';
+import { HttpCache, HttpCacheInterceptor } from './http-cache';
+import { HttpClient, headerValue, type HttpRequest } from './http-client';
+import { httpSession } from './http-session';
+import { LoggerUtil } from './logger-util';
+import { ToastUtil } from './toast-util';
+import { UuidUtil } from './uuid-util';
+
+export type QueryValue = string | number | boolean;
+export type QueryParameters = Record<string, QueryValue | readonly QueryValue[] | null | undefined>;
+export type JsonMap = Record<string, unknown>;
+
+export interface GetOptions {
+  queryParameters?: QueryParameters;
+  /** Skip the stored answer and go to the network. */
+  refresh?: boolean;
+  showLoading?: boolean;
+}
+
+export interface PostOptions {
+  data?: JsonMap;
+  showLoading?: boolean;
+}
+
+export interface HttpUtilOptions {
+  transport?: HttpTransport;
+  cacheStore?: ResponseCacheStore;
+}
+
+export const REQUEST_TIME_LIMIT_MS = 10_000;
+const TIMEOUT_TOAST_MS = 5000;
+const TIMED_OUT = Symbol('timed out');
+
+function withQuery(url: string, parameters: Record<string, QueryValue | readonly QueryValue[]>): string {
+  const pairs: string[] = [];
+  for (const [name, value] of Object.entries(parameters)) {
+    const values: readonly QueryValue[] = Array.isArray(value) ? value : [value as QueryValue];
+    for (const item of values) pairs.push(encodeURIComponent(name) + '=' + encodeURIComponent(String(item)));
+  }
+  if (pairs.length === 0) return url;
+  return url + (url.includes('?') ? '&' : '?') + pairs.join('&');
+}
+
+function isJsonMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** JSON text for the trace log, with credentials masked. */
+function logJson(value: unknown): string {
+  return value === undefined ? 'null' : JSON.stringify(maskJson(value));
+}
+
+/**
+ * The single gateway to the back end: session headers, a short-lived GET cache, the response envelope,
+ * the loading overlay, a 10-second bound and the reaction to an expired session.
+ */
+export class HttpUtil {
+  private static _client: HttpClient | null = null;
+  private static _cache: HttpCache | null = null;
+  /** Only for the expired-session reaction: a burst of 401 answers signs out once. */
+  static readonly _debounce = new Debounce(500);
+
+  /** Builds the client; called once at start-up, before any service. */
+  static async init(options: HttpUtilOptions = {}): Promise<void> {
+    const cache = new HttpCache(options.cacheStore ?? createResponseCacheStore());
+    const client = new HttpClient(options.transport ?? fetchTransport);
+    client.add(new HttpCacheInterceptor(cache, () => httpSession().accessToken()));
+    client.add(new AppInterceptor());
+    if (enableHttpInspector) {
+      try {
+        const { httpInspectorRecorder } = await import('./http-inspector-recorder');
+        client.add(httpInspectorRecorder);
+      } catch (error) {
+        LoggerUtil.w('http inspector not loaded: ' + String(error));
+      }
+    }
+    void cache.purgeStale().catch((error: unknown) => {
+      LoggerUtil.w('http cache purge failed: ' + String(error));
+    });
+    HttpUtil._cache = cache;
+    HttpUtil._client = client;
+  }
+
+  /** Empties the whole response cache (both tiers); for sign-in, sign-out and a refused user. */
+  static async clearCache(): Promise<void> {
+    await HttpUtil._cache?.clear();
+  }
+
+  static get(url: string, options: GetOptions = {}): Promise<unknown> {
+    const { queryParameters, refresh = false, showLoading = false } = options;
+    let query: Record<string, QueryValue | readonly QueryValue[]> | null = null;
+    if (queryParameters !== undefined) {
+      // Every GET with parameters names the user; the caller's map is completed in place.
+      if (!Object.hasOwn(queryParameters, 'userId')) queryParameters.userId = httpSession().userId();
+      query = HttpUtil._filterNulls(queryParameters);
+    }
+    return HttpUtil._request('GET', url, { query, refresh, showLoading });
+  }
+
+  static post(url: string, options: PostOptions = {}): Promise<unknown> {
+    const { data, showLoading = false } = options;
+    return HttpUtil._request('POST', url, { body: HttpUtil._filterNulls(data), showLoading });
+  }
+
+  static put(url: string, options: { data?: JsonMap } = {}): Promise<unknown> {
+    return HttpUtil._request('PUT', url, { body: HttpUtil._filterNulls(options.data), showLoading: false });
+  }
+
+  static delete(url: string): Promise<unknown> {
+    return HttpUtil._request('DELETE', url, { showLoading: true });
+  }
+
+  /** The raw answer (status, headers, decoded body) or null; no envelope, no toasts, errors unchanged. */
+  static async pureGet(url: string): Promise<HttpResponse | null> {
+    const client = HttpUtil._client;
+    if (client === null) return null;
+    return HttpUtil._showLoading(false, () => client.send(HttpUtil._newRequest('GET', url, null)), url);
+  }
+
+  /** The map without its null entries; null for no map. */
+  static _filterNulls<T>(
+    map: Record<string, T | null | undefined> | null | undefined,
+  ): Record<string, T> | null {
+    if (map === null || map === undefined) return null;
+    const out: Record<string, T> = {};
+    for (const [key, value] of Object.entries(map))
+      if (value !== null && value !== undefined) out[key] = value;
+    return out;
+  }
+
+  private static _newRequest(
+    method: HttpMethod,
+    url: string,
+    query: Record<string, QueryValue | readonly QueryValue[]> | null,
+    body?: JsonMap | null,
+    refresh = false,
+  ): HttpRequest {
+    return {
+      method,
+      path: url,
+      url: query === null ? url : withQuery(url, query),
+      headers: {},
+      body: body ?? undefined,
+      refresh,
+    };
+  }
+
+  private static async _request(
+    method: HttpMethod,
+    url: string,
+    options: {
+      query?: Record<string, QueryValue | readonly QueryValue[]> | null;
+      body?: JsonMap | null;
+      refresh?: boolean;
+      showLoading: boolean;
+    },
+  ): Promise<unknown> {
+    const client = HttpUtil._client;
+    if (client === null) return null;
+    const request = HttpUtil._newRequest(method, url, options.query ?? null, options.body, options.refresh);
+    return HttpUtil._showLoading(
+      options.showLoading,
+      async () => {
+        try {
+          return HttpUtil._decodeHttpRes(await client.send(request), request);
+        } catch (error) {
+          throw HttpUtil._onHttpError(error);
+        }
+      },
+      url,
+    );
+  }
+
+  /**
+   * Runs `request` with the loading overlay when asked, for at most 10 seconds. A late answer is still
+   * decoded (its error toast may appear) and then dropped.
+   */
+  static async _showLoading<T>(
+    showLoading: boolean,
+    request: () => Promise<T>,
+    url: string,
+  ): Promise<T | null> {
+    const closeLoading = showLoading ? ToastUtil.showLoading() : null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const work = request();
+      const limit = new Promise<typeof TIMED_OUT>((resolve) => {
+        timer = setTimeout(() => resolve(TIMED_OUT), REQUEST_TIME_LIMIT_MS);
+      });
+      const result = await Promise.race([work, limit]);
+      if (result !== TIMED_OUT) return result;
+      work.catch((error: unknown) => LoggerUtil.w(url + ' failed after its timeout: ' + String(error)));
+      void ToastUtil.showToast(S.current.networkTimeout, TIMEOUT_TOAST_MS);
+      if (url !== '') LoggerUtil.w(url + ' is timeout');
+      return null;
+    } finally {
+      clearTimeout(timer);
+      closeLoading?.();
+    }
+  }
+
+  /** Unwraps the envelope: "rows" before "data" for code 200; every other code fails the call. */
+  static _decodeHttpRes(response: HttpResponse, request: HttpRequest): unknown {
+    const body = isJsonMap(response.body) ? response.body : null;
+    const code = body?.['code'] ?? null;
+    if (code === 200) {
+      const data = body?.['data'] ?? null;
+      const rows = body?.['rows'] ?? null;
+      if (!isReleaseBuild) LoggerUtil.v('onHttpRes, data: ' + logJson(data) + ', rows: ' + logJson(rows));
+      return rows ?? data;
+    }
+    if (code === 401) {
+      HttpUtil._debounce.run(() => {
+        HttpUtil._onLoginExpired(request).catch((error: unknown) =>
+          LoggerUtil.e('loginExpired reaction failed: ' + String(error)),
+        );
+      });
+      throw new Error('onHttpError, code: ' + code);
+    }
+    const msg = body?.['msg'] ?? null;
+    const text = `onHttpError, code: ${String(code)}, msg: ${String(msg)}`;
+    LoggerUtil.e(text);
+    void ToastUtil.showToast(typeof msg === 'string' && msg.trim() !== '' ? msg : 'service error', 2000);
+    throw new Error(text);
+  }
+
+  /** An exception passes unchanged; anything else becomes one with that value as its message. */
+  static _onHttpError(error: unknown): Error {
+    return error instanceof Error ? error : new Error(String(error));
+  }
+
+  /** The expired-session reaction: sign out and tell the user, once per burst of 401 answers. */
+  private static async _onLoginExpired(request: HttpRequest): Promise<void> {
+    const session = httpSession();
+    if (!session.isUserLogin()) return;
+    const authorization = headerValue(request.headers, 'Authorization');
+    // A late 401 of a session that has since been replaced says nothing about the current one.
+    if (authorization !== undefined && authorization !== 'Bearer ' + session.accessToken()) return;
+    await HttpUtil.clearCache();
+    await session.logout();
+    await ToastUtil.showToast(S.current.loginStateInvalidate);
+    const lastPart = (authorization ?? '').slice((authorization ?? '').lastIndexOf('.') + 1);
+    analytics.event('loginExpired', {
+      uuid: UuidUtil.getUuid(),
+      path: request.path,
+      token: await sha256Hex(lastPart),
+      timestamp: format(new Date(), 'yyyy-MM-dd HH:mm:ss'),
+    });
+  }
+}
