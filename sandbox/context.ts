@@ -1,0 +1,21 @@
+import type { AccountStore } from './account-store';
+import type { Db } from './db';
+import type { FaultTable } from './faults';
+import type { PushHub } from './push-hub';
+import type { Received } from './received';
+import type { TokenStore } from './tokens';
+
+/** What every route module of the sandbox works with. */
+export interface SandboxContext {
+  readonly db: Db;
+  /** The client id the app must send as "Clientid" and in its login. */
+  readonly clientId: string;
+  readonly adminToken: string;
+  readonly accounts: AccountStore;
+  readonly tokens: TokenStore;
+  readonly received: Received;
+  readonly faults: FaultTable;
+  readonly push: PushHub;
+  /** Empties the database and seeds the demo tenant again; forgets faults and received requests. */
+  reset(): Promise<void>;
+}

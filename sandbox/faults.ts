@@ -1,0 +1,110 @@
+/** A fault injected on the requests whose method and path match, for tests of the app's failure handling. */
+export interface FaultSpec {
+  /** HTTP method, or "*" / absent for every method. */
+  method?: string;
+  /** Matches every path that starts with this. */
+  path: string;
+  /** Wait this long before answering (alone: then the normal answer). */
+  delayMs?: number;
+  /** Answer with this HTTP status and a plain body instead of the normal answer. */
+  status?: number;
+  /** Answer HTTP 200 with this envelope failure instead of the normal answer. */
+  envelope?: { code: number; msg: string };
+  /** Destroy the connection without an answer. */
+  drop?: boolean;
+  /** Apply to this many requests, then remove itself; absent: until cleared. */
+  count?: number;
+}
+
+export interface Fault extends FaultSpec {
+  id: number;
+  /** Requests it has been applied to. */
+  hits: number;
+}
+
+export class FaultError extends Error {}
+
+const MAX_DELAY_MS = 120_000;
+
+function positiveInt(value: unknown, name: string, max = Number.MAX_SAFE_INTEGER): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > max) {
+    throw new FaultError(`${name} must be an integer from 0 to ${max}`);
+  }
+  return value;
+}
+
+/** Checks a fault sent to the admin API; throws `FaultError` with the reason. */
+export function parseFaultSpec(input: unknown): FaultSpec {
+  if (typeof input !== 'object' || input === null) throw new FaultError('body must be a JSON object');
+  const o = input as Record<string, unknown>;
+  if (typeof o.path !== 'string' || !o.path.startsWith('/')) throw new FaultError('path must start with "/"');
+  if (o.method !== undefined && typeof o.method !== 'string') throw new FaultError('method must be text');
+  const spec: FaultSpec = { path: o.path, method: o.method === undefined ? '*' : o.method.toUpperCase() };
+  const delayMs = positiveInt(o.delayMs, 'delayMs', MAX_DELAY_MS);
+  if (delayMs !== undefined) spec.delayMs = delayMs;
+  const status = positiveInt(o.status, 'status', 599);
+  if (status !== undefined) {
+    if (status < 100) throw new FaultError('status must be an HTTP status');
+    spec.status = status;
+  }
+  if (o.envelope !== undefined) {
+    const e = o.envelope as Record<string, unknown> | null;
+    if (typeof e !== 'object' || e === null || !Number.isInteger(e.code) || typeof e.msg !== 'string') {
+      throw new FaultError('envelope must be { code: integer, msg: text }');
+    }
+    spec.envelope = { code: e.code as number, msg: e.msg };
+  }
+  if (o.drop !== undefined) {
+    if (typeof o.drop !== 'boolean') throw new FaultError('drop must be true or false');
+    if (o.drop) spec.drop = true;
+  }
+  const count = positiveInt(o.count, 'count');
+  if (count !== undefined) {
+    if (count === 0) throw new FaultError('count must be at least 1');
+    spec.count = count;
+  }
+  const answers = [spec.status !== undefined, spec.envelope !== undefined, spec.drop === true].filter(
+    Boolean,
+  );
+  if (answers.length > 1) throw new FaultError('give at most one of status, envelope and drop');
+  if (answers.length === 0 && spec.delayMs === undefined) {
+    throw new FaultError('give delayMs, status, envelope or drop');
+  }
+  return spec;
+}
+
+export class FaultTable {
+  private faults: Fault[] = [];
+  private nextId = 1;
+
+  add(spec: FaultSpec): Fault {
+    const fault: Fault = { ...spec, method: spec.method ?? '*', id: this.nextId++, hits: 0 };
+    this.faults.push(fault);
+    return fault;
+  }
+
+  list(): Fault[] {
+    return this.faults.map((f) => ({ ...f }));
+  }
+
+  remove(id: number): boolean {
+    const before = this.faults.length;
+    this.faults = this.faults.filter((f) => f.id !== id);
+    return this.faults.length < before;
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  /** The first fault that matches, counted as used (and removed when its count is spent). */
+  take(method: string, path: string): Fault | undefined {
+    const m = method.toUpperCase();
+    const fault = this.faults.find((f) => (f.method === '*' || f.method === m) && path.startsWith(f.path));
+    if (!fault) return undefined;
+    fault.hits++;
+    if (fault.count !== undefined && fault.hits >= fault.count) this.remove(fault.id);
+    return { ...fault };
+  }
+}
