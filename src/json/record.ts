@@ -13,7 +13,7 @@ type ListName = `List<${ElementName}>`;
 type DefaultableName = 'String' | 'int' | 'double' | 'bool' | 'Map' | ListName;
 
 /** One field: its name in code, its type name, its kind and, when it differs from the name, its JSON key. */
-export type FieldSpec =
+export type FieldDecl =
   | readonly [name: string, type: DefaultableName, kind: 'D', jsonKey?: string]
   | readonly [name: string, type: ElementName | ListName, kind: 'R', jsonKey?: string]
   | readonly [name: string, type: 'dynamic', kind: 'U', jsonKey?: string];
@@ -30,11 +30,11 @@ type FieldValue<T> = T extends 'dynamic'
     : TypeOfName<T>;
 
 /** The record type a field list describes. */
-export type RecordOf<F extends readonly FieldSpec[]> = { [S in F[number] as S[0]]: FieldValue<S[1]> };
+export type RecordOf<F extends readonly FieldDecl[]> = { [S in F[number] as S[0]]: FieldValue<S[1]> };
 
 export interface RecordDef<T> {
   readonly name: RecordName;
-  readonly fields: readonly FieldSpec[];
+  readonly fields: readonly FieldDecl[];
   /** A record with every default and every required field unset. */
   create(): T;
   fromJson(json: JsonMap): T;
@@ -80,8 +80,8 @@ interface CompiledField {
   readonly list: boolean;
 }
 
-function compile(recordName: string, spec: FieldSpec): CompiledField {
-  const [name, type, kind, jsonKey] = spec;
+function compile(recordName: string, decl: FieldDecl): CompiledField {
+  const [name, type, kind, jsonKey] = decl;
   const listMatch = /^List<(.+)>$/.exec(type);
   const field: CompiledField = {
     name,
@@ -157,13 +157,13 @@ function encode(value: unknown, typeName: string): unknown {
  *   ]);
  *   export type LoginEntity = RecordType<typeof LoginEntityDef>;
  */
-export function defineRecord<const F extends readonly FieldSpec[]>(
+export function defineRecord<const F extends readonly FieldDecl[]>(
   name: RecordName,
-  fieldSpecs: F,
+  fieldDecls: F,
 ): RecordDef<RecordOf<F>> {
   type T = RecordOf<F>;
   if (recordDefs.has(name)) throw new Error(`Record ${name} is defined twice`);
-  const fields = fieldSpecs.map((spec) => compile(name, spec));
+  const fields = fieldDecls.map((decl) => compile(name, decl));
   const seen = new Set<string>();
   for (const f of fields) {
     if (seen.has(f.name)) throw new Error(`${name}.${f.name} is declared twice`);
@@ -215,7 +215,7 @@ export function defineRecord<const F extends readonly FieldSpec[]>(
     return json;
   };
 
-  const def: RecordDef<T> = { name, fields: fieldSpecs, create, fromJson, toJson };
+  const def: RecordDef<T> = { name, fields: fieldDecls, create, fromJson, toJson };
   recordDefs.set(name, def as RecordDef<object>);
   return def;
 }
