@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { enableHttpInspector, isReleaseBuild } from '../env';
+import { isReleaseBuild } from '../env';
 import { S } from '../l10n/s';
 import { analytics } from '../platform/analytics';
 import { sha256Hex } from '../platform/digest';
@@ -80,7 +80,9 @@ export class HttpUtil {
     const client = new HttpClient(options.transport ?? fetchTransport);
     client.add(new HttpCacheInterceptor(cache, () => httpSession().accessToken()));
     client.add(new AppInterceptor());
-    if (enableHttpInspector) {
+    // `enableHttpInspector`, spelled as the build-time literal: only then does the bundler leave the
+    // recorder out of the release build altogether instead of emitting an unused chunk.
+    if (import.meta.env.VITE_RELEASE !== 'true') {
       try {
         const { httpInspectorRecorder } = await import('./http-inspector-recorder');
         client.add(httpInspectorRecorder);
