@@ -1,13 +1,16 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { OverlayLayer } from './components/overlay-layer';
-import { enableHttpInspector } from './env';
 import { S } from './l10n/s';
 import { EngineUtil } from './utils/engine-util';
 
-// Absent from the release bundle: `enableHttpInspector` is a build-time constant.
-const HttpInspectorButton = enableHttpInspector
-  ? lazy(() => import('./components/http-inspector-button').then((m) => ({ default: m.HttpInspectorButton })))
-  : null;
+// Absent from the release bundle: the condition must be the literal build-time variable (the same
+// test as `enableHttpInspector`) for the bundler to drop the chunk.
+const HttpInspectorButton =
+  import.meta.env.VITE_RELEASE !== 'true'
+    ? lazy(() =>
+        import('./components/http-inspector-button').then((m) => ({ default: m.HttpInspectorButton })),
+      )
+    : null;
 
 declare global {
   interface Window {
