@@ -73,6 +73,11 @@ export interface App {
   screenshot(page: Page, name: string): Promise<string>;
 }
 
+/** Waits until the app's start-up has finished (`window.__vidloomReady`). */
+export async function waitForAppReady(page: Page, timeoutMs = 20_000): Promise<void> {
+  await page.waitForFunction(() => window.__vidloomReady === true, undefined, { timeout: timeoutMs });
+}
+
 function track(page: Page): TrackedPage {
   const consoleErrors: string[] = [];
   const pageErrors: string[] = [];

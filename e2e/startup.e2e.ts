@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, DEMO_TENANT_ID } from '../sandbox/seed';
-import { startApp } from './harness';
+import { startApp, waitForAppReady } from './harness';
 
 const app = startApp();
 
@@ -35,7 +35,7 @@ function callFromPage(
 describe('start-up', () => {
   it('finishes without a console error or an uncaught error', async () => {
     const { page, problems } = await app.open('/');
-    await page.waitForFunction(() => window.__vidloomReady === true, undefined, { timeout: 20_000 });
+    await waitForAppReady(page);
     await app.screenshot(page, 'after-start');
     expect(problems()).toEqual([]);
   });

@@ -53,6 +53,7 @@ export class PushHub {
     this.connections.add(connection);
     this.write(connection, 'registered', { deviceToken });
     res.on('close', () => this.drop(connection));
+    res.on('error', () => this.drop(connection));
   }
 
   get clients(): PushClient[] {
