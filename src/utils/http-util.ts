@@ -1,8 +1,6 @@
-import { format } from 'date-fns';
 import { isReleaseBuild } from '../env';
 import { S } from '../l10n/s';
 import { analytics } from '../platform/analytics';
-import { sha256Hex } from '../platform/digest';
 import {
   fetchTransport,
   type HttpMethod,
@@ -17,6 +15,7 @@ import { HttpCache, HttpCacheInterceptor } from './http-cache';
 import { HttpClient, headerValue, type HttpRequest } from './http-client';
 import { httpSession } from './http-session';
 import { LoggerUtil } from './logger-util';
+import { eventTimestamp, tokenDigest } from './session-digest';
 import { ToastUtil } from './toast-util';
 import { UuidUtil } from './uuid-util';
 
@@ -158,6 +157,7 @@ export class HttpUtil {
       headers: {},
       body: body ?? undefined,
       refresh,
+      accessToken: httpSession().accessToken(),
     };
   }
 
@@ -255,12 +255,11 @@ export class HttpUtil {
     await HttpUtil.clearCache();
     await session.logout();
     await ToastUtil.showToast(S.current.loginStateInvalidate);
-    const lastPart = (authorization ?? '').slice((authorization ?? '').lastIndexOf('.') + 1);
     analytics.event('loginExpired', {
       uuid: UuidUtil.getUuid(),
       path: request.path,
-      token: await sha256Hex(lastPart),
-      timestamp: format(new Date(), 'yyyy-MM-dd HH:mm:ss'),
+      token: await tokenDigest(authorization ?? ''),
+      timestamp: eventTimestamp(),
     });
   }
 }

@@ -1,0 +1,86 @@
+import { action, makeObservable, observableRef } from 'mobx';
+import { BaseCtrl } from '../base/base-ctrl';
+import { find } from '../base/registry';
+import { LoginType, PublishPlatform } from '../constants/api-enum';
+import { isFieldSet } from '../json/record';
+import { S } from '../l10n/s';
+import type { UserInfoEntity } from '../model/user-info-entity';
+import type { UserProfileEntity } from '../model/user-profile-entity';
+import { Nav } from '../routes/navigator';
+import { RouteNames } from '../routes/route-names';
+import { UserService } from '../services/user-service';
+import { DialogUtil } from '../utils/dialog-util';
+import { LoggerUtil } from '../utils/logger-util';
+import { UmengUtil } from '../utils/umeng-util';
+
+/** The signed-in user: who may use the app, the push-status report, and sign-out. */
+export class UserCtrl extends BaseCtrl {
+  userInfo: UserInfoEntity | null = null;
+  platforms: PublishPlatform[] = [];
+
+  private readonly userService = find(UserService);
+
+  constructor() {
+    super();
+    makeObservable<UserCtrl, 'setUserInfo'>(this, {
+      userInfo: observableRef,
+      platforms: observableRef,
+      setUserInfo: action,
+      onInit: action,
+    });
+  }
+
+  override onInit(): void {
+    this.userInfo = this.userService.userInfo;
+    this.platforms = [PublishPlatform.douYin, PublishPlatform.kuaiShou];
+  }
+
+  private setUserInfo(info: UserInfoEntity | null): void {
+    this.userInfo = info;
+  }
+
+  /** Fetches the user information; only users attached to exactly one store may use the app. */
+  async getUserInfo(): Promise<UserInfoEntity | null> {
+    const info = await this.userService.getUserInfo();
+    const deptIds = isFieldSet(info, 'user') ? info.user.deptIds : [];
+    if (deptIds.length === 1) {
+      this.setUserInfo(info);
+      return info;
+    }
+    await DialogUtil.confirm(S.current.loginIllegal, { description: S.current.loginIllegalTips });
+    this.userService.clearUserDate();
+    this.setUserInfo(null);
+    return null;
+  }
+
+  getUserProfile(): Promise<UserProfileEntity> {
+    return this.userService.getUserProfile();
+  }
+
+  async updateMessagePushStatus(loginType: LoginType): Promise<void> {
+    const info = this.userService.userInfo;
+    const user = info && isFieldSet(info, 'user') ? info.user : null;
+    let id = this.userService.umengDeviceToken;
+    if (id === '') {
+      id = await UmengUtil.getDeviceToken();
+      LoggerUtil.v('get deviceToken login: ' + id);
+    }
+    if (user && id !== '') {
+      await this.userService.updateMessagePushStatus(id, user.tenantId, loginType, user.userName);
+    } else {
+      LoggerUtil.w('message push: ' + (user ? user.userName : 'null') + ' ' + id);
+    }
+  }
+
+  /** Signs out once per burst of calls. */
+  logout(): Promise<void> {
+    return this.debounceRun(async () => {
+      this.updateMessagePushStatus(LoginType.logout).catch((e: unknown) =>
+        LoggerUtil.w('logout push-status report failed: ' + String(e)),
+      );
+      this.userService.clearUserDate();
+      this.setUserInfo(null);
+      void Nav.offAll(RouteNames.login);
+    });
+  }
+}

@@ -1,0 +1,136 @@
+import { Api } from '../constants/api';
+import type { LoginType } from '../constants/api-enum';
+import { Env } from '../env';
+import { isFieldSet } from '../json/record';
+import { LoginEntityFromJson, type LoginEntity } from '../model/login-entity';
+import { UserInfoEntityFromJson, UserInfoEntityToJson, type UserInfoEntity } from '../model/user-info-entity';
+import { UserProfileEntityFromJson, type UserProfileEntity } from '../model/user-profile-entity';
+import { HttpUtil } from '../utils/http-util';
+import { LoggerUtil } from '../utils/logger-util';
+import { SharedKeys, SharedUtil } from '../utils/shared-util';
+import { UuidUtil } from '../utils/uuid-util';
+
+function asMap(payload: unknown, what: string): Record<string, unknown> {
+  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
+    throw new Error(`${what}: no data in the answer`);
+  }
+  return payload as Record<string, unknown>;
+}
+
+/** The session and the account requests. */
+export class UserService {
+  accessToken: string;
+  clientId: string;
+  emailAccount: string;
+  emailPassword: string;
+  umengDeviceToken: string;
+  userInfo: UserInfoEntity | null = null;
+
+  constructor() {
+    const s = SharedUtil.instance;
+    this.accessToken = s.getString(SharedKeys.userToken);
+    this.clientId = s.getString(SharedKeys.clientId);
+    this.emailAccount = s.getString(SharedKeys.emailAccount);
+    this.emailPassword = s.getString(SharedKeys.emailPassword);
+    this.umengDeviceToken = s.getString(SharedKeys.umengDeviceToken);
+  }
+
+  onInit(): void {
+    const text = SharedUtil.instance.getString(SharedKeys.userInfoStr);
+    if (text === '') return;
+    try {
+      this.userInfo = UserInfoEntityFromJson(asMap(JSON.parse(text), 'stored user information'));
+    } catch (e) {
+      LoggerUtil.e('stored user information unreadable: ' + String(e));
+    }
+  }
+
+  get isUserLogin(): boolean {
+    return this.accessToken !== '' && this.clientId !== '';
+  }
+
+  /** The "userId" of the stored user information, null when there is none. */
+  get userId(): string | null {
+    const info = this.userInfo;
+    if (!info || !isFieldSet(info, 'user')) return null;
+    return info.user.userId;
+  }
+
+  async loginWithEmailAccount(account: string, password: string): Promise<LoginEntity | null> {
+    const payload = await HttpUtil.post(Api.login, {
+      showLoading: true,
+      data: {
+        grantType: 'password',
+        username: account,
+        password,
+        uuid: UuidUtil.getUuid(),
+        tenantId: '000000',
+        clientId: Env.config.clientId,
+      },
+    });
+    if (payload === null || payload === undefined) return null;
+    return LoginEntityFromJson(asMap(payload, 'login'));
+  }
+
+  async getUserInfo(): Promise<UserInfoEntity> {
+    const info = UserInfoEntityFromJson(asMap(await HttpUtil.get(Api.userInfo), 'user information'));
+    this.setUserInfo(info);
+    return info;
+  }
+
+  async getUserProfile(): Promise<UserProfileEntity> {
+    return UserProfileEntityFromJson(asMap(await HttpUtil.get(Api.userProfile), 'user profile'));
+  }
+
+  async forgetPassword(email: string): Promise<void> {
+    await HttpUtil.post(Api.sendCode, { showLoading: true, data: { email } });
+  }
+
+  async updateMessagePushStatus(
+    deviceToken: string,
+    tenantId: string,
+    loginType: LoginType,
+    userName: string,
+  ): Promise<void> {
+    await HttpUtil.post(Api.updateMessagePushStatus, {
+      data: { deviceOs: 'Android', deviceToken, loginType: loginType.loginType, userName, tenantId },
+    });
+  }
+
+  setUserValidate(token: string, clientId: string): void {
+    const changed = token !== this.accessToken || clientId !== this.clientId;
+    this.accessToken = token;
+    this.clientId = clientId;
+    void SharedUtil.instance.setString(SharedKeys.userToken, token);
+    void SharedUtil.instance.setString(SharedKeys.clientId, clientId);
+    // A new session must never see answers cached for the previous one.
+    if (changed) void HttpUtil.clearCache();
+  }
+
+  setUserInfo(info: UserInfoEntity | null): void {
+    this.userInfo = info;
+    const text = info ? JSON.stringify(UserInfoEntityToJson(info)) : '';
+    void SharedUtil.instance.setString(SharedKeys.userInfoStr, text);
+  }
+
+  clearUserDate(): void {
+    this.setUserValidate('', '');
+    this.setUserInfo(null);
+    void HttpUtil.clearCache();
+  }
+
+  setEmailAccount(account: string): void {
+    this.emailAccount = account;
+    void SharedUtil.instance.setString(SharedKeys.emailAccount, account);
+  }
+
+  setEmailPassword(password: string): void {
+    this.emailPassword = password;
+    void SharedUtil.instance.setString(SharedKeys.emailPassword, password);
+  }
+
+  setUmengDeviceToken(token: string): void {
+    this.umengDeviceToken = token;
+    void SharedUtil.instance.setString(SharedKeys.umengDeviceToken, token);
+  }
+}
