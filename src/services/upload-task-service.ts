@@ -1,0 +1,150 @@
+import { endOfDay } from 'date-fns';
+import { UploadTask } from '../model/local/upload-task';
+import { UploadTaskAdapter } from '../model/local/upload-task-adapter';
+import {
+  openRecordStore,
+  type RecordChange,
+  type RecordStore,
+  type StoredRecord,
+} from '../platform/record-store';
+import { LoggerUtil } from '../utils/logger-util';
+
+/** One put or delete in the store. */
+export interface UploadTaskChange {
+  /** The `materialId`. */
+  readonly key: string;
+  /** The task as stored, on a put; null on a delete. */
+  readonly value: UploadTask | null;
+  readonly deleted: boolean;
+  /** True when another page of the app made the change. */
+  readonly remote: boolean;
+}
+
+export interface UploadTaskSubscription {
+  cancel(): void;
+}
+
+/** Tasks older than this, counted from the end of today, are expired. */
+export const UPLOAD_TASK_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+
+export class UploadTaskService {
+  static readonly boxName = 'video_upload_task';
+
+  private _box: RecordStore | null = null;
+  private _opening: Promise<void> | null = null;
+
+  constructor(private readonly _openStore: (name: string) => Promise<RecordStore> = openRecordStore) {}
+
+  /** Opens the store; calling it again while open (or opening) waits for the same open. */
+  init(): Promise<void> {
+    this._opening ??= this._openStore(UploadTaskService.boxName).then(
+      (box) => {
+        this._box = box;
+      },
+      (error: unknown) => {
+        this._opening = null;
+        throw error;
+      },
+    );
+    return this._opening;
+  }
+
+  /** Every change, of every key, after it is committed and in write order; cancel it at shutdown. */
+  addDataListener(callback: (change: UploadTaskChange) => void): UploadTaskSubscription {
+    const unlisten = this._open().listen((change) => {
+      const event = this._toTaskChange(change);
+      if (event === null) return;
+      try {
+        callback(event);
+      } catch (error) {
+        // The write is committed; a failing listener must not hide it from the others.
+        LoggerUtil.e(
+          'upload task listener failed: ' + (error instanceof Error ? error.message : String(error)),
+        );
+      }
+    });
+    return { cancel: unlisten };
+  }
+
+  /**
+   * The tasks of `userId` in ascending `materialId` order, split into those kept and those older than 30
+   * days before the end of today (so the cut-off moves at local midnight). The store is not changed;
+   * a record that cannot be read is skipped and logged, and stays stored.
+   */
+  getAll(userId: string): [kept: UploadTask[], expired: UploadTask[]] {
+    const endOfToday = endOfDay(new Date()).getTime();
+    const kept: UploadTask[] = [];
+    const expired: UploadTask[] = [];
+    for (const [key, value] of this._open().entries()) {
+      const task = this._decode(key, value);
+      if (task === null || task.userId !== userId) continue;
+      if (endOfToday - task.createTime > UPLOAD_TASK_MAX_AGE_MS) expired.push(task);
+      else kept.push(task);
+    }
+    return [kept, expired];
+  }
+
+  /** One write per task, in list order; an existing key is replaced. */
+  async insert(tasks: readonly UploadTask[]): Promise<void> {
+    LoggerUtil.v('insert task: ' + tasks.length);
+    const box = this._open();
+    // Encode every task before writing any, so a bad one cannot leave half a submission stored.
+    const records = tasks.map((task) => [task.materialId, this._encode(task)] as const);
+    for (const [key, record] of records) await box.put(key, record);
+  }
+
+  async update(task: UploadTask): Promise<void> {
+    LoggerUtil.v('update task: ' + task.materialId);
+    const box = this._open();
+    await box.put(task.materialId, this._encode(task));
+  }
+
+  /** Deletes the tasks' keys in one operation; keys not stored are ignored. */
+  async delete(tasks: readonly UploadTask[]): Promise<void> {
+    await this._open().delete(tasks.map((task) => task.materialId));
+  }
+
+  async close(): Promise<void> {
+    const box = this._box;
+    this._box = null;
+    this._opening = null;
+    await box?.close();
+  }
+
+  private _open(): RecordStore {
+    if (this._box === null)
+      throw new Error('UploadTaskService used before init() completed or after close()');
+    return this._box;
+  }
+
+  private _encode(task: UploadTask): StoredRecord {
+    if (task.materialId === '') throw new Error('an upload task needs a materialId to be stored under');
+    return { typeId: UploadTaskAdapter.typeId, bytes: UploadTaskAdapter.write(task) };
+  }
+
+  /** The stored task, or null (logged) for a record that is not a readable task under its key. */
+  private _decode(key: string, value: unknown): UploadTask | null {
+    try {
+      if (value === null || typeof value !== 'object') throw new Error('not a stored record');
+      const { typeId, bytes } = value as Partial<StoredRecord>;
+      if (typeId !== UploadTaskAdapter.typeId)
+        throw new Error(`record type ${String(typeId)} is not an upload task`);
+      if (!(bytes instanceof Uint8Array)) throw new Error('record has no bytes');
+      const task = UploadTaskAdapter.read(bytes);
+      if (task.materialId !== key) throw new Error(`record holds task ${task.materialId}`);
+      return task;
+    } catch (error) {
+      LoggerUtil.e(
+        `skip unreadable upload task ${key}: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      return null;
+    }
+  }
+
+  private _toTaskChange(change: RecordChange): UploadTaskChange | null {
+    if (change.deleted) return { key: change.key, value: null, deleted: true, remote: change.remote };
+    // Decoded from what was stored, so every listener gets its own task exactly as the store holds it.
+    const task = this._decode(change.key, change.value);
+    return task === null ? null : { key: change.key, value: task, deleted: false, remote: change.remote };
+  }
+}
