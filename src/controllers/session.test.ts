@@ -1,0 +1,215 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../base/registry';
+import { Api } from '../constants/api';
+import { analytics } from '../platform/analytics';
+import { Nav } from '../routes/navigator';
+import { UserService } from '../services/user-service';
+import { bindUserSession } from '../services/user-session-binding';
+import { FakeBackEnd, fail, ok, startFakeApp } from '../testing/fake-back-end';
+import { HttpUtil } from '../utils/http-util';
+import { overlayStore } from '../utils/overlay-store';
+import { SharedKeys, SharedUtil } from '../utils/shared-util';
+import { ForgetPwdCtrl } from './forget-pwd-ctrl';
+import { LoginCtrl } from './login-ctrl';
+import { UserCtrl } from './user-ctrl';
+
+const TOKEN = 'eyJ0eXAiOiJKV1QifQ.eyJ1c2VyIjoxfQ.SIGNATURE';
+
+function userInfo(deptIds: number[], userId = '1001') {
+  return ok({
+    user: { userId, tenantId: '000000', userName: 'demo', nickName: '静安店员', deptIds },
+    permissions: [],
+    roles: ['store_staff'],
+  });
+}
+
+let backEnd: FakeBackEnd;
+let deptIds: number[];
+
+async function answerDialog(answer: boolean | undefined): Promise<string> {
+  await vi.waitFor(() => expect(overlayStore.dialogs.length).toBe(1));
+  const dialog = overlayStore.dialogs[0]!;
+  const text = JSON.stringify(dialog.node, (_k, v: unknown) => (typeof v === 'function' ? undefined : v));
+  dialog.close(answer);
+  return text;
+}
+
+beforeEach(async () => {
+  deptIds = [12];
+  backEnd = new FakeBackEnd()
+    .on('POST /auth/login', (_r, body) =>
+      body.password === 'right'
+        ? ok({ access_token: TOKEN, client_id: 'cid', expire_in: 3600 })
+        : fail(500, '密码错误'),
+    )
+    .on('GET /system/user/getInfo', () => userInfo(deptIds))
+    .on('POST /saas/app/v1/login-infos', () => ok(null))
+    .on('POST /system/user-code/generate', () => ok(null));
+  await startFakeApp(backEnd);
+  registry.reset();
+  registry.putReady(UserService, new UserService());
+  registry.lazyPut(LoginCtrl, () => new LoginCtrl());
+  registry.lazyPut(ForgetPwdCtrl, () => new ForgetPwdCtrl());
+  registry.putPermanent(UserCtrl, new UserCtrl());
+  bindUserSession();
+  registry.find(UserService).setUmengDeviceToken('device-1');
+  vi.spyOn(Nav, 'offAll').mockResolvedValue(undefined);
+  vi.spyOn(analytics, 'event');
+});
+afterEach(() => {
+  while (overlayStore.popDialog());
+  registry.reset();
+});
+
+async function signIn(password = 'right'): Promise<boolean> {
+  const login = registry.find(LoginCtrl);
+  login.updateEmailAccount('demo@vidloom.test');
+  login.updateEmailPassword(password);
+  login.setAgreed(true);
+  return login.loginWithType();
+}
+
+describe('sign-in', () => {
+  it('stores the account before the request, the password and session after it, and reports the login', async () => {
+    expect(await signIn()).toBe(true);
+    const s = SharedUtil.instance;
+    expect(s.getString(SharedKeys.emailAccount)).toBe('demo@vidloom.test');
+    expect(s.getString(SharedKeys.emailPassword)).toBe('right');
+    expect(registry.find(UserService).isUserLogin).toBe(true);
+    expect(backEnd.sent('POST /auth/login')[0]?.body).toMatchObject({
+      grantType: 'password',
+      username: 'demo@vidloom.test',
+      tenantId: '000000',
+    });
+    const report = backEnd.sent('POST /saas/app/v1/login-infos')[0]?.body;
+    expect(report).toEqual({
+      deviceOs: 'Android',
+      deviceToken: 'device-1',
+      loginType: 1,
+      userName: 'demo',
+      tenantId: '000000',
+    });
+    const [name, attrs] = vi.mocked(analytics.event).mock.calls[0]!;
+    expect(name).toBe('loginSuccess');
+    expect(attrs.accessToken).toMatch(/^[0-9a-f]{64}$/);
+    expect(JSON.stringify(attrs)).not.toContain('SIGNATURE');
+  });
+
+  it('keeps the stored password and the session when the back end refuses the login', async () => {
+    SharedUtil.instance.setString(SharedKeys.emailPassword, 'old');
+    await expect(signIn('wrong')).rejects.toThrow(/onHttpError, code: 500/);
+    expect(SharedUtil.instance.getString(SharedKeys.emailPassword)).toBe('old');
+    expect(SharedUtil.instance.getString(SharedKeys.emailAccount)).toBe('demo@vidloom.test');
+    expect(registry.find(UserService).isUserLogin).toBe(false);
+  });
+
+  it('sends nothing for an e-mail without a dot after the at sign', async () => {
+    const login = registry.find(LoginCtrl);
+    login.updateEmailAccount('demo@vidloom');
+    login.updateEmailPassword('right');
+    expect(await login.loginWithType()).toBe(false);
+    expect(backEnd.requests).toHaveLength(0);
+  });
+
+  it('asks for the agreements when the box is unticked and ticks it on consent', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const login = registry.find(LoginCtrl);
+      const asked = login.checkUserAgree();
+      expect((await answerDialogNow()).includes('若要登录Vidloom')).toBe(true);
+      await vi.advanceTimersByTimeAsync(199);
+      let done = false;
+      void asked.then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await asked).toBe(true);
+      expect(login.agreed).toBe(true);
+      expect(await login.checkUserAgree()).toBe(true);
+      expect(overlayStore.dialogs).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('leaves the box unticked when the user declines', async () => {
+    const login = registry.find(LoginCtrl);
+    const asked = login.checkUserAgree();
+    await answerDialog(false);
+    expect(await asked).toBe(false);
+    expect(login.agreed).toBe(false);
+  });
+
+  it.each([
+    [[12, 13], false],
+    [[], false],
+    [[12], true],
+  ])('admits a user with deptIds %j: %s', async (ids, admitted) => {
+    deptIds = ids;
+    const signedIn = signIn();
+    if (!admitted) expect(await answerDialog(true)).toContain('仅允许门店角色登录');
+    expect(await signedIn).toBe(true);
+    expect(registry.find(UserService).isUserLogin).toBe(admitted);
+    expect(registry.find(UserCtrl).userInfo !== null).toBe(admitted);
+    expect(backEnd.sent('POST /saas/app/v1/login-infos')).toHaveLength(admitted ? 1 : 0);
+  });
+
+  it('leaves the login incomplete when the answer has no client id', async () => {
+    backEnd.on('POST /auth/login', () => ok({ access_token: TOKEN }));
+    await signIn();
+    expect(registry.find(UserService).isUserLogin).toBe(false);
+  });
+});
+
+/** The dialog opened synchronously by the call under test, answered with consent. */
+async function answerDialogNow(): Promise<string> {
+  const dialog = overlayStore.dialogs[0]!;
+  const text = JSON.stringify(dialog.node, (_k, v: unknown) => (typeof v === 'function' ? undefined : v));
+  dialog.close(true);
+  await Promise.resolve();
+  return text;
+}
+
+describe('sign-out', () => {
+  it('signs out once for a burst, keeps the account, and reports with the session it ends', async () => {
+    await signIn();
+    backEnd.requests.length = 0;
+    const userCtrl = registry.find(UserCtrl);
+    await Promise.all([userCtrl.logout(), userCtrl.logout(), userCtrl.logout()]);
+    expect(Nav.offAll).toHaveBeenCalledTimes(1);
+    expect(Nav.offAll).toHaveBeenCalledWith('/login');
+    await vi.waitFor(() => expect(backEnd.sent('POST /saas/app/v1/login-infos')).toHaveLength(1));
+    const report = backEnd.sent('POST /saas/app/v1/login-infos')[0]!;
+    expect(report.body).toMatchObject({ loginType: 2 });
+    expect(report.headers.Authorization).toBe('Bearer ' + TOKEN);
+    const s = SharedUtil.instance;
+    expect(registry.find(UserService).isUserLogin).toBe(false);
+    expect(s.getString(SharedKeys.userInfoStr)).toBe('');
+    expect(s.getString(SharedKeys.emailAccount)).toBe('demo@vidloom.test');
+    expect(s.getString(SharedKeys.emailPassword)).toBe('right');
+  });
+
+  it('never serves one user cached answers of the previous one', async () => {
+    await signIn();
+    await HttpUtil.get(Api.userInfo);
+    await registry.find(UserCtrl).logout();
+    backEnd.on('GET /system/user/getInfo', () => userInfo([12], '2002'));
+    await signIn();
+    const info = (await HttpUtil.get(Api.userInfo)) as { user: { userId: string } };
+    expect(info.user.userId).toBe('2002');
+  });
+});
+
+describe('password reset', () => {
+  it('stores the e-mail, empties the password and the session, then confirms', async () => {
+    await signIn();
+    const forget = registry.find(ForgetPwdCtrl);
+    forget.updateEmailAccount('other@vidloom.test');
+    expect(await forget.forgetPassword()).toBe(true);
+    expect(backEnd.sent('POST /system/user-code/generate')[0]?.body).toEqual({ email: 'other@vidloom.test' });
+    const s = SharedUtil.instance;
+    expect(s.getString(SharedKeys.emailAccount)).toBe('other@vidloom.test');
+    expect(s.getString(SharedKeys.emailPassword)).toBe('');
+    expect(registry.find(UserService).isUserLogin).toBe(false);
+  });
+});
