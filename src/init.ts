@@ -1,5 +1,10 @@
 import { registry } from './base/registry';
 import { AppCtrl } from './controllers/app-ctrl';
+import { ForgetPwdCtrl } from './controllers/forget-pwd-ctrl';
+import { LoginCtrl } from './controllers/login-ctrl';
+import { UserCtrl } from './controllers/user-ctrl';
+import { UserService } from './services/user-service';
+import { bindUserSession } from './services/user-session-binding';
 import { HttpUtil } from './utils/http-util';
 import { SharedUtil } from './utils/shared-util';
 
@@ -21,14 +26,21 @@ async function _initUtils(): Promise<void> {
 
 /** Ready services, in this order: AliYunService, MaterialService, UserService, PresetVideoService,
  * SceneService, PublishService, UploadTaskService, MessageService, ShootPlanService, ProductService. */
-function _initServices(): void {}
+function _initServices(): void {
+  registry.putReady(UserService, new UserService());
+}
 
 /** Lazy controllers, in this order: AppCtrl, LoginCtrl, ForgetPwdCtrl, SceneCtrl, CameraCtrl,
  * MaterialCtrl, ShootPlanCtrl, PublishPlanWorkCtrl. */
 function _lazyPutControllers(): void {
   registry.lazyPut(AppCtrl, () => new AppCtrl());
+  registry.lazyPut(LoginCtrl, () => new LoginCtrl());
+  registry.lazyPut(ForgetPwdCtrl, () => new ForgetPwdCtrl());
 }
 
 /** Permanent controllers, each finding the ones before it: PresetVideoCtrl, PublishPlanCtrl,
  * MessageCtrl, UserCtrl, UploadTaskCtrl, PlanCtrl, HomeCtrl; then the upload task store opens. */
-async function _permanentPutControllers(): Promise<void> {}
+async function _permanentPutControllers(): Promise<void> {
+  registry.putPermanent(UserCtrl, new UserCtrl());
+  bindUserSession();
+}

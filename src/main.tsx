@@ -9,6 +9,8 @@ import { readPackageInfo } from './platform/package-info';
 import { lockPortrait, setLightSystemOverlay } from './platform/system-ui';
 import { S } from './l10n/s';
 import { LoggerUtil } from './utils/logger-util';
+import { appNavigator } from './routes/navigator';
+import { initialRoute, routes } from './routes/routes';
 
 /** Platform preparation, then the app's own start-up; returns when all of it has finished. */
 async function _init(): Promise<void> {
@@ -39,6 +41,7 @@ function main(): void {
     await _init();
     const info = await readPackageInfo();
     apm.setAppInfo(info.appName, `${info.version}+${info.buildNumber}`);
+    appNavigator.start(routes, initialRoute);
     return <MyApp />;
   }, root);
 }

@@ -1,6 +1,8 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { OverlayLayer } from './components/overlay-layer';
-import { S } from './l10n/s';
+import { NavigatorView } from './routes/navigator-view';
+import { screens } from './routes/routes';
+import { initUmeng } from './utils/consent';
 import { EngineUtil } from './utils/engine-util';
 
 // Absent from the release bundle: the condition must be the literal build-time variable (the same
@@ -19,24 +21,22 @@ declare global {
   }
 }
 
-/** The root of the app: the screens and, above them, the overlay layer. */
+/** The root of the app: the navigator's screens and, above them, the overlay layer. */
 export function MyApp() {
   const [firstFrameShown, setFirstFrameShown] = useState(false);
 
   useEffect(() => {
+    // The ready hook: after the first frame, the consent (then push and analytics) and the inspector.
     EngineUtil.postFrameCallback(() => {
       setFirstFrameShown(true);
       window.__vidloomReady = true;
+      void initUmeng();
     });
   }, []);
 
   return (
     <>
-      <div className="vl-start">
-        <img className="vl-start__logo" src="/assets/svgs/app_logo.svg" alt="" />
-        <div className="vl-start__name">{S.current.appName}</div>
-        <div className="vl-start__slogan">{S.current.slogan}</div>
-      </div>
+      <NavigatorView screens={screens} />
       <OverlayLayer />
       {firstFrameShown && HttpInspectorButton && (
         <Suspense fallback={null}>

@@ -20,3 +20,10 @@ export async function lockPortrait(): Promise<void> {
     // Browsers refuse the lock outside full screen; the manifest asks for portrait instead.
   }
 }
+
+/** Leaves the app: closes the window where the browser allows it, otherwise blanks the page. */
+export function leaveApp(): void {
+  window.close();
+  // A tab the user opened cannot be closed by script; leave nothing of the app on screen.
+  setTimeout(() => window.location.replace('about:blank'), 100);
+}

@@ -77,7 +77,7 @@ export class AppNavigator {
   }
 
   /** Installs the route table and opens the initial route (or the screens a reload left). */
-  start(routes: RouteConfig[], initialRoute: string, history: HistoryPort = browserHistory): void {
+  start(routes: readonly RouteConfig[], initialRoute: string, history: HistoryPort = browserHistory): void {
     this.unlisten?.();
     this.routes = new Map(routes.map((r) => [r.name, r]));
     this.history = history;

@@ -1,0 +1,41 @@
+import type { ComponentType } from 'react';
+import { EmailForgetPage } from '../pages/email-forget-page';
+import { EmailLoginPage } from '../pages/email-login-page';
+import { HomePage } from '../pages/home-page';
+import { LoginPage } from '../pages/login-page';
+import { MarkdownPage } from '../pages/markdown-page';
+import { PendingPage } from '../pages/pending-page';
+import { LoginMiddleware } from './login-middle-ware';
+import type { RouteConfig } from './navigator';
+import { RouteNames } from './route-names';
+
+interface AppRoute extends RouteConfig {
+  screen: ComponentType;
+  /** The back-swipe gesture does nothing; the screen decides about the system back action. */
+  backSwipeDisabled?: boolean;
+}
+
+/** The route table, in order. */
+export const routes: readonly AppRoute[] = [
+  { name: RouteNames.home, screen: HomePage, redirect: () => LoginMiddleware.redirect() },
+  { name: RouteNames.login, screen: LoginPage },
+  { name: RouteNames.emailLogin, screen: EmailLoginPage },
+  { name: RouteNames.emailForget, screen: EmailForgetPage },
+  { name: RouteNames.webView, screen: PendingPage },
+  { name: RouteNames.markdown, screen: MarkdownPage, requiresArgs: true },
+  { name: RouteNames.publishPlanWorkPreview, screen: PendingPage, requiresArgs: true },
+  { name: RouteNames.publishPlanDetail, screen: PendingPage, requiresArgs: true },
+  { name: RouteNames.publishPlanShareDetail, screen: PendingPage, requiresArgs: true },
+  { name: RouteNames.materialRecord, screen: PendingPage, backSwipeDisabled: true },
+  { name: RouteNames.about, screen: PendingPage },
+  { name: RouteNames.videoPreview, screen: PendingPage, requiresArgs: true },
+  { name: RouteNames.sceneList, screen: PendingPage },
+  { name: RouteNames.sceneDetail, screen: PendingPage },
+  { name: RouteNames.materialCreate, screen: PendingPage },
+  { name: RouteNames.materialUploadProgress, screen: PendingPage },
+  { name: RouteNames.shootCyclePlanDetail, screen: PendingPage, requiresArgs: true },
+];
+
+export const screens: ReadonlyMap<string, ComponentType> = new Map(routes.map((r) => [r.name, r.screen]));
+
+export const initialRoute = RouteNames.home;
