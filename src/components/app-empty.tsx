@@ -1,0 +1,18 @@
+import { TextStyles } from '../constants/text-styles';
+import { S } from '../l10n/s';
+import { AppText } from './app-text';
+import './app-empty.css';
+
+/** The whole area with a centred grey note; "当前内容为空" unless told. */
+export function AppEmpty({ text }: { text?: string }) {
+  return (
+    <div className="vl-empty">
+      <AppText
+        text={text ?? S.current.emptyTips}
+        style={TextStyles.ffacacac_24_400}
+        align="center"
+        maxLines={0}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,174 @@
+import {
+  useEffect,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { du } from '../styles/design';
+import { AppRippleClick } from './app-ripple-click';
+import { SvgIcon } from './svg-icon';
+import './app-text-field.css';
+
+/** The keyboard a field asks for; `multiline` takes Enter as a new line. */
+export type AppKeyboardType = 'text' | 'multiline' | 'emailAddress' | 'number' | 'phone' | 'url';
+
+export interface AppTextFieldProps {
+  /** Applied once when the field is created; later values do not overwrite what the user typed. */
+  initialText?: string;
+  hint?: string;
+  prefixIcon?: ReactNode;
+  /** Read when the field is created: hides the characters and shows an eye toggle. */
+  obscureText?: boolean;
+  /** Plain text for one line, multi-line otherwise, unless told. */
+  keyboardType?: AppKeyboardType;
+  maxLines?: number;
+  maxLength?: number;
+  autoFocus?: boolean;
+  /** The browser's autofill hint, for example "username" or "current-password". */
+  autoComplete?: string;
+  onChanged?: (text: string) => void;
+  /** The keyboard's done action (Enter on a one-line field). */
+  onEditingComplete?: () => void;
+  onTapOutside?: () => void;
+  onFocusChange?: (focused: boolean) => void;
+  /** Width and height in design units; the parent's width and a one-line height unless told. */
+  width?: number;
+  height?: number;
+  radius?: number;
+  background?: string;
+  textStyle?: CSSProperties;
+  inputRef?: Ref<HTMLInputElement & HTMLTextAreaElement>;
+  className?: string;
+  ariaLabel?: string;
+}
+
+const inputModes: Record<AppKeyboardType, 'text' | 'email' | 'numeric' | 'tel' | 'url'> = {
+  text: 'text',
+  multiline: 'text',
+  emailAddress: 'email',
+  number: 'numeric',
+  phone: 'tel',
+  url: 'url',
+};
+
+/** The rounded input field on #232323 with an accent cursor, no autocorrection and a done action. */
+export function AppTextField({
+  initialText = '',
+  hint,
+  prefixIcon,
+  obscureText = false,
+  keyboardType,
+  maxLines = 1,
+  maxLength,
+  autoFocus,
+  autoComplete = 'off',
+  onChanged,
+  onEditingComplete,
+  onTapOutside,
+  onFocusChange,
+  width,
+  height,
+  radius = 16,
+  background = '#232323',
+  textStyle,
+  inputRef,
+  className,
+  ariaLabel,
+}: AppTextFieldProps) {
+  const [initial] = useState(initialText);
+  const [obscurable] = useState(obscureText);
+  const [hidden, setHidden] = useState(obscureText);
+  const [focused, setFocused] = useState(false);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const type = keyboardType ?? (maxLines === 1 ? 'text' : 'multiline');
+  const multiline = type === 'multiline' || maxLines > 1;
+
+  const callbacks = useRef({ onTapOutside });
+  useEffect(() => {
+    callbacks.current = { onTapOutside };
+  });
+  useEffect(() => {
+    if (!focused) return;
+    const onPointerDown = (e: PointerEvent) => {
+      if (e.target instanceof Node && boxRef.current?.contains(e.target)) return;
+      callbacks.current.onTapOutside?.();
+    };
+    document.addEventListener('pointerdown', onPointerDown, true);
+    return () => document.removeEventListener('pointerdown', onPointerDown, true);
+  }, [focused]);
+
+  const common = {
+    className: 'vl-text-field__input',
+    defaultValue: initial,
+    placeholder: hint,
+    maxLength,
+    autoFocus,
+    autoComplete,
+    autoCorrect: 'off',
+    autoCapitalize: 'none',
+    spellCheck: false,
+    enterKeyHint: multiline ? undefined : ('done' as const),
+    inputMode: inputModes[type],
+    'aria-label': ariaLabel ?? hint,
+    style: textStyle,
+    ref: inputRef,
+    onChange: (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => onChanged?.(e.target.value),
+    onFocus: () => {
+      setFocused(true);
+      onFocusChange?.(true);
+    },
+    onBlur: () => {
+      setFocused(false);
+      onFocusChange?.(false);
+    },
+  };
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    onEditingComplete?.();
+    e.currentTarget.blur();
+  };
+
+  return (
+    <div
+      ref={boxRef}
+      className={`vl-text-field${multiline ? ' vl-text-field--multiline' : ''}${className ? ` ${className}` : ''}`}
+      style={{
+        width: width === undefined ? undefined : du(width),
+        height: height === undefined ? undefined : du(height),
+        borderRadius: du(radius),
+        background,
+      }}
+    >
+      {prefixIcon !== undefined && <div className="vl-text-field__prefix">{prefixIcon}</div>}
+      {multiline ? (
+        <textarea {...common} rows={maxLines} />
+      ) : (
+        <input
+          {...common}
+          type={obscurable && hidden ? 'password' : type === 'emailAddress' ? 'email' : 'text'}
+          onKeyDown={onKeyDown}
+        />
+      )}
+      {obscurable && (
+        // Toggling keeps the keyboard where it is.
+        <div className="vl-text-field__eye" onMouseDown={(e) => e.preventDefault()}>
+          <AppRippleClick
+            onTap={() => setHidden((h) => !h)}
+            radius={18}
+            ariaLabel={hidden ? 'show password' : 'hide password'}
+          >
+            <SvgIcon
+              src={hidden ? 'assets/svgs/icon_eye_close.svg' : 'assets/svgs/icon_eye_open.svg'}
+              width={36}
+            />
+          </AppRippleClick>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,99 @@
+import type { CSSProperties, ReactNode } from 'react';
+import './app-text.css';
+
+export type AppTextAlign = 'start' | 'end' | 'left' | 'right' | 'center' | 'justify';
+
+export interface AppTextProps {
+  text: string;
+  style?: CSSProperties;
+  /** Lines shown before the text is cut with an ellipsis; 0 or Infinity for no limit. */
+  maxLines?: number;
+  align?: AppTextAlign;
+  /** Styles of inline tags: with `{ color: ... }`, "a <color>b</color>" draws "b" in that style. */
+  tags?: Readonly<Record<string, CSSProperties>>;
+  className?: string;
+}
+
+export interface TextSpan {
+  text: string;
+  /** Names of the enclosing tags, outermost first. */
+  tags: readonly string[];
+}
+
+const tagPattern = /<(\/?)([A-Za-z][\w-]*)>/g;
+
+/**
+ * Splits a text at the tags named in `known`. Other markup, and a closing tag that closes nothing open,
+ * stays as literal text; a tag left open runs to the end.
+ */
+export function parseTaggedText(text: string, known: ReadonlySet<string>): TextSpan[] {
+  const spans: TextSpan[] = [];
+  const open: string[] = [];
+  let literal = '';
+  let last = 0;
+  const flush = () => {
+    if (literal !== '') spans.push({ text: literal, tags: [...open] });
+    literal = '';
+  };
+  for (const match of text.matchAll(tagPattern)) {
+    const [whole, slash, name = ''] = match;
+    literal += text.slice(last, match.index);
+    last = match.index + whole.length;
+    if (!known.has(name)) {
+      literal += whole;
+    } else if (slash === '') {
+      flush();
+      open.push(name);
+    } else if (open.lastIndexOf(name) >= 0) {
+      flush();
+      open.splice(open.lastIndexOf(name), 1);
+    } else {
+      literal += whole;
+    }
+  }
+  literal += text.slice(last);
+  flush();
+  return spans;
+}
+
+function lineStyle(maxLines: number): CSSProperties | undefined {
+  if (maxLines === 1) return { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+  if (maxLines > 1 && Number.isFinite(maxLines)) {
+    return {
+      display: '-webkit-box',
+      WebkitBoxOrient: 'vertical',
+      WebkitLineClamp: maxLines,
+      overflow: 'hidden',
+    };
+  }
+  return undefined;
+}
+
+/** Text in a shared style, one line unless told, with optional inline tags drawn in their own styles. */
+export function AppText({ text, style, maxLines = 1, align, tags, className }: AppTextProps) {
+  let content: ReactNode = text;
+  if (tags !== undefined && Object.keys(tags).length > 0) {
+    const spans = parseTaggedText(text, new Set(Object.keys(tags)));
+    content = spans.map((span, i) =>
+      span.tags.length === 0 ? (
+        span.text
+      ) : (
+        <span
+          key={i}
+          data-tags={span.tags.join(' ')}
+          style={span.tags.reduce<CSSProperties>((acc, t) => ({ ...acc, ...tags[t] }), {})}
+        >
+          {span.text}
+        </span>
+      ),
+    );
+  }
+  return (
+    <div
+      className={`vl-text${className ? ` ${className}` : ''}`}
+      style={{ textAlign: align, ...lineStyle(maxLines), ...style, textDecoration: 'none' }}
+    >
+      {content}
+    </div>
+  );
+}
