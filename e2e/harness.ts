@@ -25,7 +25,7 @@ declare global {
 export const DIST_DIR = join(REPO_ROOT, 'dist');
 export const ARTIFACTS_DIR = join(REPO_ROOT, 'e2e', 'artifacts');
 
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   '--use-fake-device-for-media-stream',
   '--use-fake-ui-for-media-stream',
   '--disable-background-networking',

@@ -1,0 +1,15 @@
+/**
+ * Benchmarks: each prints its figures and fails nothing. `npm run bench` runs them all;
+ * `npm run bench -- startup` runs one.
+ */
+import { bundleSize } from './bundle-size';
+import { startup } from './startup';
+
+const benches: Record<string, () => Promise<void>> = { 'bundle-size': bundleSize, startup };
+
+const wanted = process.argv.slice(2);
+for (const [name, run] of Object.entries(benches)) {
+  if (wanted.length > 0 && !wanted.includes(name)) continue;
+  console.log(`\n== ${name}`);
+  await run();
+}

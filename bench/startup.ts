@@ -1,0 +1,46 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from '../e2e/chromium-path';
+import { CHROMIUM_ARGS, DIST_DIR, PHONE } from '../e2e/harness';
+import { builtClientId } from '../sandbox/config';
+import { startSandbox } from '../sandbox/server';
+
+const RUNS = 10;
+
+/** Time from navigation to the end of start-up (first frame after init), cold and warm. */
+export async function startup(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vidloom-bench-'));
+  const sandbox = await startSandbox({
+    port: 0,
+    dataDir,
+    distDir: DIST_DIR,
+    adminToken: randomBytes(12).toString('hex'),
+    clientId: builtClientId(),
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    const times: number[] = [];
+    const context = await browser.newContext(PHONE);
+    for (let i = 0; i < RUNS; i++) {
+      const page = await context.newPage();
+      const t0 = Date.now();
+      await page.goto(sandbox.url);
+      await page.waitForFunction(() => window.__vidloomReady === true);
+      times.push(Date.now() - t0);
+      await page.close();
+    }
+    const [cold, ...warm] = times;
+    warm.sort((a, b) => a - b);
+    const median = warm[Math.floor(warm.length / 2)] ?? 0;
+    console.log(
+      `  first start ${cold} ms; later starts median ${median} ms (${RUNS - 1} runs, served from the sandbox)`,
+    );
+  } finally {
+    await browser.close();
+    await sandbox.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
