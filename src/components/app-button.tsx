@@ -23,6 +23,16 @@ export interface AppButtonProps {
   style?: CSSProperties;
 }
 
+/** `color` at `opacity` of its own alpha: hex colours exactly, others through color-mix. */
+export function withOpacity(color: string, opacity: number): string {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(color)?.[1];
+  if (hex === undefined) return `color-mix(in srgb, ${color} ${opacity * 100}%, transparent)`;
+  const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16));
+  const alpha = full.length === 8 ? parseInt(full.slice(6, 8), 16) / 255 : 1;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round(alpha * opacity * 1000) / 1000})`;
+}
+
 /** The main button: a rounded block with a label; disabled it fades to 60 % and ignores taps. */
 export function AppButton({
   width,
@@ -40,7 +50,7 @@ export function AppButton({
     width: width === undefined ? '100%' : du(width),
     height: du(height),
     borderRadius: du(radius),
-    background: disabled ? `color-mix(in srgb, ${color} 60%, transparent)` : color,
+    background: disabled ? withOpacity(color, 0.6) : color,
     ...style,
   };
   const classes = `vl-button${disabled ? ' vl-button--disabled' : ''}${className ? ` ${className}` : ''}`;
