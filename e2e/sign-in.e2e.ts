@@ -5,6 +5,9 @@ import { startApp, waitForAppReady } from './harness';
 
 const app = startApp();
 
+/** Long enough for a screen's slide-in to finish before a screenshot. */
+const SLIDE_MS = 350;
+
 /** A fresh installation: the consent dialog comes first and is accepted. */
 async function freshApp(): Promise<{ page: Page; problems: () => string[] }> {
   const context = await app.newContext();
@@ -32,10 +35,16 @@ describe('signing in', () => {
     await app.screenshot(page, 'login');
     await page.getByText('邮箱登录').click();
     await page.getByPlaceholder('请输入邮箱').waitFor();
+    await page.waitForTimeout(SLIDE_MS);
     await app.screenshot(page, 'email-login');
+    // The browser's back button is the system back action.
     await page.goBack();
+    await page.locator('[data-route="/emailLogin"]').waitFor({ state: 'detached' });
+    // Every tap area takes one tap per 800 ms; the login button was tapped just now.
+    await page.waitForTimeout(800);
     await signIn(page, DEMO_ACCOUNTS.store.email);
     await page.locator('[data-route="/home"]').waitFor();
+    await page.waitForTimeout(SLIDE_MS);
     await app.screenshot(page, 'home-after-login');
 
     const event = app.received.collector.find((e) => e.kind === 'event' && e.name === 'loginSuccess');
