@@ -31,12 +31,13 @@ describe('ToastUtil', () => {
 
     await act(() => vi.advanceTimersByTimeAsync(2000 + 20));
     expect(screen.getAllByRole('status').map((e) => e.textContent)).toEqual(['网络开小差了']);
-    expect(firstDone).toBe(true);
+    // The future settles on the frame after the close, which the DOM schedules on its own clock.
+    await vi.waitFor(() => expect(firstDone).toBe(true));
     expect(secondDone).toBe(false);
 
     await act(() => vi.advanceTimersByTimeAsync(3000));
     expect(screen.queryAllByRole('status')).toHaveLength(0);
-    expect(secondDone).toBe(true);
+    await vi.waitFor(() => expect(secondDone).toBe(true));
   });
 
   it('keeps one loading overlay per request, each removed by its own close function', async () => {
