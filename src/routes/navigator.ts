@@ -247,12 +247,14 @@ export class AppNavigator {
   private writeHistory(kind: 'push' | 'replace'): void {
     if (this.traversing) return; // written once the traversal has arrived
     const top = this.stack.length - 1;
-    if (kind === 'push') {
+    if (kind === 'push' && this.historyIdx === top - 1) {
       this.historyIdx = top;
       this.history.push(this.stateAt(top));
-    } else {
-      this.historyIdx = top;
+    } else if (kind === 'replace' && this.historyIdx === top) {
       this.history.replace(this.stateAt(top));
+    } else {
+      // The history is elsewhere (a back action is being answered): bring it in step.
+      this.reconcile();
     }
   }
 
