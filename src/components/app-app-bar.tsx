@@ -44,7 +44,7 @@ export function AppAppBar({
         <AppRippleClick
           onTap={onBack ?? (() => Nav.back())}
           className="vl-app-bar__back"
-          ariaLabel="back"
+          ariaLabel="返回"
           radius={40}
         >
           <SvgIcon src={backIcon} width={48} />
