@@ -5,6 +5,7 @@ import { FaultError, parseFaultSpec } from './faults';
 import type { PushMessage } from './push-hub';
 import { bodyObject } from './request-body';
 import { DEMO_TENANT_ID } from './seed';
+import { storageAdminRoutes } from './storage-admin-routes';
 
 export const ADMIN_PREFIX = '/sandbox/admin';
 
@@ -127,5 +128,7 @@ export function adminRoutes(ctx: SandboxContext): FastifyPluginAsync {
       const tenant = ctx.accounts.tenant(tenantId);
       return { resourceSize: tenant?.resource_size, resourceSizeUsed: tenant?.resource_size_used };
     });
+
+    await admin.register(storageAdminRoutes(ctx));
   };
 }

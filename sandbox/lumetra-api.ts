@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { accountRoutes } from './account-routes';
 import type { SandboxContext } from './context';
 import { Code, fail } from './envelope';
+import { materialRoutes } from './material-routes';
 import { bearerToken } from './session';
+import { stsRoutes } from './sts-routes';
 
 export const API_PREFIX = '/lumetra-api';
 
@@ -41,5 +43,7 @@ export function lumetraApi(ctx: SandboxContext): FastifyPluginAsync {
     });
 
     await api.register(accountRoutes(ctx));
+    await api.register(stsRoutes(ctx));
+    await api.register(materialRoutes(ctx));
   };
 }

@@ -148,4 +148,114 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'scenes, video styles, products, materials, storage credentials and stored objects',
+    sql: `
+      -- the least a material needs of a scene; the scene library adds its own columns
+      CREATE TABLE scenes (
+        scene_id INTEGER PRIMARY KEY,
+        tenant_id TEXT NOT NULL REFERENCES tenants (tenant_id),
+        scene_name TEXT NOT NULL,
+        scene_desc TEXT NOT NULL DEFAULT '',
+        -- 1: recording starts at once; 2: a product is chosen first
+        scene_category INTEGER NOT NULL DEFAULT 2,
+        sort INTEGER NOT NULL DEFAULT 0,
+        create_time TEXT NOT NULL
+      );
+
+      CREATE TABLE video_styles (
+        style_id INTEGER PRIMARY KEY,
+        tenant_id TEXT NOT NULL REFERENCES tenants (tenant_id),
+        name TEXT NOT NULL,
+        is_default INTEGER NOT NULL DEFAULT 0,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+
+      CREATE TABLE products (
+        product_id INTEGER PRIMARY KEY,
+        tenant_id TEXT NOT NULL REFERENCES tenants (tenant_id),
+        product_name TEXT NOT NULL,
+        product_desc TEXT NOT NULL DEFAULT '',
+        img_url TEXT NOT NULL DEFAULT '',
+        product_tags TEXT NOT NULL DEFAULT '[]', -- JSON list of tags
+        sort INTEGER NOT NULL DEFAULT 0,
+        create_time TEXT NOT NULL
+      );
+
+      CREATE TABLE materials (
+        material_id INTEGER PRIMARY KEY,
+        tenant_id TEXT NOT NULL REFERENCES tenants (tenant_id),
+        user_id INTEGER NOT NULL REFERENCES users (user_id),
+        dept_id INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        type INTEGER NOT NULL,
+        over_cover INTEGER NOT NULL DEFAULT 0,
+        scene_id INTEGER NOT NULL REFERENCES scenes (scene_id),
+        batch_id INTEGER NOT NULL,
+        video_style INTEGER NOT NULL,
+        shot_type INTEGER NOT NULL,
+        camera_movement INTEGER NOT NULL,
+        resource_size INTEGER NOT NULL,
+        video_duration INTEGER NOT NULL,
+        plan_id INTEGER,
+        stat_id INTEGER,
+        product_name TEXT NOT NULL DEFAULT '',
+        product_desc TEXT NOT NULL DEFAULT '',
+        tags TEXT NOT NULL DEFAULT '[]', -- JSON list of tags
+        -- the object key the app uploads the file to
+        path TEXT NOT NULL UNIQUE,
+        file_suffix TEXT NOT NULL,
+        -- the last upload status the app reported
+        status INTEGER NOT NULL DEFAULT 0,
+        completed_time TEXT,
+        del_flag TEXT NOT NULL DEFAULT '0',
+        create_time TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX materials_by_user ON materials (user_id, created_at);
+
+      -- every status report, in arrival order
+      CREATE TABLE material_status_reports (
+        id INTEGER PRIMARY KEY,
+        material_id INTEGER NOT NULL,
+        user_id INTEGER NOT NULL,
+        status INTEGER NOT NULL,
+        -- whether storage held the material's object when the report arrived
+        object_present INTEGER NOT NULL,
+        received_at INTEGER NOT NULL
+      );
+
+      -- short-lived storage credentials; the secret stays readable because requests are checked
+      -- against it, the security token is kept as a SHA-256 digest
+      CREATE TABLE sts_credentials (
+        access_key_id TEXT PRIMARY KEY,
+        access_key_secret TEXT NOT NULL,
+        security_token_hash TEXT NOT NULL,
+        user_id INTEGER NOT NULL,
+        tenant_id TEXT NOT NULL,
+        bucket TEXT NOT NULL,
+        key_prefix TEXT NOT NULL,
+        issued_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+
+      -- objects in the storage emulator; the bytes are files under the data folder
+      CREATE TABLE oss_objects (
+        bucket TEXT NOT NULL,
+        object_key TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        md5 TEXT NOT NULL, -- lower-case hex
+        content_type TEXT NOT NULL,
+        stored_at INTEGER NOT NULL,
+        PRIMARY KEY (bucket, object_key)
+      );
+
+      -- settings changed through the admin API (name → JSON value); a reset returns to the defaults
+      CREATE TABLE sandbox_settings (
+        name TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+    `,
+  },
 ];

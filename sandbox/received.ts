@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { toStoredObject, type ObjectRow, type StoredObject } from './object-store';
 
 export interface ReceivedRequest {
   /** Arrival order, from 1. */
@@ -45,11 +46,43 @@ export interface LoginInfo {
   tenantId: string;
 }
 
+/** A request to the storage emulator, with the answer it got. */
+export interface StorageRequest {
+  seq: number;
+  time: string;
+  method: string;
+  bucket: string;
+  /** The object key, percent-decoded. */
+  key: string;
+  query: Record<string, string>;
+  /** As in the requests log; "x-oss-security-token" hidden. */
+  headers: Record<string, string>;
+  /** HTTP status of the answer. */
+  status: number;
+  /** The service's error code ("SignatureDoesNotMatch", ...) of a refused request. */
+  code?: string;
+}
+
+/** An upload status the app reported for a material. */
+export interface MaterialStatusReport {
+  id: number;
+  time: string;
+  materialId: string;
+  userId: number;
+  status: number;
+  /** Whether storage held the material's object when the report arrived. */
+  objectPresent: boolean;
+}
+
 export interface ReceivedSnapshot {
   requests: ReceivedRequest[];
   collector: CollectorEvent[];
   codeRequests: CodeRequest[];
   loginInfos: LoginInfo[];
+  /** What object storage holds now (uploads overwrite; a reset empties it). */
+  objects: StoredObject[];
+  materialStatuses: MaterialStatusReport[];
+  storageRequests: StorageRequest[];
 }
 
 const iso = (ms: number): string => new Date(ms).toISOString();
@@ -61,6 +94,8 @@ const iso = (ms: number): string => new Date(ms).toISOString();
 export class Received {
   private readonly log: ReceivedRequest[] = [];
   private seq = 0;
+  private readonly storageLog: StorageRequest[] = [];
+  private storageSeq = 0;
 
   constructor(
     private readonly db: Db,
@@ -133,6 +168,53 @@ export class Received {
     }));
   }
 
+  get objects(): StoredObject[] {
+    const rows = this.db.prepare('SELECT * FROM oss_objects ORDER BY stored_at, bucket, object_key').all();
+    return (rows as ObjectRow[]).map(toStoredObject);
+  }
+
+  /** Every status report, in arrival order; only those of one material when given. */
+  materialStatusesOf(materialId?: string): MaterialStatusReport[] {
+    const rows = (
+      materialId === undefined
+        ? this.db.prepare('SELECT * FROM material_status_reports ORDER BY id').all()
+        : this.db
+            .prepare('SELECT * FROM material_status_reports WHERE material_id = ? ORDER BY id')
+            .all(Number(materialId))
+    ) as {
+      id: number;
+      material_id: number;
+      user_id: number;
+      status: number;
+      object_present: number;
+      received_at: number;
+    }[];
+    return rows.map((r) => ({
+      id: r.id,
+      time: iso(r.received_at),
+      materialId: String(r.material_id),
+      userId: r.user_id,
+      status: r.status,
+      objectPresent: r.object_present === 1,
+    }));
+  }
+
+  get materialStatuses(): MaterialStatusReport[] {
+    return this.materialStatusesOf();
+  }
+
+  /** The storage emulator's requests log (not a copy), oldest first. */
+  get storageRequests(): readonly StorageRequest[] {
+    return this.storageLog;
+  }
+
+  recordStorage(entry: Omit<StorageRequest, 'seq' | 'time'>): StorageRequest {
+    const full: StorageRequest = { seq: ++this.storageSeq, time: iso(Date.now()), ...entry };
+    this.storageLog.push(full);
+    if (this.storageLog.length > this.limit) this.storageLog.splice(0, this.storageLog.length - this.limit);
+    return full;
+  }
+
   /** Requests whose path starts with `pathPrefix`, optionally of one method. */
   requestsTo(pathPrefix: string, method?: string): ReceivedRequest[] {
     const m = method?.toUpperCase();
@@ -152,17 +234,23 @@ export class Received {
       collector: this.collector,
       codeRequests: this.codeRequests,
       loginInfos: this.loginInfos,
+      objects: this.objects,
+      materialStatuses: this.materialStatuses,
+      storageRequests: [...this.storageLog],
     };
   }
 
-  /** Forgets everything received; the accounts and other data stay. */
+  /** Forgets everything received; the accounts, materials and stored objects stay. */
   clear(): void {
-    this.log.length = 0;
-    this.db.exec('DELETE FROM collector_events; DELETE FROM code_requests; DELETE FROM login_infos;');
+    this.clearLog();
+    this.db.exec(
+      'DELETE FROM collector_events; DELETE FROM code_requests; DELETE FROM login_infos; DELETE FROM material_status_reports;',
+    );
   }
 
-  /** After the database was emptied: only the in-memory log remains to drop. */
+  /** After the database was emptied: only the in-memory logs remain to drop. */
   clearLog(): void {
     this.log.length = 0;
+    this.storageLog.length = 0;
   }
 }

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { seedMaterialCatalog } from './material-seed';
 import { hashPassword } from './passwords';
 
 /** The tenant id the app sends with every login. */
@@ -212,5 +213,7 @@ export async function seedDemoData(db: Db, options: { password: string }): Promi
       for (const d of u.depts) userDept.run(u.userId, d);
       for (const r of u.roles) userRole.run(u.userId, r);
     });
+
+    seedMaterialCatalog(db, DEMO_TENANT_ID);
   })();
 }

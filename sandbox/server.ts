@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { AccountStore } from './account-store';
@@ -8,10 +9,13 @@ import { clearData, openDatabase, type Db } from './db';
 import { docsRoutes } from './docs-routes';
 import { FaultTable } from './faults';
 import { API_PREFIX, lumetraApi } from './lumetra-api';
+import { seedMaterialCatalogIfMissing } from './material-seed';
+import { registerObjectStorage, storageFrameworkErrors } from './object-storage';
+import { ObjectStore } from './object-store';
 import { PushHub } from './push-hub';
 import { pushRoutes } from './push-routes';
 import { Received } from './received';
-import { DEFAULT_DEMO_PASSWORD, isEmpty, seedDemoData } from './seed';
+import { DEFAULT_DEMO_PASSWORD, DEMO_TENANT_ID, isEmpty, seedDemoData } from './seed';
 import { notFoundHandler, registerStaticSite } from './static-site';
 import { TokenStore } from './tokens';
 import { registerTrafficHooks } from './traffic';
@@ -52,6 +56,9 @@ export async function buildSandbox(
 
   const db = openDatabase(options.dataDir);
   if (isEmpty(db)) await seedDemoData(db, { password: demoPassword });
+  else seedMaterialCatalogIfMissing(db, DEMO_TENANT_ID);
+  // Created on the first upload, so a data folder without uploads holds the database alone.
+  const objects = new ObjectStore(db, join(options.dataDir, 'oss'));
 
   const received = new Received(db);
   const faults = new FaultTable();
@@ -66,6 +73,7 @@ export async function buildSandbox(
     push: new PushHub(),
     async reset() {
       clearData(db);
+      objects.removeFiles();
       await seedDemoData(db, { password: demoPassword });
       received.clearLog();
       faults.clear();
@@ -76,6 +84,7 @@ export async function buildSandbox(
     logger: options.logger ? { level: 'warn' } : false,
     // Open keep-alive sockets and slow answers (injected delays) must not hold up close().
     forceCloseConnections: true,
+    frameworkErrors: storageFrameworkErrors(received),
   });
 
   // The app sends "content-type: application/json" on bodiless requests too (DELETE, empty POST).
@@ -84,6 +93,9 @@ export async function buildSandbox(
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) =>
     body === '' ? done(null, undefined) : parseJson(request, body.toString(), done),
   );
+
+  // First of all hooks: the storage emulator answers its host names before the services see them.
+  registerObjectStorage(app, ctx, objects);
 
   await app.register(cors, {
     // The admin API is for test code on this machine, never for a web page.
