@@ -278,6 +278,28 @@ describe('refused uploads', () => {
   });
 });
 
+describe('injected faults', () => {
+  it('answer a storage PUT with the status given, leave preflights alone, then go away', async () => {
+    const fault = await admin('POST', '/faults', { method: 'PUT', path: '/oss/', status: 503, count: 1 });
+    expect(fault.statusCode).toBe(201);
+    const key = newKey();
+    const preflight = await sb.app.inject({
+      method: 'OPTIONS',
+      url: keyPath(key),
+      headers: { host: bucketHost(sts), origin: 'http://x', 'access-control-request-method': 'PUT' },
+    });
+    expect(preflight.statusCode).toBe(200);
+
+    const failed = await put(key, 'x', signedHeaders(sts, 'PUT', key));
+    expect([failed.statusCode, failed.body]).toEqual([
+      503,
+      expect.stringContaining('<Code>InjectedFault</Code>'),
+    ]);
+    expect(sb.ctx.received.objects.some((o) => o.key === key)).toBe(false);
+    expect((await put(key, 'x', signedHeaders(sts, 'PUT', key))).statusCode).toBe(200);
+  });
+});
+
 describe('reading objects', () => {
   let key: string;
   const bytes = Buffer.from('0123456789');
@@ -562,6 +584,27 @@ describe('over real HTTP', () => {
       `50 MiB PUT: ${ms.toFixed(0)} ms; memory held at 40 MiB sent: ${mib(midway)} MiB more than before`,
     );
     expect(midway).toBeLessThan(size / 5);
+  });
+
+  it('drops the connection of a storage PUT when a fault says so', async () => {
+    await fetch(server.url + '/sandbox/admin/faults', {
+      method: 'POST',
+      headers: { 'x-admin-token': TEST_ADMIN_TOKEN, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        method: 'PUT',
+        path: `/oss/${live.bucket}/${live.prex}dropped`,
+        drop: true,
+        count: 1,
+      }),
+    });
+    const key = `${live.prex}dropped.mp4`;
+    await expect(send(keyPath(key), signedHeaders(live, 'PUT', key), Buffer.from('x'))).rejects.toThrow();
+    expect(server.received.storageRequests.at(-1)).toMatchObject({
+      key,
+      status: 0,
+      code: 'ConnectionDropped',
+    });
+    expect((await send(keyPath(key), signedHeaders(live, 'PUT', key), Buffer.from('x'))).status).toBe(200);
   });
 
   it('drops every stored file on a reset', async () => {

@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import mime from 'mime';
 import type { SandboxContext } from './context';
+import { fail } from './envelope';
 import { maskHeaders } from './masking';
 import { keyProblem, ObjectStore, type StoredObject } from './object-store';
 import { corsHeaders, newRequestId, OssError, preflightHeaders, sendOssError } from './oss-answers';
@@ -14,6 +15,10 @@ import { StsStore, type StoredCredentials } from './sts-store';
 export const MAX_CLOCK_SKEW_MS = 15 * 60_000;
 /** The largest object a single PUT may create (the service's limit). */
 export const MAX_OBJECT_BYTES = 5 * 1024 ** 3;
+
+/** The path injected faults are matched against for a storage request. */
+export const faultPath = (target: { bucket: string; key: string }): string =>
+  `/oss/${target.bucket}/${target.key}`;
 
 interface Target {
   bucket: string;
@@ -272,6 +277,34 @@ export function registerObjectStorage(app: FastifyInstance, ctx: SandboxContext,
     return request.method === 'PUT' ? putObject(request, reply, target) : getObject(request, reply, target);
   }
 
+  /** Applies an injected fault whose path matches "/oss/<bucket>/<key>"; false when none answered. */
+  async function applyFault(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    target: Target,
+  ): Promise<'answered' | 'dropped' | false> {
+    const fault = ctx.faults.take(request.method, faultPath(target));
+    if (!fault) return false;
+    if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return 'dropped';
+    }
+    if (fault.status !== undefined) {
+      throw new OssError(
+        fault.status,
+        'InjectedFault',
+        `Fault injected through the admin API (${fault.id}).`,
+      );
+    }
+    if (fault.envelope) {
+      reply.code(200).send(fail(fault.envelope.code, fault.envelope.msg));
+      return 'answered';
+    }
+    return false;
+  }
+
   app.addHook('onRequest', async (request, reply) => {
     const bucket = bucketOfHost(request.headers.host);
     if (bucket === undefined) return;
@@ -279,6 +312,11 @@ export function registerObjectStorage(app: FastifyInstance, ctx: SandboxContext,
     let target: Target = { bucket, key: '', query: new URLSearchParams() };
     try {
       target = targetOf(request.url, bucket);
+      const faulted = request.method === 'OPTIONS' ? false : await applyFault(request, reply, target);
+      if (faulted) {
+        answered.done(target, faulted === 'dropped' ? 'ConnectionDropped' : 'InjectedFault');
+        return reply;
+      }
       await answer(request, reply, target);
       answered.done(target);
     } catch (error) {
@@ -305,11 +343,11 @@ function startAnswer(received: Received, request: FastifyRequest, reply: Fastify
       key: target.key,
       query: Object.fromEntries(target.query),
       headers: maskHeaders(request.headers),
-      status: reply.statusCode,
+      status: code === 'ConnectionDropped' ? 0 : reply.statusCode,
       ...(code === undefined ? {} : { code }),
     });
   return {
-    done: (target: Target) => log(target),
+    done: (target: Target, code?: string) => log(target, code),
     fail: (error: OssError, target: Target) => {
       sendOssError(reply, error, requestId, (request.headers.host ?? '').replace(/:\d+$/, ''));
       log(target, error.code);

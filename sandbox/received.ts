@@ -57,7 +57,7 @@ export interface StorageRequest {
   query: Record<string, string>;
   /** As in the requests log; "x-oss-security-token" hidden. */
   headers: Record<string, string>;
-  /** HTTP status of the answer. */
+  /** HTTP status of the answer; 0 when an injected fault dropped the connection. */
   status: number;
   /** The service's error code ("SignatureDoesNotMatch", ...) of a refused request. */
   code?: string;
