@@ -1,8 +1,12 @@
-import { registry } from './base/registry';
+import { find, registry } from './base/registry';
 import { AppCtrl } from './controllers/app-ctrl';
 import { ForgetPwdCtrl } from './controllers/forget-pwd-ctrl';
 import { LoginCtrl } from './controllers/login-ctrl';
+import { UploadTaskCtrl } from './controllers/upload-task-ctrl';
 import { UserCtrl } from './controllers/user-ctrl';
+import { AliYunService } from './services/ali-yun-service';
+import { MaterialService } from './services/material-service';
+import { UploadTaskService } from './services/upload-task-service';
 import { UserService } from './services/user-service';
 import { bindUserSession } from './services/user-session-binding';
 import { HttpUtil } from './utils/http-util';
@@ -27,7 +31,10 @@ async function _initUtils(): Promise<void> {
 /** Ready services, in this order: AliYunService, MaterialService, UserService, PresetVideoService,
  * SceneService, PublishService, UploadTaskService, MessageService, ShootPlanService, ProductService. */
 function _initServices(): void {
+  registry.putReady(AliYunService, new AliYunService());
+  registry.putReady(MaterialService, new MaterialService());
   registry.putReady(UserService, new UserService());
+  registry.putReady(UploadTaskService, new UploadTaskService());
 }
 
 /** Lazy controllers, in this order: AppCtrl, LoginCtrl, ForgetPwdCtrl, SceneCtrl, CameraCtrl,
@@ -43,4 +50,6 @@ function _lazyPutControllers(): void {
 async function _permanentPutControllers(): Promise<void> {
   registry.putPermanent(UserCtrl, new UserCtrl());
   bindUserSession();
+  registry.putPermanent(UploadTaskCtrl, new UploadTaskCtrl());
+  await find(UploadTaskCtrl).init();
 }

@@ -8,10 +8,12 @@ import type { UserInfoEntity } from '../model/user-info-entity';
 import type { UserProfileEntity } from '../model/user-profile-entity';
 import { Nav } from '../routes/navigator';
 import { RouteNames } from '../routes/route-names';
+import { AliYunService } from '../services/ali-yun-service';
 import { UserService } from '../services/user-service';
 import { DialogUtil } from '../utils/dialog-util';
 import { LoggerUtil } from '../utils/logger-util';
 import { UmengUtil } from '../utils/umeng-util';
+import { resetSessionStart } from './session-start';
 
 /** The signed-in user: who may use the app, the push-status report, and sign-out. */
 export class UserCtrl extends BaseCtrl {
@@ -80,7 +82,9 @@ export class UserCtrl extends BaseCtrl {
       );
       this.userService.clearUserDate();
       this.setUserInfo(null);
+      find(AliYunService).clearAliYunToken();
       void Nav.offAll(RouteNames.login);
+      resetSessionStart();
     });
   }
 }

@@ -1,0 +1,624 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../base/registry';
+import { UploadStatus } from '../constants/api-enum';
+import { OssError, type OssResponse } from '../libs/oss-client/rest-client';
+import { UploadTask, type UploadTaskInit } from '../model/local/upload-task';
+import { UserInfoEntityFromJson } from '../model/user-info-entity';
+import { MaterialUploadEntityFromJson } from '../model/material-upload-entity';
+import { MemoryFiles, setAppFiles } from '../platform/files';
+import { MemoryTabLocks, setTabLocks } from '../platform/tab-lock';
+import { setUploadTransport, type UploadRequest, type UploadResponse } from '../platform/upload-transport';
+import { Nav } from '../routes/navigator';
+import { AliYunService } from '../services/ali-yun-service';
+import { MaterialService } from '../services/material-service';
+import { UploadTaskService } from '../services/upload-task-service';
+import { UserService } from '../services/user-service';
+import { bindUserSession } from '../services/user-session-binding';
+import { FakeBackEnd, fail, ok, startFakeApp } from '../testing/fake-back-end';
+import { LoggerUtil } from '../utils/logger-util';
+import { NetUtil } from '../utils/net-util';
+import { ToastUtil } from '../utils/toast-util';
+import { UploadProgress } from '../utils/upload-progress';
+import { MaterialUploadGroup } from './material-upload-group';
+import { cancelSessionStart, resetSessionStart } from './session-start';
+import { NO_LOCAL_TASK, UPLOAD_QUEUE_LOCK, UploadTaskCtrl } from './upload-task-ctrl';
+import { UserCtrl } from './user-ctrl';
+
+const NOW = new Date('2025-06-01T10:00:00Z').getTime();
+const DAY = 24 * 60 * 60 * 1000;
+const SIZE = 1000;
+
+interface Report {
+  id: string;
+  status: number;
+  at: number;
+}
+
+let backEnd: FakeBackEnd;
+let files: MemoryFiles;
+let locks: MemoryTabLocks;
+/** Status reports the back end received, accepted or not. */
+let reports: Report[];
+let refuseReport: (id: string, status: number) => boolean;
+let space: { resourceSize: number; resourceSizeUsed: number } | null;
+let online: boolean;
+let probeMs: number;
+let toasts: { text: string; at: number }[];
+let uploads: { id: string; at: number; page: number }[];
+let transfer: (task: UploadTask) => Promise<void>;
+let t0: number;
+/** Services of every page made, closed after each test. */
+let pages: { service: UploadTaskService; ctrl: UploadTaskCtrl }[];
+
+const at = () => Date.now() - t0;
+const S_FAIL = '上传失败';
+
+function task(materialId: string, overrides: Partial<UploadTaskInit> = {}): UploadTask {
+  backEnd.on(`PUT /saas/app/v1/materials/${materialId}/status`, (_request, body) => {
+    const status = Number(body.status);
+    reports.push({ id: materialId, status, at: at() });
+    return refuseReport(materialId, status) ? fail(500, '状态更新失败') : ok(null);
+  });
+  return new UploadTask({
+    materialId,
+    batchUuid: 'batch-1',
+    createTime: Date.now(),
+    sceneName: '门头',
+    objectKey: `material/${materialId}.mp4`,
+    filePath: `/documents/${materialId}.mp4`,
+    videoDuration: 4000,
+    status: 0,
+    userId: 'u1',
+    sourceType: 0,
+    resourceSize: SIZE,
+    ...overrides,
+  });
+}
+
+/** Captured before the fake timers: the store (fake-indexeddb) and the page channel run on real turns. */
+const realSetImmediate = (globalThis as unknown as { setImmediate: (callback: () => void) => unknown })
+  .setImmediate;
+
+/** Real event-loop turns, enough for the store's writes and events that are under way to complete. */
+async function drain(turns = 100): Promise<void> {
+  for (let i = 0; i < turns; i++) await new Promise<void>((resolve) => realSetImmediate(() => resolve()));
+}
+
+/** Waits for `promise` without letting time pass. */
+async function settle<T>(promise: Promise<T>): Promise<T> {
+  let done = false;
+  promise.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  for (let i = 0; i < 50 && !done; i++) await drain(20);
+  if (!done) throw new Error('still waiting with no time passing');
+  return promise;
+}
+
+/**
+ * Lets `ms` pass one timer at a time, the store's work in between taking no time, so that the times seen
+ * are those of the queue's own timers.
+ */
+async function advance(ms: number): Promise<void> {
+  let reached = false;
+  setTimeout(() => (reached = true), ms);
+  while (!reached) {
+    await drain();
+    await vi.advanceTimersToNextTimerAsync();
+  }
+  await drain();
+}
+
+function signIn(userId: string): void {
+  const userService = registry.find(UserService);
+  userService.setUserValidate('token-' + userId, 'client-1');
+  userService.setUserInfo(UserInfoEntityFromJson({ user: { userId, userName: userId, deptIds: [12] } }));
+}
+
+/** One page of the app: its own store connection, storage client and queue, on the shared database. */
+async function openPage(): Promise<{
+  service: UploadTaskService;
+  ctrl: UploadTaskCtrl;
+  aliYun: AliYunService;
+}> {
+  const page = pages.length + 1;
+  const service = new UploadTaskService();
+  const aliYun = new AliYunService();
+  vi.spyOn(aliYun, 'upload').mockImplementation(async (t: UploadTask): Promise<OssResponse> => {
+    uploads.push({ id: t.materialId, at: at(), page });
+    await transfer(t);
+    return { status: 200, requestId: 'r', etag: 'e' };
+  });
+  registry.putReady(AliYunService, aliYun);
+  registry.putReady(UploadTaskService, service);
+  const ctrl = new UploadTaskCtrl();
+  registry.putPermanent(UploadTaskCtrl, ctrl);
+  await settle(ctrl.init());
+  pages.push({ service, ctrl });
+  return { service, ctrl, aliYun };
+}
+
+const stored = (service: UploadTaskService, id: string) =>
+  service.getAll('u1')[0].find((t) => t.materialId === id)?.status ?? null;
+const reported = (id?: string) => reports.filter((r) => id === undefined || r.id === id);
+
+beforeEach(async () => {
+  globalThis.indexedDB = new IDBFactory();
+  backEnd = new FakeBackEnd()
+    .on('GET /system/user/profile', () =>
+      space === null ? fail(500, '资料读取失败') : ok({ user: { userId: 'u1' }, tenant: space }),
+    )
+    .on('POST /saas/app/v1/login-infos', () => ok(null));
+  await startFakeApp(backEnd);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(NOW);
+  t0 = Date.now();
+  reports = [];
+  refuseReport = () => false;
+  space = { resourceSize: 10 * SIZE, resourceSizeUsed: 0 };
+  online = true;
+  probeMs = 0;
+  toasts = [];
+  uploads = [];
+  transfer = async () => {};
+  pages = [];
+  files = new MemoryFiles();
+  setAppFiles(files);
+  locks = new MemoryTabLocks();
+  setTabLocks(locks);
+  vi.spyOn(NetUtil, 'checkInternet').mockImplementation(async () => {
+    if (probeMs > 0) await new Promise((resolve) => setTimeout(resolve, probeMs));
+    return online;
+  });
+  vi.spyOn(ToastUtil, 'showToast').mockImplementation(
+    async (text: string) => void toasts.push({ text, at: at() }),
+  );
+  vi.spyOn(LoggerUtil, 'v').mockImplementation(() => {});
+  vi.spyOn(LoggerUtil, 'w').mockImplementation(() => {});
+  vi.spyOn(LoggerUtil, 'e').mockImplementation(() => {});
+  vi.spyOn(Nav, 'offAll').mockResolvedValue(undefined);
+
+  registry.reset();
+  registry.putReady(MaterialService, new MaterialService());
+  registry.putReady(UserService, new UserService());
+  registry.putPermanent(UserCtrl, new UserCtrl());
+  bindUserSession();
+  registry.find(UserService).setUmengDeviceToken('device-1');
+  signIn('u1');
+});
+
+afterEach(async () => {
+  cancelSessionStart();
+  for (const { ctrl, service } of pages) {
+    // The store first, while its pending writes can still run.
+    await settle(service.close());
+    ctrl.$stop();
+  }
+  registry.reset();
+  vi.useRealTimers();
+  setTabLocks(undefined);
+  UploadProgress.clear();
+});
+
+async function writeFile(id: string, bytes = SIZE): Promise<void> {
+  await files.write(`/documents/${id}.mp4`, new Blob([new Uint8Array(bytes)]));
+}
+
+describe('UploadTaskCtrl order of work', () => {
+  it('uploads the task that reached the list last first, each after status 1 and a 1 s wait, 1 s apart', async () => {
+    const { service, ctrl } = await openPage();
+    await settle(ctrl.initAndStartUploadTask());
+    await writeFile('A');
+    await writeFile('B');
+    await settle(service.insert([task('A'), task('B')]));
+    expect(ctrl.unfinishedCount).toBe(2);
+
+    await advance(10_000);
+    expect(reports).toEqual([
+      { id: 'B', status: 1, at: 500 },
+      { id: 'B', status: 2, at: 1500 },
+      { id: 'A', status: 1, at: 2500 },
+      { id: 'A', status: 2, at: 3500 },
+    ]);
+    expect(uploads.map((u) => [u.id, u.at])).toEqual([
+      ['B', 1500],
+      ['A', 3500],
+    ]);
+    expect([stored(service, 'A'), stored(service, 'B')]).toEqual([2, 2]);
+    expect([ctrl.unfinishedCount, ctrl.retryCount]).toEqual([0, 0]);
+  });
+
+  it("loads the signed-in user's stored tasks at start and drops the expired ones", async () => {
+    const { service, ctrl } = await openPage();
+    await settle(
+      service.insert([
+        task('A', { status: 2 }),
+        task('B', { status: 5 }),
+        task('C', { status: 2, createTime: NOW - 40 * DAY }),
+        task('D', { status: 2, userId: 'u2' }),
+      ]),
+    );
+    await settle(ctrl.initAndStartUploadTask());
+    expect(['A', 'B', 'C', 'D'].map((id) => ctrl.findUploadTask(id)?.status ?? null)).toEqual([
+      2,
+      5,
+      null,
+      null,
+    ]);
+    expect(service.getAll('u1')[1]).toEqual([]);
+    expect(ctrl.retryCount).toBe(1);
+  });
+});
+
+interface AttemptCase {
+  name: string;
+  arrange?: () => void;
+  objectKey?: string;
+  /** Statuses the back end was sent, refused ones included. */
+  sent: number[];
+  local: number;
+  toast: string[];
+  transferred: number;
+  /** When the attempt is over and the next start not yet due. */
+  checkAt?: number;
+}
+
+const attemptCases: AttemptCase[] = [
+  {
+    name: 'a failed transfer: -1 sent and stored',
+    arrange: () => (transfer = async () => Promise.reject(new OssError(403, 'AccessDenied', 'HTTP 403'))),
+    sent: [1, -1],
+    local: -1,
+    toast: [],
+    transferred: 1,
+  },
+  {
+    name: 'free space one byte short: 5 sent and stored',
+    arrange: () => (space = { resourceSize: 5 * SIZE, resourceSizeUsed: 4 * SIZE + 1 }),
+    sent: [1, 5],
+    local: 5,
+    toast: [`${S_FAIL}: 云空间不足`],
+    transferred: 0,
+  },
+  {
+    name: 'free space just the file size: uploaded',
+    arrange: () => (space = { resourceSize: 5 * SIZE, resourceSizeUsed: 4 * SIZE }),
+    sent: [1, 2],
+    local: 2,
+    toast: [],
+    transferred: 1,
+  },
+  {
+    name: 'a task without object key: -1 without a transfer',
+    objectKey: '',
+    sent: [1, -1],
+    local: -1,
+    toast: [],
+    transferred: 0,
+  },
+  {
+    name: 'a refused status report: -1 stored locally only',
+    arrange: () => (refuseReport = (_id, status) => status === 1),
+    sent: [1],
+    local: -1,
+    toast: ['状态更新失败'],
+    transferred: 0,
+    checkAt: 500,
+  },
+  {
+    name: 'a failed profile fetch: -1 stored locally only',
+    arrange: () => (space = null),
+    sent: [1],
+    local: -1,
+    toast: ['资料读取失败'],
+    transferred: 0,
+  },
+  {
+    name: 'a refused success report: reported as a failure',
+    arrange: () => (refuseReport = (_id, status) => status === 2),
+    sent: [1, 2, -1],
+    local: -1,
+    toast: ['状态更新失败'],
+    transferred: 1,
+  },
+];
+
+describe('UploadTaskCtrl outcome of one attempt', () => {
+  it.each(attemptCases)('$name', async ({ arrange, objectKey, sent, local, toast, transferred, checkAt }) => {
+    arrange?.();
+    await writeFile('A');
+    const { service, ctrl } = await openPage();
+    await settle(service.insert([task('A', objectKey === undefined ? {} : { objectKey })]));
+    await settle(ctrl.initAndStartUploadTask());
+    await advance(checkAt ?? 1500);
+    expect(reported('A').map((r) => r.status)).toEqual(sent);
+    expect(stored(service, 'A')).toBe(local);
+    expect(ctrl.findUploadTask('A')?.status).toBe(local);
+    expect(toasts.map((t) => t.text)).toEqual(toast);
+    expect(uploads).toHaveLength(transferred);
+  });
+});
+
+describe('UploadTaskCtrl retries', () => {
+  it('tries a failing task four times, the rounds 10 s apart, then rests, also after an idle start', async () => {
+    transfer = async () => Promise.reject(new OssError(null, null, 'connection lost'));
+    await writeFile('A');
+    const { service, ctrl } = await openPage();
+    // Started with nothing to do: that start must not use up a round.
+    await settle(ctrl.initAndStartUploadTask());
+    await advance(5000);
+    await settle(service.insert([task('A')]));
+    await advance(120_000);
+    expect(uploads.map((u) => u.at)).toEqual([6500, 18_500, 30_500, 42_500]);
+    expect(
+      reported('A')
+        .filter((r) => r.status === 0)
+        .map((r) => r.at),
+    ).toEqual([7500, 19_500, 31_500]);
+    expect(stored(service, 'A')).toBe(-1);
+    expect(ctrl.retryCount).toBe(1);
+
+    // A success resets the rounds: the failed task gets three more.
+    await writeFile('B');
+    transfer = async (t) =>
+      t.materialId === 'B' ? undefined : Promise.reject(new OssError(null, null, 'lost'));
+    await settle(service.insert([task('B')]));
+    await advance(120_000);
+    expect(stored(service, 'B')).toBe(2);
+    expect(uploads.filter((u) => u.id === 'A')).toHaveLength(7);
+  });
+
+  it('leaves a task refused for space to the manual restart, which retries it', async () => {
+    space = { resourceSize: SIZE, resourceSizeUsed: 1 };
+    await writeFile('A');
+    const { service, ctrl } = await openPage();
+    await settle(service.insert([task('A')]));
+    await settle(ctrl.initAndStartUploadTask());
+    await advance(60_000);
+    expect(reported('A').map((r) => r.status)).toEqual([1, 5]);
+    expect([ctrl.unfinishedCount, ctrl.retryCount]).toEqual([0, 1]);
+
+    space = { resourceSize: SIZE, resourceSizeUsed: 0 };
+    const restarted = ctrl.restartAllUploadTask();
+    await advance(10_000);
+    await restarted;
+    expect(reported('A').map((r) => r.status)).toEqual([1, 5, 0, 1, 2]);
+    expect(uploads).toHaveLength(1);
+    expect([stored(service, 'A'), ctrl.retryCount]).toEqual([2, 0]);
+  });
+
+  it('restarts one task by hand, and marks a material it has no task for', async () => {
+    transfer = async () => Promise.reject(new OssError(null, null, 'connection lost'));
+    await writeFile('A');
+    const { service, ctrl } = await openPage();
+    const group = new MaterialUploadGroup(0);
+    group.list.push(MaterialUploadEntityFromJson({ id: 'X', status: 0, useRate: 0 }));
+    ctrl.groups.push(group);
+    await settle(service.insert([task('A')]));
+    await settle(ctrl.initAndStartUploadTask());
+    await advance(120_000);
+    expect(uploads).toHaveLength(4);
+
+    transfer = async () => {};
+    await settle(ctrl.restartUploadTask('A'));
+    await settle(ctrl.restartUploadTask('X'));
+    await advance(5000);
+    expect(uploads).toHaveLength(5);
+    expect(stored(service, 'A')).toBe(2);
+    expect(group.list[0]?.status).toBe(NO_LOCAL_TASK);
+  });
+
+  it('picks up a task left uploading by a killed run in the first round, after the waiting ones', async () => {
+    await writeFile('A');
+    await writeFile('B');
+    const { service, ctrl } = await openPage();
+    await settle(service.insert([task('A', { status: 1 }), task('B')]));
+    await settle(ctrl.initAndStartUploadTask());
+    await advance(20_000);
+    expect(uploads.map((u) => [u.id, u.at])).toEqual([
+      ['B', 1000],
+      ['A', 13_000],
+    ]);
+    expect(reported('A').map((r) => [r.status, r.at])).toEqual([
+      [0, 2000],
+      [1, 12_000],
+      [2, 13_000],
+    ]);
+  });
+
+  it('reports a missing file as -1, then removes the task from the store, the list and the counts', async () => {
+    const { service, ctrl } = await openPage();
+    const group = new MaterialUploadGroup(0);
+    group.list.push(MaterialUploadEntityFromJson({ id: 'A', status: 0, useRate: 0 }));
+    ctrl.groups.push(group);
+    await settle(service.insert([task('A')]));
+    await settle(ctrl.initAndStartUploadTask());
+    await advance(60_000);
+    expect(reported('A').map((r) => r.status)).toEqual([1, -1]);
+    expect(toasts.map((t) => t.text)).toEqual([`${S_FAIL}: 本地文件不存在`]);
+    expect(service.getAll('u1')[0]).toEqual([]);
+    expect(ctrl.findUploadTask('A')).toBeUndefined();
+    expect([ctrl.unfinishedCount, ctrl.retryCount]).toEqual([0, 0]);
+    expect(group.list[0]?.status).toBe(NO_LOCAL_TASK);
+  });
+});
+
+describe('UploadTaskCtrl connectivity and concurrency', () => {
+  it('toasts every 10 s while offline, with nothing to upload, and stops once back online', async () => {
+    online = false;
+    const { ctrl } = await openPage();
+    await settle(ctrl.initAndStartUploadTask());
+    await advance(35_000);
+    online = true;
+    await advance(30_000);
+    expect(toasts).toEqual(
+      [0, 10_000, 20_000, 30_000].map((t) => ({ text: `${S_FAIL}: 网络开小差了`, at: t })),
+    );
+  });
+
+  it('stops the offline toasts at sign-out', async () => {
+    online = false;
+    const { ctrl } = await openPage();
+    await settle(ctrl.initAndStartUploadTask());
+    await advance(15_000);
+    ctrl.stopUploadTask();
+    await advance(30_000);
+    expect(toasts.map((t) => t.at)).toEqual([0, 10_000]);
+  });
+
+  it('uploads once when a delayed retry and a debounced change event start the queue in the same tick', async () => {
+    online = false;
+    probeMs = 100;
+    await writeFile('A');
+    const { service, ctrl } = await openPage();
+    await settle(ctrl.initAndStartUploadTask());
+    // The retry is due at 10 100 ms; the change event's start 500 ms after the write lands on the same tick.
+    await advance(9600);
+    online = true;
+    await settle(service.insert([task('A')]));
+    await advance(20_000);
+    expect(uploads).toHaveLength(1);
+    expect(reported('A').map((r) => r.status)).toEqual([1, 2]);
+    expect(reported('A')[0]?.at).toBe(10_200);
+  });
+
+  it('keeps tasks of another user out of the list', async () => {
+    await writeFile('X');
+    const { service, ctrl } = await openPage();
+    await settle(ctrl.initAndStartUploadTask());
+    await settle(service.insert([task('X', { userId: 'u2' })]));
+    await advance(30_000);
+    expect(ctrl.findUploadTask('X')).toBeUndefined();
+    expect(ctrl.unfinishedCount).toBe(0);
+    expect(uploads).toEqual([]);
+  });
+});
+
+describe('UploadTaskCtrl sign-out', () => {
+  it('lets a running upload finish and report, while the list stays empty through the next sign-in', async () => {
+    let finish: () => void = () => {};
+    transfer = () => new Promise<void>((resolve) => (finish = resolve));
+    await writeFile('A');
+    const { service, ctrl } = await openPage();
+    await settle(service.insert([task('A')]));
+    await settle(ctrl.initAndStartUploadTask());
+    await advance(1000);
+    expect(uploads).toHaveLength(1);
+
+    const logout = registry.find(UserCtrl).logout();
+    await advance(500);
+    await settle(logout);
+    expect([ctrl.unfinishedCount, ctrl.findUploadTask('A')]).toEqual([0, undefined]);
+    await advance(5000);
+    // The next user signs in while the first user's upload is still running.
+    signIn('u2');
+    resetSessionStart();
+    await advance(3000);
+    finish();
+    await advance(5000);
+
+    expect(reported('A').map((r) => r.status)).toEqual([1, 2]);
+    expect(stored(service, 'A')).toBe(2);
+    expect(ctrl.findUploadTask('A')).toBeUndefined();
+    expect(ctrl.unfinishedCount).toBe(0);
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('UploadTaskCtrl on two pages', () => {
+  it('runs the queue on one page only; the other mirrors it and takes over when the first closes', async () => {
+    await writeFile('A');
+    await writeFile('B');
+    const first = await openPage();
+    await settle(first.ctrl.initAndStartUploadTask());
+    const second = await openPage();
+    await settle(second.ctrl.initAndStartUploadTask());
+    expect(locks.isHeld(UPLOAD_QUEUE_LOCK)).toBe(true);
+
+    // Submitted on the second page: uploaded by the first; the second page's list follows the store.
+    await settle(second.service.insert([task('A')]));
+    await advance(600);
+    expect(second.ctrl.unfinishedCount).toBe(1);
+    await advance(10_000);
+    expect(uploads.map((u) => [u.id, u.page])).toEqual([['A', 1]]);
+    expect(second.ctrl.findUploadTask('A')?.status).toBe(2);
+    expect(second.ctrl.unfinishedCount).toBe(0);
+
+    first.ctrl.$stop();
+    await settle(first.service.close());
+    await settle(second.service.insert([task('B')]));
+    await advance(10_000);
+    expect(uploads.map((u) => [u.id, u.page])).toEqual([
+      ['A', 1],
+      ['B', 2],
+    ]);
+  });
+});
+
+describe('UploadTaskCtrl quick re-upload during a transfer', () => {
+  it('leaves the task being sent alone, on the page sending it and on another page', async () => {
+    let finish: () => void = () => {};
+    transfer = () => new Promise<void>((resolve) => (finish = resolve));
+    await writeFile('A');
+    const first = await openPage();
+    await settle(first.ctrl.initAndStartUploadTask());
+    const second = await openPage();
+    await settle(second.ctrl.initAndStartUploadTask());
+    await settle(second.service.insert([task('A')]));
+    await advance(1600);
+    expect(uploads).toHaveLength(1);
+    expect(second.ctrl.findUploadTask('A')?.status).toBe(1);
+
+    await settle(first.ctrl.restartAllUploadTask());
+    await settle(second.ctrl.restartAllUploadTask());
+    finish();
+    await advance(30_000);
+    expect(reported('A').map((r) => r.status)).toEqual([1, 2]);
+    expect(uploads).toHaveLength(1);
+  });
+});
+
+describe('UploadTaskCtrl with the storage client', () => {
+  it('puts the file under its object key and shows the progress under the material id meanwhile', async () => {
+    backEnd.on('GET /saas/v1/sso/ststoken', () =>
+      ok({
+        bucket: 'vidloom-media',
+        endpoint: 'oss.localhost:8080',
+        expiration: new Date(NOW + 3 * 3_600_000).toISOString(),
+        expirationTimeStamp: NOW + 3 * 3_600_000,
+        accessKeyId: 'STS.key',
+        accessKeySecret: 'secret',
+        securityToken: 'token',
+      }),
+    );
+    let answer: (response: UploadResponse) => void = () => {};
+    const sent: UploadRequest[] = [];
+    setUploadTransport((request) => {
+      sent.push(request);
+      request.onProgress?.(400, SIZE);
+      return new Promise((resolve) => (answer = resolve));
+    });
+    try {
+      await writeFile('A');
+      const { service, ctrl, aliYun } = await openPage();
+      vi.mocked(aliYun.upload).mockRestore();
+      await settle(service.insert([task('A')]));
+      await settle(ctrl.initAndStartUploadTask());
+      await advance(1000);
+      // The request is signed with WebCrypto, which answers in real time.
+      await vi.waitFor(() => expect(sent).toHaveLength(1), { interval: 5 });
+      expect(sent.map((r) => r.url)).toEqual([
+        expect.stringMatching(/vidloom-media\.oss\.localhost:8080\/material\/A\.mp4$/),
+      ]);
+      expect(UploadProgress.get('A')).toEqual({ sent: 400, total: SIZE });
+      answer({ status: 200, headers: {}, body: '' });
+      await advance(1000);
+      expect(UploadProgress.get('A')).toBeUndefined();
+      expect(stored(service, 'A')).toBe(UploadStatus.uploadSuccess.status);
+    } finally {
+      setUploadTransport(undefined);
+    }
+  });
+});
