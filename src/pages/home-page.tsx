@@ -3,9 +3,12 @@ import { useEffect } from 'react';
 import { AppButton } from '../components/app-button';
 import { AppEmpty } from '../components/app-empty';
 import { AppSafeArea } from '../components/app-safe-area';
+import { find } from '../base/registry';
 import { useCtrl } from '../base/use-ctrl';
+import { scheduleSessionStart } from '../controllers/session-start';
 import { UserCtrl } from '../controllers/user-ctrl';
 import { isFieldSet } from '../json/record';
+import { UserService } from '../services/user-service';
 import { S } from '../l10n/s';
 import { DialogUtil } from '../utils/dialog-util';
 import { LoggerUtil } from '../utils/logger-util';
@@ -18,6 +21,8 @@ import './home-page.css';
 export const HomePage = observer(function HomePage() {
   const userCtrl = useCtrl(UserCtrl);
   useEffect(() => {
+    // Reached signed in (a cold start with a stored session): the session's work starts in 2 seconds.
+    if (find(UserService).isUserLogin) scheduleSessionStart();
     userCtrl
       .getUserInfo()
       .catch((e: unknown) => LoggerUtil.w('user information not refreshed: ' + String(e)));

@@ -1,4 +1,6 @@
+import { resetSessionStart } from '../controllers/session-start';
+
 /** Restarts the session start of the home shell after a sign-in. */
 export function resetHome(): void {
-  // The home shell and its session-start tasks arrive with the home screen.
+  resetSessionStart();
 }
