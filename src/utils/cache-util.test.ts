@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryCacheFiles } from '../platform/file-cache-files';
+import { IdbCacheIndex } from '../platform/file-cache-index';
+import { FileCache, setFileCache, VIDLOOM_FILE_CACHE } from '../platform/file-cache';
+import { bytesOf, FakeMediaServer } from '../testing/fake-media-server';
+import { CacheUtil } from './cache-util';
+
+let dbCount = 0;
+let server: FakeMediaServer;
+let files: MemoryCacheFiles;
+
+beforeEach(() => {
+  server = new FakeMediaServer();
+  files = new MemoryCacheFiles();
+  const index = new IdbCacheIndex('test-cache-util-' + dbCount++);
+  setFileCache(new FileCache(VIDLOOM_FILE_CACHE, { index, files, download: server.download }));
+});
+
+afterEach(() => setFileCache());
+
+const VIDEO = 'https://oss.example/scene/1.mp4';
+
+async function textOf(file: File): Promise<string> {
+  return new TextDecoder().decode(await file.arrayBuffer());
+}
+
+describe('CacheUtil.getSingleFile', () => {
+  it('shares one download between two requests of the same key', async () => {
+    server.hold = true;
+    const a = CacheUtil.getSingleFile(VIDEO);
+    const b = CacheUtil.getSingleFile(VIDEO);
+    expect(b).toBe(a);
+    await vi.waitFor(() => expect(server.heldCount).toBe(1));
+    server.release();
+    expect(await textOf(await a)).toBe('content of ' + VIDEO);
+    expect(server.requests).toEqual([VIDEO]);
+    expect(CacheUtil.pendingCount).toBe(0);
+  });
+
+  it('addresses that differ only in the query share one download and one file', async () => {
+    server.hold = true;
+    const signed1 = `${VIDEO}?Expires=1&Signature=a`;
+    const signed2 = `${VIDEO}?Expires=2&Signature=b`;
+    const together = [CacheUtil.getSingleFile(signed1), CacheUtil.getSingleFile(signed2)];
+    await vi.waitFor(() => expect(server.heldCount).toBe(1));
+    server.release();
+    await Promise.all(together);
+    // Finished, a third signature is still the same file.
+    await CacheUtil.getSingleFile(`${VIDEO}?Expires=3&Signature=c`);
+    expect(server.requests).toEqual([signed1]);
+    expect(files.files.size).toBe(1);
+  });
+
+  it('a key given by the caller names the file whatever the address', async () => {
+    await CacheUtil.getSingleFile('https://a.example/x.jpg', 'cover-7');
+    await CacheUtil.getSingleFile('https://b.example/y.jpg', 'cover-7');
+    expect(server.requests).toEqual(['https://a.example/x.jpg']);
+  });
+
+  it('a failed download fails every waiter, leaves the map and is retried by the next request', async () => {
+    server.hold = true;
+    server.reply = () => ({ status: 503 });
+    const a = CacheUtil.getSingleFile(VIDEO);
+    const b = CacheUtil.getSingleFile(VIDEO + '?t=2');
+    await vi.waitFor(() => expect(server.heldCount).toBe(1));
+    server.release();
+    await expect(a).rejects.toThrow('503');
+    await expect(b).rejects.toThrow('503');
+    expect(CacheUtil.pendingCount).toBe(0);
+
+    server.hold = false;
+    server.reply = () => ({ bytes: bytesOf('ok') });
+    expect(await textOf(await CacheUtil.getSingleFile(VIDEO))).toBe('ok');
+    expect(server.requests.length).toBe(2);
+  });
+
+  it('refuses an empty address instead of fetching the page', async () => {
+    await expect(CacheUtil.getSingleFile('')).rejects.toThrow('empty url');
+    expect(server.requests).toEqual([]);
+  });
+});
+
+describe('CacheUtil.deleteSingleFile', () => {
+  it('removes the file of the address, whatever its query', async () => {
+    await CacheUtil.getSingleFile(VIDEO + '?v=1');
+    await CacheUtil.deleteSingleFile(VIDEO + '?v=2');
+    expect(files.files.size).toBe(0);
+    await CacheUtil.getSingleFile(VIDEO);
+    expect(server.requests.length).toBe(2);
+  });
+});
