@@ -33,6 +33,7 @@ interface Report {
   id: string;
   status: number;
   at: number;
+  authorization: string;
 }
 
 let backEnd: FakeBackEnd;
@@ -41,6 +42,8 @@ let locks: MemoryTabLocks;
 /** Status reports the back end received, accepted or not. */
 let reports: Report[];
 let refuseReport: (id: string, status: number) => boolean;
+/** Milliseconds the back end takes to answer a status report. */
+let reportDelay: (status: number) => number;
 let space: { resourceSize: number; resourceSizeUsed: number } | null;
 let online: boolean;
 let probeMs: number;
@@ -55,9 +58,11 @@ const at = () => Date.now() - t0;
 const S_FAIL = '上传失败';
 
 function task(materialId: string, overrides: Partial<UploadTaskInit> = {}): UploadTask {
-  backEnd.on(`PUT /saas/app/v1/materials/${materialId}/status`, (_request, body) => {
+  backEnd.on(`PUT /saas/app/v1/materials/${materialId}/status`, async (request, body) => {
     const status = Number(body.status);
-    reports.push({ id: materialId, status, at: at() });
+    reports.push({ id: materialId, status, at: at(), authorization: request.headers.Authorization ?? '' });
+    const delay = reportDelay(status);
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
     return refuseReport(materialId, status) ? fail(500, '状态更新失败') : ok(null);
   });
   return new UploadTask({
@@ -157,6 +162,7 @@ beforeEach(async () => {
   t0 = Date.now();
   reports = [];
   refuseReport = () => false;
+  reportDelay = () => 0;
   space = { resourceSize: 10 * SIZE, resourceSizeUsed: 0 };
   online = true;
   probeMs = 0;
@@ -216,7 +222,7 @@ describe('UploadTaskCtrl order of work', () => {
     expect(ctrl.unfinishedCount).toBe(2);
 
     await advance(10_000);
-    expect(reports).toEqual([
+    expect(reports.map(({ id, status, at }) => ({ id, status, at }))).toEqual([
       { id: 'B', status: 1, at: 500 },
       { id: 'B', status: 2, at: 1500 },
       { id: 'A', status: 1, at: 2500 },
@@ -314,6 +320,15 @@ const attemptCases: AttemptCase[] = [
     local: -1,
     toast: ['资料读取失败'],
     transferred: 0,
+  },
+  {
+    name: 'a success report that times out: not taken as told, reported as a failure',
+    arrange: () => (reportDelay = (status) => (status === 2 ? 12_000 : 0)),
+    sent: [1, 2, -1],
+    local: -1,
+    toast: ['网络开小差了'],
+    transferred: 1,
+    checkAt: 11_500,
   },
   {
     name: 'a refused success report: reported as a failure',
@@ -520,6 +535,8 @@ describe('UploadTaskCtrl sign-out', () => {
     await advance(5000);
 
     expect(reported('A').map((r) => r.status)).toEqual([1, 2]);
+    // The final report goes out with the session the upload started in, not the next user's.
+    expect(reported('A').map((r) => r.authorization)).toEqual(['Bearer token-u1', 'Bearer token-u1']);
     expect(stored(service, 'A')).toBe(2);
     expect(ctrl.findUploadTask('A')).toBeUndefined();
     expect(ctrl.unfinishedCount).toBe(0);

@@ -294,30 +294,33 @@ export class UploadTaskCtrl extends BaseCtrl {
   /** Status 1, the space check, the transfer and its outcome; every error ends at -1 stored locally. */
   private async _uploadTask(task: UploadTask): Promise<void> {
     const { materialId: id, filePath: path } = task;
+    // Every report of this upload belongs to the session it started in, also when it ends after sign-out.
+    const session = this._userService.accessToken;
+    const report = (status: UploadStatus) => this._updateTaskStatus(task, status, session);
     try {
-      await this._updateTaskStatus(task, uploading);
+      await report(uploading);
       await this._waitEnoughTime();
-      const { tenant } = await this._userCtrl.getUserProfile();
+      const { tenant } = await this._userCtrl.getUserProfile({ refresh: true });
       const free = tenant.resourceSize - tenant.resourceSizeUsed;
       if (free < (task.resourceSize ?? 0)) {
         LoggerUtil.w(`_startUploadTask resourceSize not enough: ${id} ${path}`);
         void ToastUtil.showToast(`${S.current.uploadFailed}: ${S.current.spaceNotEnough}`);
-        await this._updateTaskStatus(task, spaceNotEnough);
+        await report(spaceNotEnough);
       } else if (await FileUtil.isExist(path)) {
         try {
           if (task.objectKey.trim() === '') throw new Error('the task has no object key');
           await this._aliYunService.upload(task);
           LoggerUtil.v(`_startUploadTask success: ${id} ${path}`);
-          await this._updateTaskStatus(task, uploadSuccess);
+          await report(uploadSuccess);
           this._retryRounds = 0;
         } catch (error) {
           LoggerUtil.w(`_startUploadTask fail: ${id} ${path} ${message(error)}`);
-          await this._updateTaskStatus(task, uploadFail);
+          await report(uploadFail);
         }
       } else {
         LoggerUtil.w(`_startUploadTask file not exist: ${id} ${path}`);
         void ToastUtil.showToast(`${S.current.uploadFailed}: ${S.current.fileNotExist}`);
-        await this._updateTaskStatus(task, uploadFail);
+        await report(uploadFail);
         if (this.findUploadTask(id) !== undefined) await this._uploadTaskService.delete([task]);
       }
     } catch (error) {
@@ -331,9 +334,13 @@ export class UploadTaskCtrl extends BaseCtrl {
   }
 
   /** The back end first; only when it took the status is it stored. */
-  private async _updateTaskStatus(task: UploadTask, status: UploadStatus): Promise<void> {
+  private async _updateTaskStatus(
+    task: UploadTask,
+    status: UploadStatus,
+    accessToken?: string,
+  ): Promise<void> {
     LoggerUtil.v(`_updateTaskStatus: ${task.materialId} ${status.name}`);
-    await this._materialService.updateMaterialStatus(task.materialId, status);
+    await this._materialService.updateMaterialStatus(task.materialId, status, accessToken);
     await this._updateLocalTaskStatus(task, status);
   }
 

@@ -55,8 +55,9 @@ export class UserCtrl extends BaseCtrl {
     return null;
   }
 
-  getUserProfile(): Promise<UserProfileEntity> {
-    return this.userService.getUserProfile();
+  /** `refresh`: from the back end, never from the 2-second response cache (the free-space check). */
+  getUserProfile(options: { refresh?: boolean } = {}): Promise<UserProfileEntity> {
+    return this.userService.getUserProfile(options);
   }
 
   async updateMessagePushStatus(loginType: LoginType): Promise<void> {

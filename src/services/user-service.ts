@@ -78,8 +78,9 @@ export class UserService {
     return info;
   }
 
-  async getUserProfile(): Promise<UserProfileEntity> {
-    return UserProfileEntityFromJson(asMap(await HttpUtil.get(Api.userProfile), 'user profile'));
+  async getUserProfile(options: { refresh?: boolean } = {}): Promise<UserProfileEntity> {
+    const payload = await HttpUtil.get(Api.userProfile, { refresh: options.refresh ?? false });
+    return UserProfileEntityFromJson(asMap(payload, 'user profile'));
   }
 
   async forgetPassword(email: string): Promise<void> {

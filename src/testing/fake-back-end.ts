@@ -37,7 +37,8 @@ export class FakeBackEnd {
     const path = new URL(request.url).pathname.replace(/^\/lumetra-api/, '');
     const route = this.routes.get(`${request.method} ${path}`);
     const body = (request.body ?? {}) as Record<string, unknown>;
-    const answer = route ? route(request, body) : fail(404, 'not found');
+    // A route may answer late (a promise), to show what a slow back end does.
+    const answer: unknown = route ? await route(request, body) : fail(404, 'not found');
     return { status: 200, headers: { 'content-type': 'application/json' }, body: answer };
   };
 }

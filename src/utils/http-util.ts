@@ -35,6 +35,19 @@ export interface PostOptions {
   showLoading?: boolean;
 }
 
+export interface PutOptions {
+  data?: JsonMap;
+  /** The session the call belongs to, when it outlives the moment it was made (a status report). */
+  accessToken?: string;
+  /** Fail with `HttpTimeoutError` instead of yielding null when the 10 seconds run out. */
+  failOnTimeout?: boolean;
+}
+
+/** The 10-second bound ran out (only for calls that ask to fail on it). */
+export class HttpTimeoutError extends Error {
+  override readonly name = 'HttpTimeoutError';
+}
+
 export interface HttpUtilOptions {
   transport?: HttpTransport;
   cacheStore?: ResponseCacheStore;
@@ -117,8 +130,13 @@ export class HttpUtil {
     return HttpUtil._request('POST', url, { body: HttpUtil._filterNulls(data), showLoading });
   }
 
-  static put(url: string, options: { data?: JsonMap } = {}): Promise<unknown> {
-    return HttpUtil._request('PUT', url, { body: HttpUtil._filterNulls(options.data), showLoading: false });
+  static put(url: string, options: PutOptions = {}): Promise<unknown> {
+    return HttpUtil._request('PUT', url, {
+      body: HttpUtil._filterNulls(options.data),
+      showLoading: false,
+      accessToken: options.accessToken,
+      failOnTimeout: options.failOnTimeout,
+    });
   }
 
   static delete(url: string): Promise<unknown> {
@@ -149,6 +167,7 @@ export class HttpUtil {
     query: Record<string, QueryValue | readonly QueryValue[]> | null,
     body?: JsonMap | null,
     refresh = false,
+    accessToken: string = httpSession().accessToken(),
   ): HttpRequest {
     return {
       method,
@@ -157,7 +176,7 @@ export class HttpUtil {
       headers: {},
       body: body ?? undefined,
       refresh,
-      accessToken: httpSession().accessToken(),
+      accessToken,
     };
   }
 
@@ -169,12 +188,21 @@ export class HttpUtil {
       body?: JsonMap | null;
       refresh?: boolean;
       showLoading: boolean;
+      accessToken?: string;
+      failOnTimeout?: boolean;
     },
   ): Promise<unknown> {
     const client = HttpUtil._client;
     if (client === null) return null;
-    const request = HttpUtil._newRequest(method, url, options.query ?? null, options.body, options.refresh);
-    return HttpUtil._showLoading(
+    const request = HttpUtil._newRequest(
+      method,
+      url,
+      options.query ?? null,
+      options.body,
+      options.refresh,
+      options.accessToken,
+    );
+    const result = await HttpUtil._showLoading(
       options.showLoading,
       async () => {
         try {
@@ -184,7 +212,9 @@ export class HttpUtil {
         }
       },
       url,
+      () => options.failOnTimeout === true,
     );
+    return result;
   }
 
   /**
@@ -195,6 +225,7 @@ export class HttpUtil {
     showLoading: boolean,
     request: () => Promise<T>,
     url: string,
+    failOnTimeout: () => boolean = () => false,
   ): Promise<T | null> {
     const closeLoading = showLoading ? ToastUtil.showLoading() : null;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -208,6 +239,7 @@ export class HttpUtil {
       work.catch((error: unknown) => LoggerUtil.w(url + ' failed after its timeout: ' + String(error)));
       void ToastUtil.showToast(S.current.networkTimeout, TIMEOUT_TOAST_MS);
       if (url !== '') LoggerUtil.w(url + ' is timeout');
+      if (failOnTimeout()) throw new HttpTimeoutError(url + ' is timeout');
       return null;
     } finally {
       clearTimeout(timer);
