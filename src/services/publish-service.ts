@@ -1,0 +1,30 @@
+import { Api } from '../constants/api';
+import type { PlanStatus } from '../constants/api-enum';
+import { jsonConvert } from '../json/json-convert';
+import type { PublishPlanEntity } from '../model/publish-plan-entity';
+import { HttpUtil } from '../utils/http-util';
+
+/** The back end's publishing plans: one per plan, cycle and department, with its progress. */
+export class PublishService {
+  /** A page of publishing plan cycles, optionally of one status; null when the answer has no body. */
+  async getPublishPlanList(
+    pageNum: number,
+    pageSize: number,
+    status: PlanStatus | null,
+  ): Promise<PublishPlanEntity[] | null> {
+    const payload = await HttpUtil.get(Api.publishPlanList, {
+      queryParameters: { pageSize: String(pageSize), pageNum: String(pageNum), progressStatus: status?.code },
+    });
+    return jsonConvert.convertListNotNull(payload, 'PublishPlanEntity');
+  }
+
+  /** One publishing plan cycle; an answer without one fails, so that no caller opens an empty plan. */
+  async getPublishPlanById(planCycleId: string): Promise<PublishPlanEntity> {
+    // An empty id would name another resource; the id is encoded so that it can only name a plan.
+    if (planCycleId === '') throw new Error('publishing plan without planCycleId');
+    const url = Api.fill(Api.getPublishPlanById, { planCycleId: encodeURIComponent(planCycleId) });
+    const plan = jsonConvert.convert(await HttpUtil.get(url), 'PublishPlanEntity');
+    if (plan === null) throw new Error(`no publishing plan in the answer for ${planCycleId}`);
+    return plan;
+  }
+}
