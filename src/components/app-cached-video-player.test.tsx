@@ -1,0 +1,315 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VideoState } from '../constants/api-enum';
+import { MemoryCacheFiles } from '../platform/file-cache-files';
+import { IdbCacheIndex } from '../platform/file-cache-index';
+import { FileCache, setFileCache, VIDLOOM_FILE_CACHE } from '../platform/file-cache';
+import { MemoryFiles, setAppFiles } from '../platform/files';
+import { setVideoEngineFactory } from '../platform/video-engine';
+import { setVisibilityObserver } from '../platform/visibility';
+import { FakeMediaServer } from '../testing/fake-media-server';
+import { FakeVideoEngine, FakeVisibility, gate } from '../testing/fake-video-engine';
+import { AppCachedVideoPlayer, type AppCachedVideoPlayerProps } from './app-cached-video-player';
+import { CachedVideoPlayerState } from './cached-video-player-state';
+
+let dbCount = 0;
+let server: FakeMediaServer;
+let visibility: FakeVisibility;
+let engines: FakeVideoEngine[];
+/** Set up each engine as it is created. */
+let onEngine: (engine: FakeVideoEngine) => void;
+
+beforeEach(() => {
+  server = new FakeMediaServer();
+  const index = new IdbCacheIndex('test-video-player-' + dbCount++);
+  setFileCache(
+    new FileCache(VIDLOOM_FILE_CACHE, { index, files: new MemoryCacheFiles(), download: server.download }),
+  );
+  visibility = new FakeVisibility();
+  setVisibilityObserver(visibility);
+  engines = [];
+  onEngine = () => {};
+  setVideoEngineFactory(() => {
+    const engine = new FakeVideoEngine();
+    onEngine(engine);
+    engines.push(engine);
+    return engine;
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  setFileCache();
+  setVisibilityObserver();
+  setVideoEngineFactory();
+});
+
+const A = 'https://oss.example/a.mp4?Signature=1';
+const B = 'https://oss.example/b.mp4?Signature=1';
+
+function box(): HTMLElement {
+  return document.querySelector<HTMLElement>('.vl-cached-video')!;
+}
+
+function stateName(): string | undefined {
+  return box().dataset.state;
+}
+
+function spinnerShown(): boolean {
+  return screen.queryByRole('progressbar') !== null;
+}
+
+async function sourceText(engine: FakeVideoEngine): Promise<string> {
+  return new TextDecoder().decode(await engine.source!.arrayBuffer());
+}
+
+function renderPlayer(props: Partial<AppCachedVideoPlayerProps> = {}) {
+  const all = { url: A, ...props };
+  const view = render(<AppCachedVideoPlayer {...all} />);
+  return {
+    ...view,
+    rerenderWith: (more: Partial<AppCachedVideoPlayerProps>) =>
+      view.rerender(<AppCachedVideoPlayer {...all} {...more} />),
+  };
+}
+
+async function report(fraction: number): Promise<void> {
+  await act(async () => visibility.report(fraction));
+}
+
+async function settle(check: () => void): Promise<void> {
+  await act(async () => {
+    await vi.waitFor(check);
+  });
+}
+
+describe('AppCachedVideoPlayer', () => {
+  it('plays fully shown, pauses half hidden, releases hidden and loads again when back', async () => {
+    renderPlayer();
+    await report(1);
+    await settle(() => expect(stateName()).toBe('played'));
+    await settle(() => expect(spinnerShown()).toBe(false));
+    const first = engines[0]!;
+    expect(first.looping).toBe(true);
+    expect(first.volume).toBe(1);
+    expect(await sourceText(first)).toBe('content of ' + A);
+
+    await report(0.5);
+    await settle(() => expect(stateName()).toBe('paused'));
+    expect(first.released).toBe(false);
+    expect(spinnerShown()).toBe(false);
+    expect(screen.getByRole('button', { name: '播放' })).toBeTruthy();
+
+    await report(0);
+    await settle(() => expect(stateName()).toBe('init'));
+    expect(first.released).toBe(true);
+    expect(first.view.isConnected).toBe(false);
+    expect(spinnerShown()).toBe(true);
+
+    await report(1);
+    await settle(() => expect(stateName()).toBe('played'));
+    expect(engines.length).toBe(2);
+    // The second time the file comes from the cache.
+    expect(server.requests).toEqual([A]);
+  });
+
+  it('hidden while its video downloads: released as soon as the load ends, without ever starting', async () => {
+    server.hold = true;
+    renderPlayer();
+    await report(1);
+    await settle(() => expect(server.heldCount).toBe(1));
+    await report(0);
+    await act(async () => server.release());
+    await settle(() => expect(stateName()).toBe('init'));
+    expect(engines.length).toBe(1);
+    expect(engines[0]!.released).toBe(true);
+    expect(engines[0]!.calls).not.toContain('start');
+  });
+
+  it('a report overtaken by a newer one stops halfway', async () => {
+    renderPlayer();
+    await report(1);
+    await settle(() => expect(stateName()).toBe('played'));
+    await report(0);
+    await settle(() => expect(stateName()).toBe('init'));
+    // Shown again: this report's own load waits for the player to prepare...
+    const prepare = gate();
+    onEngine = (engine) => (engine.prepareGate = prepare);
+    await report(1);
+    await settle(() => expect(stateName()).toBe('load'));
+    // ...and half hidden before it is ready: the earlier report must not go on to play.
+    await report(0.5);
+    await act(async () => prepare.open());
+    await settle(() => expect(stateName()).toBe('loaded'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(engines[1]!.calls).not.toContain('start');
+    expect(stateName()).toBe('loaded');
+  });
+
+  it('a new address while hidden loads nothing until shown', async () => {
+    const view = renderPlayer();
+    await report(1);
+    await settle(() => expect(stateName()).toBe('played'));
+    await report(0);
+    await settle(() => expect(stateName()).toBe('init'));
+    view.rerenderWith({ url: B });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(engines.length).toBe(1);
+    expect(server.requests).toEqual([A]);
+    await report(1);
+    await settle(() => expect(stateName()).toBe('played'));
+    expect(await sourceText(engines[1]!)).toBe('content of ' + B);
+  });
+
+  it('a new address while the old one downloads loads and plays the new one only', async () => {
+    server.hold = true;
+    const view = renderPlayer();
+    await report(1);
+    await settle(() => expect(server.heldCount).toBe(1));
+    view.rerenderWith({ url: B });
+    await act(async () => server.release());
+    await settle(() => expect(server.heldCount).toBe(1));
+    await act(async () => server.release());
+    await settle(() => expect(stateName()).toBe('played'));
+    expect(engines.length).toBe(1);
+    expect(await sourceText(engines[0]!)).toBe('content of ' + B);
+  });
+
+  it('a new address while playing releases the old player and plays the new video', async () => {
+    const view = renderPlayer();
+    await report(1);
+    await settle(() => expect(stateName()).toBe('played'));
+    view.rerenderWith({ url: B });
+    await settle(() => expect(engines.length).toBe(2));
+    await settle(() => expect(stateName()).toBe('played'));
+    expect(engines[0]!.released).toBe(true);
+    expect(await sourceText(engines[1]!)).toBe('content of ' + B);
+  });
+
+  it('changing the volume sets it on the playing video without reloading', async () => {
+    const view = renderPlayer();
+    await report(1);
+    await settle(() => expect(stateName()).toBe('played'));
+    view.rerenderWith({ volume: 0.3 });
+    expect(engines[0]!.volume).toBe(0.3);
+    expect(engines.length).toBe(1);
+    expect(stateName()).toBe('played');
+  });
+
+  it.each([
+    [true, ['start', 'pause', 'start']],
+    [false, ['start']],
+  ])('with tapToggle %s a tap toggles the playing video: %j', async (tapToggle, calls) => {
+    renderPlayer({ tapToggle });
+    await report(1);
+    await settle(() => expect(spinnerShown()).toBe(false));
+    const now = Date.now();
+    const tap = () => fireEvent.click(box().querySelector('.vl-cached-video__overlay')!);
+    vi.spyOn(Date, 'now').mockReturnValue(now);
+    await act(async () => tap());
+    // Taps are throttled to one per 800 ms.
+    vi.spyOn(Date, 'now').mockReturnValue(now + 900);
+    await act(async () => tap());
+    expect(engines[0]!.calls.filter((c) => c === 'start' || c === 'pause')).toEqual(calls);
+    // The tap acts on the player directly; the states stay as they were.
+    expect(stateName()).toBe('played');
+  });
+
+  it('a start the browser refuses shows the first frame with the play icon, and a tap starts it', async () => {
+    onEngine = (engine) => {
+      engine.start = vi
+        .fn<() => Promise<void>>()
+        .mockRejectedValueOnce(new DOMException('no gesture', 'NotAllowedError'))
+        .mockImplementation(FakeVideoEngine.prototype.start.bind(engine));
+    };
+    renderPlayer();
+    await report(1);
+    await settle(() => expect(stateName()).toBe('paused'));
+    const play = screen.getByRole('button', { name: '播放' });
+    await act(async () => fireEvent.click(play));
+    await settle(() => expect(engines[0]!.isStarted).toBe(true));
+  });
+
+  it('a failed download keeps the spinner; shown again, it tries again', async () => {
+    server.reply = () => ({ status: 500 });
+    renderPlayer();
+    await report(1);
+    await settle(() => expect(stateName()).toBe('init'));
+    expect(spinnerShown()).toBe(true);
+    expect(engines.length).toBe(0);
+
+    server.reply = (url) => ({ bytes: new TextEncoder().encode(url) });
+    await report(0);
+    await report(1);
+    await settle(() => expect(stateName()).toBe('played'));
+    // The mount's load and the first report share the first download.
+    expect(server.requests.length).toBe(2);
+  });
+
+  it('a video that cannot be played releases its player and keeps the spinner', async () => {
+    onEngine = (engine) => {
+      engine.prepare = () => Promise.reject(new Error('video not playable: 4'));
+    };
+    renderPlayer();
+    await report(1);
+    await settle(() => expect(stateName()).toBe('init'));
+    expect(engines[0]!.released).toBe(true);
+    expect(spinnerShown()).toBe(true);
+  });
+
+  it('plays a local file when not cached', async () => {
+    const files = new MemoryFiles();
+    await files.write('/documents/1734600000000.mp4', new Blob(['clip']));
+    setAppFiles(files);
+    renderPlayer({ url: '/documents/1734600000000.mp4', cached: false });
+    await report(1);
+    await settle(() => expect(stateName()).toBe('played'));
+    expect(await sourceText(engines[0]!)).toBe('clip');
+    expect(server.requests).toEqual([]);
+  });
+
+  it('removed while loading: the player is released once the load ends', async () => {
+    server.hold = true;
+    const view = renderPlayer();
+    await report(1);
+    await settle(() => expect(server.heldCount).toBe(1));
+    view.unmount();
+    await act(async () => server.release());
+    await vi.waitFor(() => expect(engines[0]?.released).toBe(true));
+    expect(engines[0]!.calls).not.toContain('start');
+  });
+
+  it('sizes the box to the video once known, and to the given height when there is one', async () => {
+    const view = renderPlayer({ width: 307 });
+    await report(1);
+    await settle(() => expect(stateName()).toBe('played'));
+    expect(box().style.aspectRatio).toBe('720 / 1280');
+    view.rerenderWith({ height: 546 });
+    expect(box().style.height).toBe('calc(var(--du) * 546)');
+  });
+});
+
+describe('CachedVideoPlayerState', () => {
+  it('a covered screen releases its player and plays again when uncovered', async () => {
+    const player = new CachedVideoPlayerState({ url: A, cached: true, volume: 1, tag: '' }, 1);
+    player.mount();
+    player.onVisibility(1);
+    await vi.waitFor(() => expect(player.currentState).toBe(VideoState.played));
+    player.setCovered(true);
+    await vi.waitFor(() => expect(player.currentState).toBe(VideoState.init));
+    expect(engines[0]!.released).toBe(true);
+    player.setCovered(false);
+    await vi.waitFor(() => expect(player.currentState).toBe(VideoState.played));
+    player.unmount();
+    await vi.waitFor(() => expect(engines[1]!.released).toBe(true));
+  });
+
+  it('with an empty address it loads nothing and creates no player', async () => {
+    const player = new CachedVideoPlayerState({ url: '', cached: true, volume: 1, tag: '' }, 1);
+    player.mount();
+    player.onVisibility(1);
+    await vi.waitFor(() => expect(player.currentState).toBe(VideoState.played));
+    expect(engines).toEqual([]);
+    expect(server.requests).toEqual([]);
+  });
+});

@@ -1,0 +1,271 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { VideoState } from '../constants/api-enum';
+import { appFiles } from '../platform/files';
+import { afterNextFrame } from '../platform/frame';
+import { createVideoEngine, type VideoEngine } from '../platform/video-engine';
+import { CacheUtil } from '../utils/cache-util';
+import { LoggerUtil } from '../utils/logger-util';
+import {
+  initialVideoMachine,
+  videoTransition,
+  visibilitySteps,
+  type VideoEvent,
+  type VideoMachine,
+  type VideoStep,
+} from './cached-video-state';
+
+/** The parameters of a player that its steps read. */
+export interface CachedVideoSource {
+  url: string;
+  cached: boolean;
+  volume: number;
+  tag: string;
+}
+
+/**
+ * What one cached video player holds: the native player from its load until its release, and the two
+ * states of the rules in `cached-video-state`. The component draws from the observable fields.
+ */
+export class CachedVideoPlayerState {
+  engine: VideoEngine | null = null;
+  firstFrameShown = false;
+  isPlaying = false;
+  /** Pixel size of the last video shown; kept after a release so the box keeps its shape. */
+  videoSize: { width: number; height: number } | null = null;
+
+  private _machine: VideoMachine = initialVideoMachine;
+  private _source: CachedVideoSource;
+  private _mounted = false;
+  private _markDirty = true;
+  /** Raw fraction from the observer, and whether the screen is covered by another. */
+  private _fraction: number | null = null;
+  private _covered = false;
+  private _playFraction: number;
+  private _applied: number | null = null;
+  /** Bumped by each visibility change, so a report that a newer one overtook stops halfway. */
+  private _visibilityRun = 0;
+
+  constructor(source: CachedVideoSource, playFraction: number) {
+    this._source = { ...source };
+    this._playFraction = playFraction;
+    makeObservable<CachedVideoPlayerState, '_machine'>(this, {
+      _machine: observableRef,
+      engine: observableRef,
+      firstFrameShown: observable,
+      isPlaying: observable,
+      videoSize: observableRef,
+    });
+  }
+
+  get currentState(): VideoState {
+    return this._machine.current;
+  }
+
+  get expectedState(): VideoState {
+    return this._machine.expected;
+  }
+
+  private get _tag(): string {
+    return this._source.tag === '' ? '' : `[${this._source.tag}] `;
+  }
+
+  /** Inserted into the screen. */
+  mount(): void {
+    this._mounted = true;
+    this._markDirty = true;
+    void this._load('mount');
+  }
+
+  /** Removed from the screen: released without a redraw, as soon as no step runs. */
+  unmount(): void {
+    this._mounted = false;
+    this._visibilityRun++;
+    void this._dispose('unmount', false);
+  }
+
+  /** New parameters from the parent. */
+  update(source: CachedVideoSource, playFraction: number): void {
+    const old = this._source;
+    this._source = { ...source };
+    this._playFraction = playFraction;
+    if (source.url !== old.url) {
+      void this._reloadForNewUrl();
+    } else if (source.volume !== old.volume) {
+      this.engine?.setVolume(source.volume);
+    }
+  }
+
+  /** A report of the visibility observer. */
+  onVisibility(fraction: number): void {
+    this._fraction = fraction;
+    void this._applyVisibility();
+  }
+
+  /** Whether another screen covers this one (a covered player is treated as not visible). */
+  setCovered(covered: boolean): void {
+    if (this._covered === covered) return;
+    this._covered = covered;
+    if (this._fraction !== null) void this._applyVisibility();
+  }
+
+  /** A tap on the video: plays or pauses the native player directly, outside the state rules. */
+  togglePlay(): void {
+    const engine = this.engine;
+    if (!engine) return;
+    const toggled = engine.isStarted ? engine.pause() : engine.start();
+    toggled.catch((error: unknown) => LoggerUtil.w(`${this._tag}video toggle failed: ${String(error)}`));
+  }
+
+  private async _applyVisibility(force = false): Promise<void> {
+    if (this._fraction === null) return;
+    const fraction = this._covered ? 0 : this._fraction;
+    if (!force && fraction === this._applied) return;
+    this._applied = fraction;
+    const run = ++this._visibilityRun;
+    const reason = `visibility ${fraction}`;
+    for (const step of visibilitySteps(fraction, this._playFraction)) {
+      if (run !== this._visibilityRun) return;
+      await this._request(step, reason);
+    }
+  }
+
+  private async _reloadForNewUrl(): Promise<void> {
+    this._visibilityRun++;
+    await this._dispose('url changed');
+    // The new video starts only if the player is visible enough, as any other would.
+    if (this._fraction === null) await this._load('url changed');
+    else await this._applyVisibility(true);
+  }
+
+  _load(reason: string): Promise<void> {
+    return this._request(VideoState.load, reason);
+  }
+
+  _play(reason: string): Promise<void> {
+    return this._request(VideoState.play, reason);
+  }
+
+  _pause(reason: string): Promise<void> {
+    return this._request(VideoState.pause, reason);
+  }
+
+  _dispose(reason: string, markDirty = true): Promise<void> {
+    this._markDirty = markDirty;
+    return this._request(VideoState.dispose, reason);
+  }
+
+  private _dispatch(event: VideoEvent, reason: string): VideoStep | null {
+    const t = videoTransition(this._machine, event);
+    runInAction(() => (this._machine = t.machine));
+    if (t.refused !== null) {
+      LoggerUtil.w(`${this._tag}AppCachedVideoPlayer ${event.step.name} (${reason}) failed: ${t.refused}`);
+    }
+    return t.run;
+  }
+
+  private async _request(step: VideoStep, reason: string): Promise<void> {
+    const run = this._dispatch({ kind: 'request', step }, reason);
+    if (run) await this._execute(run, reason);
+  }
+
+  /** Carries out a step, then whatever was asked for while it ran (`_handleExpectedState`). */
+  private async _execute(step: VideoStep, reason: string): Promise<void> {
+    let next: VideoStep | null = step;
+    let why = reason;
+    while (next) {
+      const running: VideoStep = next;
+      let ok = true;
+      try {
+        await this._perform(running);
+      } catch (error) {
+        ok = false;
+        LoggerUtil.w(`${this._tag}AppCachedVideoPlayer ${running.name} (${why}) error: ${String(error)}`);
+      }
+      next = this._dispatch({ kind: ok ? 'done' : 'failed', step: running }, why);
+      why = '_handleExpectedState';
+    }
+  }
+
+  private async _perform(step: VideoStep): Promise<void> {
+    switch (step) {
+      case VideoState.load:
+        return this._loadVideo();
+      case VideoState.play:
+        try {
+          await this.engine?.start();
+        } catch (error) {
+          // The browser refused to start without a gesture: show the first frame with the play icon,
+          // so a tap can start it.
+          runInAction(() => {
+            if (this._mounted) this.firstFrameShown = true;
+          });
+          throw error;
+        }
+        return;
+      case VideoState.pause:
+        return this.engine?.pause();
+      case VideoState.dispose:
+        return this._release(this._markDirty);
+    }
+  }
+
+  private async _loadVideo(): Promise<void> {
+    // Loops when the address changes while its file is on its way: the newest address is the one loaded.
+    for (;;) {
+      const url = this._source.url;
+      if (url === '') return;
+      const file = this._source.cached ? await CacheUtil.getSingleFile(url) : await appFiles().read(url);
+      if (url !== this._source.url) continue;
+      const engine = createVideoEngine();
+      engine.addListener(this._videoListener);
+      engine.setVolume(this._source.volume);
+      engine.setLooping(true);
+      engine.setDataSource(file);
+      runInAction(() => (this.engine = engine));
+      try {
+        await engine.prepare();
+      } catch (error) {
+        await this._release(true);
+        throw error;
+      }
+      if (url === this._source.url) return;
+      await this._release(true);
+    }
+  }
+
+  private async _release(markDirty: boolean): Promise<void> {
+    const engine = this.engine;
+    if (engine) {
+      engine.removeListener(this._videoListener);
+      try {
+        await engine.release();
+      } catch (error) {
+        LoggerUtil.w(`${this._tag}video release failed: ${String(error)}`);
+      }
+    }
+    runInAction(() => {
+      if (this._mounted && markDirty) this.firstFrameShown = false;
+      this.isPlaying = false;
+      this.engine = null;
+    });
+  }
+
+  private readonly _videoListener = (): void => {
+    const engine = this.engine;
+    if (!engine) return;
+    runInAction(() => {
+      this.isPlaying = engine.isStarted;
+      const { videoWidth: width, videoHeight: height } = engine;
+      if (width > 0 && height > 0 && (this.videoSize?.width !== width || this.videoSize.height !== height)) {
+        this.videoSize = { width, height };
+      }
+    });
+    if (engine.isStarted && !this.firstFrameShown) {
+      afterNextFrame(() =>
+        runInAction(() => {
+          if (this.engine === engine && this._mounted) this.firstFrameShown = true;
+        }),
+      );
+    }
+  };
+}
