@@ -3,10 +3,7 @@ import { ShootPlanCtrl } from '../controllers/shoot-plan-ctrl';
 import { isFieldSet } from '../json/record';
 import { S } from '../l10n/s';
 import type { ShootCyclePlanEntity } from '../model/shoot-cycle-plan-entity';
-import { Nav } from '../routes/navigator';
-import type { ShootCyclePlanDetailPageArguments } from '../routes/params';
-import { RouteNames } from '../routes/route-names';
-import { LoggerUtil } from '../utils/logger-util';
+import { openShootCyclePlanDetail } from '../pages/open-shoot-cycle-plan-detail';
 import { PlanCard } from './plan-card';
 import { formatCycle } from './plan-card-rules';
 import { PlanStatusPage } from './plan-status-page';
@@ -21,18 +18,6 @@ export function shootPlanPageLabels(): string[] {
 /** A card needs its department, its progress and its scenes' progress. */
 export function isShootPlanShown(plan: ShootCyclePlanEntity): boolean {
   return isFieldSet(plan, 'dept') && isFieldSet(plan, 'progressStats') && isFieldSet(plan, 'progressCtx');
-}
-
-/** Fetches the plan (the detail shows it), then opens its detail; a failed fetch opens nothing. */
-export async function openShootCyclePlanDetail(ctrl: ShootPlanCtrl, statId: string): Promise<void> {
-  try {
-    await ctrl.getShootPlanById(statId);
-  } catch (error) {
-    LoggerUtil.w('shooting cycle plan not opened: ' + String(error));
-    return;
-  }
-  const args: ShootCyclePlanDetailPageArguments = { statId };
-  await Nav.to(RouteNames.shootCyclePlanDetail, args);
 }
 
 function ShootPlanCard({ ctrl, plan }: { ctrl: ShootPlanCtrl; plan: ShootCyclePlanEntity }) {
