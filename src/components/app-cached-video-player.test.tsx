@@ -77,10 +77,24 @@ async function report(fraction: number): Promise<void> {
   await act(async () => visibility.report(fraction));
 }
 
-async function settle(check: () => void): Promise<void> {
+/** Lets background work run for `ms`, with whatever it changes on screen rendered. */
+async function pause(ms: number): Promise<void> {
   await act(async () => {
-    await vi.waitFor(check);
+    await new Promise((resolve) => setTimeout(resolve, ms));
   });
+}
+
+/** Waits until `check` passes; everything in between happens inside `act`. */
+async function settle(check: () => void, timeout = 1000): Promise<void> {
+  for (let waited = 0; ; waited += 5) {
+    await pause(5);
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (waited >= timeout) throw error;
+    }
+  }
 }
 
 describe('AppCachedVideoPlayer', () => {
@@ -141,7 +155,7 @@ describe('AppCachedVideoPlayer', () => {
     await report(0.5);
     await act(async () => prepare.open());
     await settle(() => expect(stateName()).toBe('loaded'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await pause(20);
     expect(engines[1]!.calls).not.toContain('start');
     expect(stateName()).toBe('loaded');
   });
@@ -153,7 +167,7 @@ describe('AppCachedVideoPlayer', () => {
     await report(0);
     await settle(() => expect(stateName()).toBe('init'));
     view.rerenderWith({ url: B });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await pause(20);
     expect(engines.length).toBe(1);
     expect(server.requests).toEqual([A]);
     await report(1);
@@ -275,7 +289,7 @@ describe('AppCachedVideoPlayer', () => {
     await settle(() => expect(server.heldCount).toBe(1));
     view.unmount();
     await act(async () => server.release());
-    await vi.waitFor(() => expect(engines[0]?.released).toBe(true));
+    await settle(() => expect(engines[0]?.released).toBe(true));
     expect(engines[0]!.calls).not.toContain('start');
   });
 
@@ -294,21 +308,21 @@ describe('CachedVideoPlayerState', () => {
     const player = new CachedVideoPlayerState({ url: A, cached: true, volume: 1, tag: '' }, 1);
     player.mount();
     player.onVisibility(1);
-    await vi.waitFor(() => expect(player.currentState).toBe(VideoState.played));
+    await settle(() => expect(player.currentState).toBe(VideoState.played));
     player.setCovered(true);
-    await vi.waitFor(() => expect(player.currentState).toBe(VideoState.init));
+    await settle(() => expect(player.currentState).toBe(VideoState.init));
     expect(engines[0]!.released).toBe(true);
     player.setCovered(false);
-    await vi.waitFor(() => expect(player.currentState).toBe(VideoState.played));
+    await settle(() => expect(player.currentState).toBe(VideoState.played));
     player.unmount();
-    await vi.waitFor(() => expect(engines[1]!.released).toBe(true));
+    await settle(() => expect(engines[1]!.released).toBe(true));
   });
 
   it('with an empty address it loads nothing and creates no player', async () => {
     const player = new CachedVideoPlayerState({ url: '', cached: true, volume: 1, tag: '' }, 1);
     player.mount();
     player.onVisibility(1);
-    await vi.waitFor(() => expect(player.currentState).toBe(VideoState.played));
+    await settle(() => expect(player.currentState).toBe(VideoState.played));
     expect(engines).toEqual([]);
     expect(server.requests).toEqual([]);
   });
