@@ -44,9 +44,9 @@ export const fetchMediaDownload: MediaDownloader = async (url) => {
     // The file cache keeps the bytes; the browser's HTTP cache would keep a second copy of every video.
     response = await fetch(url, { cache: 'no-store' });
   } catch (error) {
-    throw new MediaDownloadError(`download of ${withoutQuery(url)} failed: ${String(error)}`, null, {
-      cause: error,
-    });
+    // The browser's message may quote the whole address; only its part before the query is told.
+    const reason = String(error).split(url).join(withoutQuery(url));
+    throw new MediaDownloadError(`download of ${withoutQuery(url)} failed: ${reason}`, null);
   }
   if (!response.ok || response.body === null) {
     await response.body?.cancel().catch(() => {});
