@@ -1,9 +1,73 @@
 import { Api } from '../constants/api';
 import type { UploadStatus } from '../constants/api-enum';
+import { jsonConvert } from '../json/json-convert';
+import type { CameraMoveEntity } from '../model/camera-move-entity';
+import type { ExampleVideoEntity } from '../model/example-video-entity';
+import type { MaterialEntity } from '../model/material-entity';
+import type { ShotTypeEntity } from '../model/shot-type-entity';
+import type { VideoStyleEntity } from '../model/video-style-entity';
 import { HttpUtil } from '../utils/http-util';
+
+/** What the back end needs to create the material of one clip; absent keys are left out of the body. */
+export interface CreateMaterialBody {
+  name: string;
+  type: 1;
+  overCover: boolean;
+  sceneId: number;
+  /** Milliseconds since the epoch at the call. */
+  batchId: number;
+  videoStyle?: number;
+  shotType: number;
+  cameraMovement: number;
+  /** Bytes. */
+  resourceSize: number;
+  /** Milliseconds. */
+  videoDuration: number;
+  planId?: number;
+  statId?: number;
+  productName: string;
+  productDesc: string;
+  tags: string[];
+}
 
 /** The back end's materials: one per submitted clip, with its upload status. */
 export class MaterialService {
+  /**
+   * Creates the material of one clip. Null when the call timed out: the back end may or may not have
+   * created it, and the caller must not treat that as a created material.
+   */
+  async createMaterial(body: CreateMaterialBody): Promise<MaterialEntity | null> {
+    const payload = await HttpUtil.post(Api.createMaterial, {
+      data: { ...body, tags: [...body.tags] },
+      showLoading: true,
+    });
+    return jsonConvert.convert(payload, 'MaterialEntity');
+  }
+
+  /** The styles wanted for finished videos; empty when the call gives nothing. */
+  async getVideoStyleList(): Promise<VideoStyleEntity[]> {
+    const payload = await HttpUtil.get(Api.videoStyleList, { showLoading: true });
+    return jsonConvert.convertListNotNull(payload, 'VideoStyleEntity') ?? [];
+  }
+
+  /** The shot types offered while recording; empty when the call gives nothing. */
+  async getSceneShotTypeList(): Promise<ShotTypeEntity[]> {
+    const payload = await HttpUtil.get(Api.sceneShotTypeList, { showLoading: true });
+    return jsonConvert.convertListNotNull(payload, 'ShotTypeEntity') ?? [];
+  }
+
+  /** The camera movements offered while recording; empty when the call gives nothing. */
+  async getSceneCameraMoveList(): Promise<CameraMoveEntity[]> {
+    const payload = await HttpUtil.get(Api.sceneCameraMoveList, { showLoading: true });
+    return jsonConvert.convertListNotNull(payload, 'CameraMoveEntity') ?? [];
+  }
+
+  /** Every guide video, for each pair of shot type and camera movement; empty when the call gives nothing. */
+  async getExampleVideoList(): Promise<ExampleVideoEntity[]> {
+    const payload = await HttpUtil.get(Api.exampleVideoList, { showLoading: true });
+    return jsonConvert.convertListNotNull(payload, 'ExampleVideoEntity') ?? [];
+  }
+
   /**
    * Tells the back end where the upload of a material stands. A refused report throws, and so does
    * one that timed out: the back end may not have it, so it must not be stored as told.

@@ -1,0 +1,509 @@
+import mime from 'mime';
+import { action, makeObservable, observable, observableRef, type IObservableArray } from 'mobx';
+import { BaseCtrl } from '../base/base-ctrl';
+import { find } from '../base/registry';
+import { S } from '../l10n/s';
+import type { CameraMoveEntity } from '../model/camera-move-entity';
+import type { ExampleVideoEntity } from '../model/example-video-entity';
+import { UploadTask } from '../model/local/upload-task';
+import { MaterialRecordVideo, RecordSourceType } from '../model/local/material-record-video';
+import type { ProductEntity } from '../model/product-entity';
+import type { SceneEntity } from '../model/scene-entity';
+import type { ShotTypeEntity } from '../model/shot-type-entity';
+import type { VideoStyleEntity } from '../model/video-style-entity';
+import { appFiles, DOCUMENTS_DIR } from '../platform/files';
+import { gallery } from '../platform/gallery';
+import { MaterialService, type CreateMaterialBody } from '../services/material-service';
+import { ProductService } from '../services/product-service';
+import { UploadTaskService } from '../services/upload-task-service';
+import { UserService } from '../services/user-service';
+import { LoggerUtil } from '../utils/logger-util';
+import { ToastUtil } from '../utils/toast-util';
+import { ShootPlanCtrl } from './shoot-plan-ctrl';
+
+/** One submission holds at most this many clips before the user is asked to submit. */
+export const MAX_RECORD_VIDEOS = 20;
+
+/** Scenes of this category show a product; only for them is a product loaded. */
+const PRODUCT_SCENE_CATEGORY = 2;
+
+/** The shooting plan a recording counts for; empty ids and zero counts without a plan. */
+export interface MaterialPlanChoice {
+  planId: string;
+  statId: string;
+  plannedQuantity: number;
+  finishCount: number;
+}
+
+/** A creation that gave no usable material: nothing of the submission is stored. */
+export class MaterialCreateError extends Error {
+  override readonly name = 'MaterialCreateError';
+}
+
+/**
+ * The option to preselect: the one the scene names (0 names none), else the first marked default, else
+ * the first.
+ */
+export function preferredOption<T extends { id: number; isDefault: boolean }>(
+  list: readonly T[],
+  sceneDefaultId: number | undefined,
+): T | undefined {
+  const byScene = sceneDefaultId ? list.find((item) => item.id === sceneDefaultId) : undefined;
+  return byScene ?? list.find((item) => item.isDefault) ?? list[0];
+}
+
+/** The tags once each, in their first order. */
+function uniqueTags(tags: readonly string[]): string[] {
+  return [...new Set(tags)];
+}
+
+/** An id sent as a JSON integer; absent when empty. An id that is no exact integer is refused, not rounded. */
+function integerId(name: string, value: string): number | undefined {
+  if (value === '') return undefined;
+  const id = /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(id)) throw new MaterialCreateError(`${name} is not an integer id: ${value}`);
+  return id;
+}
+
+/** A fresh name in the documents directory for the copy of an imported clip, keeping its kind. */
+function copyPathFor(clip: MaterialRecordVideo, blob: Blob): string {
+  const fromName = /\.([A-Za-z0-9]{1,8})$/.exec(clip.name)?.[1];
+  const extension = fromName ?? mime.getExtension(blob.type) ?? 'mp4';
+  return `${DOCUMENTS_DIR}/${Date.now()}_${crypto.randomUUID()}.${extension.toLowerCase()}`;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The recording of one scene: the shot types, camera movements and guide videos on offer with the current
+ * choice, the clips waiting for submission, the product and video style of the materials, and the
+ * submission that turns clips into materials and upload tasks. Shared by material creation and the
+ * recording screen; the scene screens fix the scene and plan first.
+ */
+export class MaterialCtrl extends BaseCtrl {
+  // Recording options.
+  readonly shotTypeList: IObservableArray<ShotTypeEntity> = observable.array<ShotTypeEntity>([], {
+    deep: false,
+  });
+  readonly cameraMoveList: IObservableArray<CameraMoveEntity> = observable.array<CameraMoveEntity>([], {
+    deep: false,
+  });
+  readonly exampleVideoList: IObservableArray<ExampleVideoEntity> = observable.array<ExampleVideoEntity>([], {
+    deep: false,
+  });
+  shotType: ShotTypeEntity | null = null;
+  cameraMove: CameraMoveEntity | null = null;
+  exampleVideoUrl = '';
+  cameraMoveLottie = '';
+  readonly recordVideoList: IObservableArray<MaterialRecordVideo> = observable.array<MaterialRecordVideo>(
+    [],
+    {
+      deep: false,
+    },
+  );
+  exampleVideoFullscreen = false;
+
+  // Scene, plan and material choices.
+  relatedScene: SceneEntity | null = null;
+  planId = '';
+  statId = '';
+  plannedQuantity = 0;
+  finishCount = 0;
+  tags: readonly string[] = [];
+  readonly productList: IObservableArray<ProductEntity> = observable.array<ProductEntity>([], {
+    deep: false,
+  });
+  readonly videoStyleList: IObservableArray<VideoStyleEntity> = observable.array<VideoStyleEntity>([], {
+    deep: false,
+  });
+  productName = '';
+  productDesc = '';
+  videoStyle: VideoStyleEntity | null = null;
+
+  private readonly _materialService = find(MaterialService);
+  private readonly _productService = find(ProductService);
+  private readonly _uploadTaskService = find(UploadTaskService);
+  /** The submission on its way: a second tap joins it instead of creating every material twice. */
+  private _submission: Promise<void> | null = null;
+
+  constructor() {
+    super();
+    makeObservable<
+      MaterialCtrl,
+      '_putShotTypes' | '_putCameraMoves' | '_putExampleVideos' | '_raiseFinishCount'
+    >(this, {
+      shotTypeList: observableRef,
+      cameraMoveList: observableRef,
+      exampleVideoList: observableRef,
+      shotType: observableRef,
+      cameraMove: observableRef,
+      exampleVideoUrl: observable,
+      cameraMoveLottie: observable,
+      recordVideoList: observableRef,
+      exampleVideoFullscreen: observable,
+      relatedScene: observableRef,
+      planId: observable,
+      statId: observable,
+      plannedQuantity: observable,
+      finishCount: observable,
+      tags: observableRef,
+      productList: observableRef,
+      videoStyleList: observableRef,
+      productName: observable,
+      productDesc: observable,
+      videoStyle: observableRef,
+      _putShotTypes: action,
+      _putCameraMoves: action,
+      _putExampleVideos: action,
+      _raiseFinishCount: action,
+      updateSceneShotType: action,
+      updateSceneCameraMove: action,
+      _updateExampleVideoAndCameraMoveLottie: action,
+      addRecordVideo: action,
+      removeRecordVideos: action,
+      toggleExampleVideoFullscreen: action,
+      updateRelatedScene: action,
+      updateRelatedPlan: action,
+      updatePlanId: action,
+      updateStatId: action,
+      updatePlannedQuantity: action,
+      updateFinishCount: action,
+      replaceProductList: action,
+      replaceVideoStyleList: action,
+      updateProductName: action,
+      updateProductDesc: action,
+      updateProduct: action,
+      updateVideoStyle: action,
+    });
+  }
+
+  // ---- Recording options ----
+
+  /** Loads shot types, camera movements and guide videos together; the first failure reaches the caller. */
+  async initConfigData(): Promise<void> {
+    await Promise.all([
+      this.getSceneShotTypeList(),
+      this.getSceneCameraMoveList(),
+      this.getExampleVideoList(),
+    ]);
+  }
+
+  async getSceneShotTypeList(): Promise<void> {
+    this._putShotTypes(await this._materialService.getSceneShotTypeList());
+  }
+
+  private _putShotTypes(list: readonly ShotTypeEntity[]): void {
+    this.shotTypeList.replace([...list]);
+    const preferred = preferredOption(list, this.relatedScene?.defaultShotType);
+    if (preferred !== undefined) void this.updateSceneShotType(preferred);
+  }
+
+  async getSceneCameraMoveList(): Promise<void> {
+    this._putCameraMoves(await this._materialService.getSceneCameraMoveList());
+  }
+
+  private _putCameraMoves(list: readonly CameraMoveEntity[]): void {
+    this.cameraMoveList.replace([...list]);
+    const preferred = preferredOption(list, this.relatedScene?.defaultCameraMovement);
+    if (preferred !== undefined) void this.updateSceneCameraMove(preferred);
+  }
+
+  async getExampleVideoList(): Promise<void> {
+    this._putExampleVideos(await this._materialService.getExampleVideoList());
+  }
+
+  private _putExampleVideos(list: readonly ExampleVideoEntity[]): void {
+    this.exampleVideoList.replace([...list]);
+    this._updateExampleVideoAndCameraMoveLottie();
+  }
+
+  /** Selects the shot type; the guide video follows 500 ms after the last change of a burst. */
+  updateSceneShotType(type: ShotTypeEntity): Promise<void> {
+    this.shotType = type;
+    return this.debounceRun(async () => this._updateExampleVideoAndCameraMoveLottie());
+  }
+
+  /** Selects the camera movement; the guide video follows 500 ms after the last change of a burst. */
+  updateSceneCameraMove(move: CameraMoveEntity): Promise<void> {
+    this.cameraMove = move;
+    return this.debounceRun(async () => this._updateExampleVideoAndCameraMoveLottie());
+  }
+
+  /** With both chosen: the guide video of the pair (the previous one stays when there is none) and the animation. */
+  _updateExampleVideoAndCameraMoveLottie(): void {
+    const shotType = this.shotType;
+    const cameraMove = this.cameraMove;
+    if (shotType === null || cameraMove === null) return;
+    const video = this.exampleVideoList.find(
+      (v) => v.shotType === shotType.id && v.cameraMovement === cameraMove.id,
+    );
+    if (video !== undefined) this.exampleVideoUrl = video.videoUrl;
+    this.cameraMoveLottie = cameraMove.animation;
+  }
+
+  /** The movement after the selected one, wrapping round; the first when none is selected. */
+  switchToNextCameraMove(): void {
+    const list = this.cameraMoveList;
+    if (list.length === 0) return;
+    const current = this.cameraMove;
+    const index = current === null ? -1 : list.findIndex((m) => m === current || m.id === current.id);
+    const next = list[(index + 1) % list.length];
+    if (next !== undefined) void this.updateSceneCameraMove(next);
+  }
+
+  /** Adds the clip; from the twentieth on the user is told to submit (the clip is added all the same). */
+  addRecordVideo(clip: MaterialRecordVideo): void {
+    this.recordVideoList.push(clip);
+    if (this.recordVideoList.length >= MAX_RECORD_VIDEOS)
+      void ToastUtil.showToast(S.current.videoRecordMaxNumberTips);
+  }
+
+  /** Takes the given clips out of the list (the others stay). */
+  removeRecordVideos(clips: readonly MaterialRecordVideo[]): void {
+    const gone = new Set(clips);
+    this.recordVideoList.replace(this.recordVideoList.filter((clip) => !gone.has(clip)));
+  }
+
+  /** Deletes the files recorded with the camera (the gallery's are not the app's) and empties the list. */
+  async deleteRecordVideoListFile(): Promise<void> {
+    const clips = [...this.recordVideoList];
+    this.removeRecordVideos(clips);
+    for (const clip of clips) {
+      if (clip.sourceType !== RecordSourceType.camera) continue;
+      await this.deleteRecordVideoFromStorage(clip.filePath);
+    }
+  }
+
+  /** Deletes one file; a failure is logged, as a file left behind only takes space. */
+  async deleteRecordVideoFromStorage(path: string): Promise<void> {
+    try {
+      await appFiles().delete(path);
+    } catch (error) {
+      LoggerUtil.e(`deleteRecordVideoFromStorage ${path}: ${describe(error)}`);
+    }
+  }
+
+  toggleExampleVideoFullscreen(): void {
+    this.exampleVideoFullscreen = !this.exampleVideoFullscreen;
+  }
+
+  // ---- Scene, plan, product and style ----
+
+  /** Makes the scene current and forgets the plan, product and style chosen before. */
+  updateRelatedScene(scene: SceneEntity): void {
+    this.relatedScene = scene;
+    this.updateRelatedPlan({ planId: '', statId: '', plannedQuantity: 0, finishCount: 0 });
+    this.productName = '';
+    this.productDesc = '';
+    this.videoStyle = null;
+    this.tags = [];
+  }
+
+  /** The four plan fields at once. */
+  updateRelatedPlan(plan: MaterialPlanChoice): void {
+    this.planId = plan.planId;
+    this.statId = plan.statId;
+    this.plannedQuantity = plan.plannedQuantity;
+    this.finishCount = plan.finishCount;
+  }
+
+  updatePlanId(planId: string): void {
+    this.planId = planId;
+  }
+
+  updateStatId(statId: string): void {
+    this.statId = statId;
+  }
+
+  updatePlannedQuantity(quantity: number): void {
+    this.plannedQuantity = quantity;
+  }
+
+  updateFinishCount(count: number): void {
+    this.finishCount = count;
+  }
+
+  private _raiseFinishCount(): void {
+    this.finishCount += 1;
+  }
+
+  /** Loads the products to pick from; nothing in the answer leaves the list empty. */
+  async getProductList(): Promise<ProductEntity[]> {
+    const list = (await this._productService.getProductList()) ?? [];
+    this.replaceProductList(list);
+    return list;
+  }
+
+  replaceProductList(list: readonly ProductEntity[]): void {
+    this.productList.replace([...list]);
+  }
+
+  getProductDetailById(productId: number): Promise<ProductEntity | null> {
+    return this._productService.getProductDetailById(productId);
+  }
+
+  updateProductName(text: string): void {
+    this.productName = text.trim();
+  }
+
+  updateProductDesc(text: string): void {
+    this.productDesc = text.trim();
+  }
+
+  /**
+   * The product the materials show: its name, description and tags. The tags are the product's own, once
+   * each; those of a product chosen before are dropped, as they do not describe this one.
+   */
+  updateProduct(product: ProductEntity): void {
+    this.updateProductName(product.productName);
+    this.updateProductDesc(product.productDesc);
+    this.tags = uniqueTags(product.productTags);
+  }
+
+  /**
+   * The product fixed by the shooting plan, for a product scene recorded for a plan; null when there is
+   * none. A plan or product that cannot be loaded throws (the client has told the user).
+   */
+  async loadPlanProduct(): Promise<ProductEntity | null> {
+    LoggerUtil.v('statId: ' + this.statId);
+    if (this.statId === '' || this.relatedScene?.sceneCategory !== PRODUCT_SCENE_CATEGORY) return null;
+    const plan = await find(ShootPlanCtrl).getShootPlanById(this.statId);
+    LoggerUtil.v('entity.productId: ' + plan.productId);
+    if (plan.productId === 0) return null;
+    const product = await this.getProductDetailById(plan.productId);
+    if (product === null) throw new Error(`product ${plan.productId} of the plan not loaded`);
+    this.updateProduct(product);
+    return product;
+  }
+
+  /** Whether the product list is wanted: only product scenes show one. */
+  get needsProductList(): boolean {
+    return this.relatedScene?.sceneCategory === PRODUCT_SCENE_CATEGORY;
+  }
+
+  /** Loads the styles and selects the default one, or the first; an empty list keeps the choice. */
+  async getVideoStyleList(): Promise<VideoStyleEntity[]> {
+    const list = await this._materialService.getVideoStyleList();
+    this.replaceVideoStyleList(list);
+    return list;
+  }
+
+  replaceVideoStyleList(list: readonly VideoStyleEntity[]): void {
+    this.videoStyleList.replace([...list]);
+    const chosen = list.find((style) => style.isDefault) ?? list[0];
+    if (chosen !== undefined) this.videoStyle = chosen;
+  }
+
+  updateVideoStyle(style: VideoStyleEntity): void {
+    this.videoStyle = style;
+  }
+
+  // ---- Submission ----
+
+  /**
+   * Creates one material per waiting clip, in order, and stores one upload task per material (not waiting
+   * for the writes); the submitted clips leave the list. Imported clips are first copied into the
+   * documents directory, and the copy is what gets uploaded. If any creation fails or times out nothing
+   * is stored, the copies are removed and the clips stay for another try; the error reaches the caller.
+   */
+  uploadRecordVideos(planId: string, statId: string): Promise<void> {
+    if (this._submission !== null) return this._submission;
+    const submission = this._uploadRecordVideos(planId, statId).finally(() => {
+      this._submission = null;
+    });
+    this._submission = submission;
+    return submission;
+  }
+
+  private async _uploadRecordVideos(planId: string, statId: string): Promise<void> {
+    const clips = [...this.recordVideoList];
+    if (clips.length === 0) return;
+    const scene = this.relatedScene;
+    if (scene === null) throw new MaterialCreateError('no scene to create materials for');
+    // Checked before any call, so that a bad id cannot leave half a submission on the back end.
+    const plan = { planId: integerId('planId', planId), statId: integerId('statId', statId) };
+    const batchUuid = crypto.randomUUID();
+    const createTime = Date.now();
+    const userId = find(UserService).userId ?? '';
+    const tasks: UploadTask[] = [];
+    const copies: string[] = [];
+    try {
+      for (const clip of clips) {
+        const filePath = await this._fileToUpload(clip, copies);
+        const material = await this._materialService.createMaterial(this._createBody(clip, scene, plan));
+        if (material === null) throw new MaterialCreateError(`creation of ${clip.name} timed out`);
+        if (material.id === '' || material.path === '')
+          throw new MaterialCreateError(`creation of ${clip.name} answered no id or path`);
+        tasks.push(
+          new UploadTask({
+            materialId: material.id,
+            batchUuid,
+            createTime,
+            sceneName: scene.sceneName,
+            objectKey: material.path,
+            filePath,
+            videoDuration: clip.videoDuration,
+            status: 0,
+            userId,
+            sourceType: clip.sourceType,
+            resourceSize: clip.resourceSize,
+          }),
+        );
+        this._raiseFinishCount();
+      }
+    } catch (error) {
+      LoggerUtil.e('uploadRecordVideos failed: ' + describe(error));
+      for (const copy of copies) await this.deleteRecordVideoFromStorage(copy);
+      throw error;
+    }
+    // The store's change events start the queue; the screen need not wait for the writes.
+    this._uploadTaskService
+      .insert(tasks)
+      .catch((error: unknown) => LoggerUtil.e('upload tasks not stored: ' + describe(error)));
+    this.removeRecordVideos(clips);
+  }
+
+  /**
+   * The file the queue is to upload: a camera clip as it is; an imported one copied into the documents
+   * directory, because a picked file cannot be read after a restart. The original is only read.
+   */
+  private async _fileToUpload(clip: MaterialRecordVideo, copies: string[]): Promise<string> {
+    if (clip.sourceType !== RecordSourceType.gallery) return clip.filePath;
+    try {
+      const source = await gallery().open(clip.filePath);
+      const copy = copyPathFor(clip, source);
+      copies.push(copy);
+      await appFiles().write(copy, source);
+      return copy;
+    } catch (error) {
+      void ToastUtil.showToast(S.current.videoFileFail + ': ' + clip.name);
+      throw error;
+    }
+  }
+
+  private _createBody(
+    clip: MaterialRecordVideo,
+    scene: SceneEntity,
+    plan: { planId: number | undefined; statId: number | undefined },
+  ): CreateMaterialBody {
+    return {
+      name: clip.name,
+      type: 1,
+      overCover: false,
+      sceneId: scene.id,
+      batchId: Date.now(),
+      videoStyle: this.videoStyle?.id,
+      shotType: clip.shotType,
+      cameraMovement: clip.cameraMove,
+      resourceSize: clip.resourceSize,
+      videoDuration: clip.videoDuration,
+      planId: plan.planId,
+      statId: plan.statId,
+      productName: this.productName,
+      productDesc: this.productDesc,
+      tags: [...this.tags],
+    };
+  }
+}
