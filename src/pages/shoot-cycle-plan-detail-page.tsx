@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useCtrl } from '../base/use-ctrl';
 import { AppAppBar } from '../components/app-app-bar';
+import { AppCachedImage } from '../components/app-cached-image';
 import { AppFutureBuilder } from '../components/app-future-builder';
 import { AppLoadAndRefresh, type ScrollPhysics } from '../components/app-load-and-refresh';
 import { AppRippleClick } from '../components/app-ripple-click';
@@ -30,9 +31,7 @@ function SceneTile({ scene, onTap }: { scene: SceneEntity; onTap: () => void }) 
   return (
     <AppRippleClick onTap={onTap} className="vl-plan-detail__tile" radius={16}>
       <div className="vl-plan-detail__thumb">
-        {scene.sceneImgThumbnailUrl !== '' && (
-          <img className="vl-plan-detail__img" src={scene.sceneImgThumbnailUrl} alt="" draggable={false} />
-        )}
+        <AppCachedImage url={scene.sceneImgThumbnailUrl} width={331} height={441} fit="cover" />
         {finished && (
           <div className="vl-plan-detail__finished" data-testid="scene-finished">
             <AppText text={S.current.finished} style={overlayStyle} align="center" />
