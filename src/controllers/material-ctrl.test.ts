@@ -1,0 +1,497 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { reaction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../base/registry';
+import { MaterialRecordVideo, RecordSourceType } from '../model/local/material-record-video';
+import { SceneEntityFromJson, type SceneEntity } from '../model/scene-entity';
+import { UserInfoEntityFromJson } from '../model/user-info-entity';
+import { MemoryFiles, setAppFiles } from '../platform/files';
+import { setGallery, type Gallery } from '../platform/gallery';
+import { MaterialService } from '../services/material-service';
+import { ProductService } from '../services/product-service';
+import { ShootPlanService } from '../services/shoot-plan-service';
+import { UploadTaskService } from '../services/upload-task-service';
+import { UserService } from '../services/user-service';
+import { FakeBackEnd, fail, ok, startFakeApp } from '../testing/fake-back-end';
+import { REQUEST_TIME_LIMIT_MS } from '../utils/http-util';
+import { LoggerUtil } from '../utils/logger-util';
+import { overlayStore } from '../utils/overlay-store';
+import { ToastUtil } from '../utils/toast-util';
+import { MaterialCtrl, preferredOption } from './material-ctrl';
+import { ShootPlanCtrl } from './shoot-plan-ctrl';
+
+const SHOT_TYPES = [
+  { id: 1, name: '远景', isDefault: false },
+  { id: 2, name: '中景', isDefault: true },
+  { id: 3, name: '特写', isDefault: false },
+];
+const CAMERA_MOVES = [
+  { id: 11, name: '推', isDefault: false, animation: 'https://cdn.test/push.json' },
+  { id: 12, name: '拉', isDefault: true, animation: 'https://cdn.test/pull.json' },
+  { id: 13, name: '摇', isDefault: false, animation: 'https://cdn.test/pan.json' },
+];
+/** One guide video per pair, named after it. */
+const EXAMPLE_VIDEOS = SHOT_TYPES.flatMap((s) =>
+  CAMERA_MOVES.map((m) => ({
+    id: s.id * 100 + m.id,
+    shotType: s.id,
+    cameraMovement: m.id,
+    videoUrl: `v-${s.id}-${m.id}`,
+  })),
+);
+
+function scene(fields: Record<string, unknown> = {}): SceneEntity {
+  return SceneEntityFromJson({ id: 7, sceneName: '店铺门头', sceneCategory: 2, ...fields });
+}
+
+function clip(
+  name: string,
+  sourceType: RecordSourceType = RecordSourceType.camera,
+  dir = '/documents',
+): MaterialRecordVideo {
+  return new MaterialRecordVideo({
+    shotType: 2,
+    cameraMove: 12,
+    filePath: `${dir}/${name}`,
+    videoDuration: 4500,
+    sourceType,
+    resourceSize: 2048,
+  });
+}
+
+/** Gallery picks readable by path, as the browser gallery keeps them. */
+class FakeGallery implements Gallery {
+  readonly picked = new Map<string, Blob>();
+  permissionStatus = vi.fn(async () => 'granted' as const);
+  requestPermission = vi.fn(async () => 'granted' as const);
+  pickVideos = vi.fn(async () => ({ videos: [], tooShort: [], unreadable: [] }));
+  openAppSettings = vi.fn(async () => false);
+  async open(path: string): Promise<Blob> {
+    const blob = this.picked.get(path);
+    if (blob === undefined) throw new Error('gone: ' + path);
+    return blob;
+  }
+}
+
+let backEnd: FakeBackEnd;
+let files: MemoryFiles;
+let pickedFiles: FakeGallery;
+let tasks: UploadTaskService;
+
+beforeEach(async () => {
+  globalThis.indexedDB = new IDBFactory();
+  backEnd = new FakeBackEnd()
+    .on('GET /saas/app/v1/enums/shot-types', () => ok(SHOT_TYPES))
+    .on('GET /saas/app/v1/enums/camera-movements', () => ok(CAMERA_MOVES))
+    .on('GET /saas/app/v1/example-videos/list', () => ok(EXAMPLE_VIDEOS));
+  await startFakeApp(backEnd);
+  files = new MemoryFiles();
+  setAppFiles(files);
+  pickedFiles = new FakeGallery();
+  setGallery(pickedFiles);
+  registry.reset();
+  registry.putReady(MaterialService, new MaterialService());
+  registry.putReady(UserService, new UserService());
+  registry.putReady(ShootPlanService, new ShootPlanService());
+  registry.putReady(ProductService, new ProductService());
+  tasks = registry.putReady(UploadTaskService, new UploadTaskService());
+  await tasks.init();
+  registry.lazyPut(ShootPlanCtrl, () => new ShootPlanCtrl());
+  registry.lazyPut(MaterialCtrl, () => new MaterialCtrl());
+  vi.spyOn(LoggerUtil, 'e').mockImplementation(() => {});
+  vi.spyOn(LoggerUtil, 'w').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  while (overlayStore.popDialog());
+  registry.reset();
+  await tasks.close();
+});
+
+describe('default selection of shot type and camera movement', () => {
+  const list = [
+    { id: 1, isDefault: false },
+    { id: 2, isDefault: true },
+    { id: 3, isDefault: false },
+  ];
+  it.each([
+    ['the scene default, even when another is marked default', list, 3, 3],
+    ['the first marked default when the scene names one not offered', list, 9, 2],
+    ['the first marked default when the scene names none', list, 0, 2],
+    ['the first when none is marked default', list.map((o) => ({ ...o, isDefault: false })), 0, 1],
+    ['nothing from an empty list', [], 3, undefined],
+  ])('%s', (_name, options, sceneDefault, expected) => {
+    expect(preferredOption(options, sceneDefault)?.id).toBe(expected);
+  });
+
+  it('loads the three lists together and picks the scene defaults, then the guide video and animation', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const ctrl = registry.find(MaterialCtrl);
+    ctrl.updateRelatedScene(scene({ defaultShotType: 3, defaultCameraMovement: 13 }));
+    await ctrl.initConfigData();
+    expect([ctrl.shotType?.id, ctrl.cameraMove?.id]).toEqual([3, 13]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(ctrl.exampleVideoUrl).toBe('v-3-13');
+    expect(ctrl.cameraMoveLottie).toBe('https://cdn.test/pan.json');
+  });
+
+  it('selects nothing and keeps the guide video when the lists come back empty', async () => {
+    backEnd
+      .on('GET /saas/app/v1/enums/shot-types', () => ok(null))
+      .on('GET /saas/app/v1/enums/camera-movements', () => ok([]));
+    const ctrl = registry.find(MaterialCtrl);
+    await ctrl.initConfigData();
+    expect([ctrl.shotType, ctrl.cameraMove, ctrl.exampleVideoUrl, ctrl.cameraMoveLottie]).toEqual([
+      null,
+      null,
+      '',
+      '',
+    ]);
+  });
+
+  it('lets one failed load reach the caller', async () => {
+    backEnd.on('GET /saas/app/v1/example-videos/list', () => fail(500, '服务异常'));
+    await expect(registry.find(MaterialCtrl).initConfigData()).rejects.toThrow(/code: 500/);
+  });
+});
+
+describe('guide video choice', () => {
+  it('updates once, for the final pair, when both choices change within 500 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const ctrl = registry.find(MaterialCtrl);
+    await ctrl.initConfigData();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(ctrl.exampleVideoUrl).toBe('v-2-12');
+    const seen: string[] = [];
+    const stop = reaction(
+      () => [ctrl.exampleVideoUrl, ctrl.cameraMoveLottie].join(' '),
+      (value) => seen.push(value),
+    );
+    void ctrl.updateSceneShotType(ctrl.shotTypeList[0]!);
+    await vi.advanceTimersByTimeAsync(300);
+    void ctrl.updateSceneCameraMove(ctrl.cameraMoveList[2]!);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(seen).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen).toEqual(['v-1-13 https://cdn.test/pan.json']);
+    stop();
+  });
+
+  it('keeps the previous guide video for a pair without one, but follows the animation', async () => {
+    backEnd.on('GET /saas/app/v1/example-videos/list', () =>
+      ok(EXAMPLE_VIDEOS.filter((v) => v.cameraMovement !== 11)),
+    );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const ctrl = registry.find(MaterialCtrl);
+    await ctrl.initConfigData();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(ctrl.exampleVideoUrl).toBe('v-2-12');
+    void ctrl.updateSceneCameraMove(ctrl.cameraMoveList[0]!);
+    await vi.advanceTimersByTimeAsync(500);
+    expect([ctrl.exampleVideoUrl, ctrl.cameraMoveLottie]).toEqual(['v-2-12', 'https://cdn.test/push.json']);
+  });
+
+  it.each([
+    ['the next one', 11, 12],
+    ['the first after the last', 13, 11],
+    ['the first with none selected', null, 11],
+  ])('switchToNextCameraMove selects %s', async (_name, from, expected) => {
+    const ctrl = registry.find(MaterialCtrl);
+    await ctrl.initConfigData();
+    const start = ctrl.cameraMoveList.find((m) => m.id === from);
+    if (start) void ctrl.updateSceneCameraMove(start);
+    else ctrl.cameraMove = null;
+    ctrl.switchToNextCameraMove();
+    expect(ctrl.cameraMove?.id).toBe(expected);
+  });
+});
+
+describe('clips waiting for submission', () => {
+  it('toasts from the twentieth clip on and still adds every clip', () => {
+    const toast = vi.spyOn(ToastUtil, 'showToast').mockResolvedValue();
+    const ctrl = registry.find(MaterialCtrl);
+    for (let i = 1; i <= 19; i++) ctrl.addRecordVideo(clip(`${i}.mp4`));
+    expect(toast).not.toHaveBeenCalled();
+    ctrl.addRecordVideo(clip('20.mp4'));
+    ctrl.addRecordVideo(clip('21.mp4'));
+    expect(toast.mock.calls).toEqual([
+      ['单次最多拍摄20个视频，请先提交吧'],
+      ['单次最多拍摄20个视频，请先提交吧'],
+    ]);
+    expect(ctrl.recordVideoList.length).toBe(21);
+  });
+
+  it('deletes only the files recorded with the camera and empties the list', async () => {
+    const ctrl = registry.find(MaterialCtrl);
+    const recorded = clip('1734600000000.mp4');
+    const imported = clip('IMG_0001.mp4', RecordSourceType.gallery, '/storage/DCIM');
+    await files.write(recorded.filePath, new Blob(['cam']));
+    await files.write(imported.filePath, new Blob(['gallery']));
+    ctrl.addRecordVideo(recorded);
+    ctrl.addRecordVideo(imported);
+    await ctrl.deleteRecordVideoListFile();
+    expect([...files.store.keys()]).toEqual(['/storage/DCIM/IMG_0001.mp4']);
+    expect(ctrl.recordVideoList.length).toBe(0);
+  });
+});
+
+describe('video style and product', () => {
+  it.each([
+    ['the one marked default', [{ id: 1 }, { id: 2, isDefault: true }], 2],
+    ['the first when none is marked', [{ id: 4 }, { id: 5 }], 4],
+    ['the earlier choice for an empty list', [], 9],
+  ])('getVideoStyleList selects %s', async (_name, styles, expected) => {
+    backEnd.on('GET /saas/app/v1/enums/video-styles', () => ok(styles));
+    const ctrl = registry.find(MaterialCtrl);
+    ctrl.updateVideoStyle({ id: 9, name: '旧', isDefault: false });
+    await ctrl.getVideoStyleList();
+    expect(ctrl.videoStyle?.id).toBe(expected);
+  });
+
+  it('fixes the plan product of a product scene with its tags once', async () => {
+    backEnd
+      .on('GET /plan/app/v1/shoot-plans/progress-stats/88', () =>
+        ok({ statId: '88', planId: '5', productId: 31, progressStats: { progressStatus: 10 } }),
+      )
+      .on('GET /saas/app/v1/products/31', () =>
+        ok({
+          productId: 31,
+          productName: ' 拿铁 ',
+          productDesc: ' 香浓 ',
+          productTags: ['咖啡', '热饮', '咖啡'],
+        }),
+      );
+    const ctrl = registry.find(MaterialCtrl);
+    ctrl.updateRelatedScene(scene());
+    ctrl.updateRelatedPlan({ planId: '5', statId: '88', plannedQuantity: 3, finishCount: 1 });
+    expect((await ctrl.loadPlanProduct())?.productId).toBe(31);
+    expect([ctrl.productName, ctrl.productDesc, ctrl.tags]).toEqual(['拿铁', '香浓', ['咖啡', '热饮']]);
+  });
+
+  it.each([
+    ['no plan', '', 2],
+    ['a scene that is not a product scene', '88', 3],
+  ])('loads no plan product for %s', async (_name, statId, category) => {
+    const ctrl = registry.find(MaterialCtrl);
+    ctrl.updateRelatedScene(scene({ sceneCategory: category }));
+    ctrl.updateStatId(statId);
+    expect(await ctrl.loadPlanProduct()).toBeNull();
+    expect(backEnd.requests).toEqual([]);
+  });
+
+  it("replaces the tags of a product chosen before with the new product's", () => {
+    const ctrl = registry.find(MaterialCtrl);
+    const product = (productTags: string[]) => ({
+      productId: 1,
+      productName: 'p',
+      productDesc: 'd',
+      imgUrl: '',
+      productTags,
+    });
+    ctrl.updateProduct(product(['a', 'b']));
+    ctrl.updateProduct(product(['c', 'c', 'b']));
+    expect(ctrl.tags).toEqual(['c', 'b']);
+  });
+});
+
+describe('uploadRecordVideos', () => {
+  /** Answers creations with ids 9001, 9002, ... and object keys after them; moves the clock 7 ms per call. */
+  function answerCreations(answer?: (n: number) => unknown): void {
+    let n = 0;
+    backEnd.on('POST /saas/app/v1/materials', () => {
+      n += 1;
+      vi.setSystemTime(Date.now() + 7);
+      return answer?.(n) ?? ok({ id: String(9000 + n), path: `materials/000000/20241219/k${n}.mp4` });
+    });
+  }
+
+  function prepared(): MaterialCtrl {
+    const ctrl = registry.find(MaterialCtrl);
+    ctrl.updateRelatedScene(scene());
+    ctrl.updateProduct({
+      productId: 1,
+      productName: '拿铁',
+      productDesc: '香浓',
+      imgUrl: '',
+      productTags: ['咖啡', '咖啡'],
+    });
+    ctrl.updateVideoStyle({ id: 4, name: '活泼', isDefault: true });
+    registry
+      .find(UserService)
+      .setUserInfo(UserInfoEntityFromJson({ user: { userId: '1001', deptIds: [12] } }));
+    return ctrl;
+  }
+
+  function bodies(): Record<string, unknown>[] {
+    return backEnd.sent('POST /saas/app/v1/materials').map((r) => r.body as Record<string, unknown>);
+  }
+
+  it.each([
+    ['without a plan, "planId" and "statId" are left out', '', '', {}],
+    ['with a plan, both go as integers', '5', '88', { planId: 5, statId: 88 }],
+    ['with only a plan id, "statId" is left out', '5', '', { planId: 5 }],
+  ])('sends the creation body: %s', async (_name, planId, statId, planKeys) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: 1_734_600_000_000 });
+    answerCreations();
+    const ctrl = prepared();
+    ctrl.addRecordVideo(clip('1734600000000.mp4'));
+    await ctrl.uploadRecordVideos(planId, statId);
+    const [body] = bodies();
+    expect(body).toEqual({
+      name: '1734600000000.mp4',
+      type: 1,
+      overCover: false,
+      sceneId: 7,
+      batchId: 1_734_600_000_000,
+      videoStyle: 4,
+      shotType: 2,
+      cameraMovement: 12,
+      resourceSize: 2048,
+      videoDuration: 4500,
+      ...planKeys,
+      productName: '拿铁',
+      productDesc: '香浓',
+      tags: ['咖啡'],
+    });
+    const order = [
+      'name',
+      'type',
+      'overCover',
+      'sceneId',
+      'batchId',
+      'videoStyle',
+      'shotType',
+      'cameraMovement',
+    ];
+    expect(Object.keys(body!).slice(0, order.length)).toEqual(order);
+  });
+
+  it('refuses a plan id that is no exact integer before creating anything', async () => {
+    const ctrl = prepared();
+    ctrl.addRecordVideo(clip('a.mp4'));
+    await expect(ctrl.uploadRecordVideos('18345678901234567890', '')).rejects.toThrow(
+      /planId is not an integer/,
+    );
+    expect(bodies()).toEqual([]);
+    expect(ctrl.recordVideoList.length).toBe(1);
+  });
+
+  it('creates one material per clip in order and stores their tasks under one batch', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: 1_734_600_000_000 });
+    answerCreations();
+    const ctrl = prepared();
+    ctrl.updateRelatedPlan({ planId: '5', statId: '88', plannedQuantity: 5, finishCount: 1 });
+    const clips = [clip('a.mp4'), clip('b.mp4'), clip('c.mp4')];
+    clips.forEach((c) => ctrl.addRecordVideo(c));
+    await ctrl.uploadRecordVideos('5', '88');
+
+    expect(bodies().map((b) => [b.name, b.batchId])).toEqual([
+      ['a.mp4', 1_734_600_000_000],
+      ['b.mp4', 1_734_600_000_007],
+      ['c.mp4', 1_734_600_000_014],
+    ]);
+    expect(ctrl.finishCount).toBe(4);
+    expect(ctrl.recordVideoList.length).toBe(0);
+    await vi.waitFor(() => expect(tasks.getAll('1001')[0]).toHaveLength(3));
+    const stored = tasks.getAll('1001')[0];
+    expect(stored.map((t) => [t.materialId, t.objectKey, t.filePath])).toEqual([
+      ['9001', 'materials/000000/20241219/k1.mp4', '/documents/a.mp4'],
+      ['9002', 'materials/000000/20241219/k2.mp4', '/documents/b.mp4'],
+      ['9003', 'materials/000000/20241219/k3.mp4', '/documents/c.mp4'],
+    ]);
+    const batch = stored[0]!.batchUuid;
+    expect(batch).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    for (const task of stored) {
+      expect(task).toMatchObject({
+        batchUuid: batch,
+        createTime: 1_734_600_000_000,
+        sceneName: '店铺门头',
+        videoDuration: 4500,
+        status: 0,
+        userId: '1001',
+        sourceType: 0,
+        resourceSize: 2048,
+      });
+    }
+  });
+
+  it('does not wait for the store: it is done and the list is empty while the writes are still pending', async () => {
+    answerCreations();
+    const insert = vi.spyOn(tasks, 'insert').mockReturnValue(new Promise(() => {}));
+    const ctrl = prepared();
+    ctrl.addRecordVideo(clip('a.mp4'));
+    await ctrl.uploadRecordVideos('', '');
+    expect(insert).toHaveBeenCalledTimes(1);
+    expect(ctrl.recordVideoList.length).toBe(0);
+  });
+
+  it('joins a second tap to the submission on its way instead of creating the materials twice', async () => {
+    answerCreations();
+    const ctrl = prepared();
+    ctrl.addRecordVideo(clip('a.mp4'));
+    await Promise.all([ctrl.uploadRecordVideos('', ''), ctrl.uploadRecordVideos('', '')]);
+    expect(bodies()).toHaveLength(1);
+  });
+
+  describe('a creation that fails stores nothing and keeps the clips', () => {
+    it.each([
+      ['an error answer', () => fail(500, '素材创建失败'), /code: 500/],
+      ['an answer without an id', () => ok({ id: '', path: 'materials/x.mp4' }), /no id or path/],
+      ['an answer without an object key', () => ok({ id: '9002' }), /no id or path/],
+      ['a timeout', () => new Promise(() => {}), /timed out/],
+    ])('%s', async (_name, second, error) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      answerCreations((n) => (n === 2 ? second() : undefined));
+      vi.spyOn(ToastUtil, 'showToast').mockResolvedValue();
+      const insert = vi.spyOn(tasks, 'insert');
+      const ctrl = prepared();
+      ctrl.updateFinishCount(1);
+      const imported = clip('IMG_0001.MOV', RecordSourceType.gallery, 'picked:1');
+      pickedFiles.picked.set(imported.filePath, new Blob(['gallery bytes']));
+      [imported, clip('b.mp4'), clip('c.mp4')].forEach((c) => ctrl.addRecordVideo(c));
+
+      const run = ctrl.uploadRecordVideos('', '');
+      const outcome = expect(run).rejects.toThrow(error);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+      await outcome;
+
+      expect(bodies()).toHaveLength(2);
+      expect(insert).not.toHaveBeenCalled();
+      expect(ctrl.recordVideoList.map((c) => c.name)).toEqual(['IMG_0001.MOV', 'b.mp4', 'c.mp4']);
+      // The first material was created, and counts.
+      expect(ctrl.finishCount).toBe(2);
+      // The copy of the imported clip was for a task that is not stored.
+      expect([...files.store.keys()]).toEqual([]);
+    });
+  });
+
+  it('uploads a copy of an imported clip from the documents directory and leaves the original alone', async () => {
+    answerCreations();
+    const ctrl = prepared();
+    const imported = clip('IMG_0001.MOV', RecordSourceType.gallery, 'picked:1');
+    const original = new Blob(['gallery bytes'], { type: 'video/quicktime' });
+    pickedFiles.picked.set(imported.filePath, original);
+    ctrl.addRecordVideo(imported);
+    await ctrl.uploadRecordVideos('', '');
+
+    await vi.waitFor(() => expect(tasks.getAll('1001')[0]).toHaveLength(1));
+    const [task] = tasks.getAll('1001')[0];
+    expect(task!.filePath).toMatch(/^\/documents\/\d+_[0-9a-f-]{36}\.mov$/);
+    expect(task!.sourceType).toBe(1);
+    expect(await (await files.read(task!.filePath)).text()).toBe('gallery bytes');
+    expect(bodies()[0]?.name).toBe('IMG_0001.MOV');
+    expect(pickedFiles.picked.get(imported.filePath)).toBe(original);
+  });
+
+  it('names an imported clip that can no longer be read, and keeps it', async () => {
+    answerCreations();
+    const toast = vi.spyOn(ToastUtil, 'showToast').mockResolvedValue();
+    const ctrl = prepared();
+    ctrl.addRecordVideo(clip('IMG_0002.mp4', RecordSourceType.gallery, 'picked:2'));
+    await expect(ctrl.uploadRecordVideos('', '')).rejects.toThrow(/gone/);
+    expect(toast).toHaveBeenCalledWith('视频文件异常: IMG_0002.mp4');
+    expect(bodies()).toEqual([]);
+    expect(ctrl.recordVideoList.length).toBe(1);
+  });
+});
