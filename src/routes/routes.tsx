@@ -5,6 +5,8 @@ import { HomePage } from '../pages/home-page';
 import { LoginPage } from '../pages/login-page';
 import { MarkdownPage } from '../pages/markdown-page';
 import { PendingPage } from '../pages/pending-page';
+import { ShootCyclePlanDetailPage } from '../pages/shoot-cycle-plan-detail-page';
+import { VideoPreviewPage } from '../pages/video-preview-page';
 import { LoginMiddleware } from './login-middle-ware';
 import type { RouteConfig } from './navigator';
 import { RouteNames } from './route-names';
@@ -28,12 +30,12 @@ export const routes: readonly AppRoute[] = [
   { name: RouteNames.publishPlanShareDetail, screen: PendingPage, requiresArgs: true },
   { name: RouteNames.materialRecord, screen: PendingPage, backSwipeDisabled: true },
   { name: RouteNames.about, screen: PendingPage },
-  { name: RouteNames.videoPreview, screen: PendingPage, requiresArgs: true },
+  { name: RouteNames.videoPreview, screen: VideoPreviewPage },
   { name: RouteNames.sceneList, screen: PendingPage },
   { name: RouteNames.sceneDetail, screen: PendingPage },
   { name: RouteNames.materialCreate, screen: PendingPage },
   { name: RouteNames.materialUploadProgress, screen: PendingPage },
-  { name: RouteNames.shootCyclePlanDetail, screen: PendingPage, requiresArgs: true },
+  { name: RouteNames.shootCyclePlanDetail, screen: ShootCyclePlanDetailPage, requiresArgs: true },
 ];
 
 export const screens: ReadonlyMap<string, ComponentType> = new Map(routes.map((r) => [r.name, r.screen]));
