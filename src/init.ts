@@ -1,11 +1,22 @@
 import { find, registry } from './base/registry';
 import { AppCtrl } from './controllers/app-ctrl';
 import { ForgetPwdCtrl } from './controllers/forget-pwd-ctrl';
+import { HomeCtrl } from './controllers/home-ctrl';
 import { LoginCtrl } from './controllers/login-ctrl';
+import { MessageCtrl } from './controllers/message-ctrl';
+import { PlanCtrl } from './controllers/plan-ctrl';
+import { PresetVideoCtrl } from './controllers/preset-video-ctrl';
+import { PublishPlanCtrl } from './controllers/publish-plan-ctrl';
+import { ShootPlanCtrl } from './controllers/shoot-plan-ctrl';
 import { UploadTaskCtrl } from './controllers/upload-task-ctrl';
 import { UserCtrl } from './controllers/user-ctrl';
 import { AliYunService } from './services/ali-yun-service';
 import { MaterialService } from './services/material-service';
+import { MessageService } from './services/message-service';
+import { PresetVideoService } from './services/preset-video-service';
+import { PublishService } from './services/publish-service';
+import { SceneService } from './services/scene-service';
+import { ShootPlanService } from './services/shoot-plan-service';
 import { UploadTaskService } from './services/upload-task-service';
 import { UserService } from './services/user-service';
 import { bindUserSession } from './services/user-session-binding';
@@ -34,7 +45,12 @@ function _initServices(): void {
   registry.putReady(AliYunService, new AliYunService());
   registry.putReady(MaterialService, new MaterialService());
   registry.putReady(UserService, new UserService());
+  registry.putReady(PresetVideoService, new PresetVideoService());
+  registry.putReady(SceneService, new SceneService());
+  registry.putReady(PublishService, new PublishService());
   registry.putReady(UploadTaskService, new UploadTaskService());
+  registry.putReady(MessageService, new MessageService());
+  registry.putReady(ShootPlanService, new ShootPlanService());
 }
 
 /** Lazy controllers, in this order: AppCtrl, LoginCtrl, ForgetPwdCtrl, SceneCtrl, CameraCtrl,
@@ -43,13 +59,19 @@ function _lazyPutControllers(): void {
   registry.lazyPut(AppCtrl, () => new AppCtrl());
   registry.lazyPut(LoginCtrl, () => new LoginCtrl());
   registry.lazyPut(ForgetPwdCtrl, () => new ForgetPwdCtrl());
+  registry.lazyPut(ShootPlanCtrl, () => new ShootPlanCtrl());
 }
 
 /** Permanent controllers, each finding the ones before it: PresetVideoCtrl, PublishPlanCtrl,
  * MessageCtrl, UserCtrl, UploadTaskCtrl, PlanCtrl, HomeCtrl; then the upload task store opens. */
 async function _permanentPutControllers(): Promise<void> {
+  registry.putPermanent(PresetVideoCtrl, new PresetVideoCtrl());
+  registry.putPermanent(PublishPlanCtrl, new PublishPlanCtrl());
+  registry.putPermanent(MessageCtrl, new MessageCtrl());
   registry.putPermanent(UserCtrl, new UserCtrl());
   bindUserSession();
   registry.putPermanent(UploadTaskCtrl, new UploadTaskCtrl());
+  registry.putPermanent(PlanCtrl, new PlanCtrl());
+  registry.putPermanent(HomeCtrl, new HomeCtrl());
   await find(UploadTaskCtrl).init();
 }

@@ -9,12 +9,12 @@ import { UploadTaskService } from '../services/upload-task-service';
 import { UserService } from '../services/user-service';
 import { bindUserSession } from '../services/user-session-binding';
 import { FakeBackEnd, fail, ok, startFakeApp } from '../testing/fake-back-end';
+import { answerQuietSessionStart, putHomeShell } from '../testing/home-test-app';
 import { HttpUtil } from '../utils/http-util';
 import { overlayStore } from '../utils/overlay-store';
 import { SharedKeys, SharedUtil } from '../utils/shared-util';
 import { ForgetPwdCtrl } from './forget-pwd-ctrl';
 import { LoginCtrl } from './login-ctrl';
-import { cancelSessionStart } from './session-start';
 import { UploadTaskCtrl } from './upload-task-ctrl';
 import { UserCtrl } from './user-ctrl';
 
@@ -50,6 +50,7 @@ beforeEach(async () => {
     .on('GET /system/user/getInfo', () => userInfo(deptIds))
     .on('POST /saas/app/v1/login-infos', () => ok(null))
     .on('POST /system/user-code/generate', () => ok(null));
+  answerQuietSessionStart(backEnd);
   await startFakeApp(backEnd);
   registry.reset();
   registry.putReady(AliYunService, new AliYunService());
@@ -61,12 +62,12 @@ beforeEach(async () => {
   registry.putPermanent(UserCtrl, new UserCtrl());
   bindUserSession();
   registry.putPermanent(UploadTaskCtrl, new UploadTaskCtrl());
+  putHomeShell();
   registry.find(UserService).setUmengDeviceToken('device-1');
   vi.spyOn(Nav, 'offAll').mockResolvedValue(undefined);
   vi.spyOn(analytics, 'event');
 });
 afterEach(() => {
-  cancelSessionStart();
   while (overlayStore.popDialog());
   registry.reset();
 });

@@ -7,6 +7,7 @@ import { UploadTask, type UploadTaskInit } from '../model/local/upload-task';
 import { UserInfoEntityFromJson } from '../model/user-info-entity';
 import { MaterialUploadEntityFromJson } from '../model/material-upload-entity';
 import { MemoryFiles, setAppFiles } from '../platform/files';
+import { MemoryNotifications, setNotifications } from '../platform/notifications';
 import { MemoryTabLocks, setTabLocks } from '../platform/tab-lock';
 import { setUploadTransport, type UploadRequest, type UploadResponse } from '../platform/upload-transport';
 import { Nav } from '../routes/navigator';
@@ -16,12 +17,13 @@ import { UploadTaskService } from '../services/upload-task-service';
 import { UserService } from '../services/user-service';
 import { bindUserSession } from '../services/user-session-binding';
 import { FakeBackEnd, fail, ok, startFakeApp } from '../testing/fake-back-end';
+import { answerQuietSessionStart, putHomeShell } from '../testing/home-test-app';
 import { LoggerUtil } from '../utils/logger-util';
 import { NetUtil } from '../utils/net-util';
 import { ToastUtil } from '../utils/toast-util';
 import { UploadProgress } from '../utils/upload-progress';
 import { MaterialUploadGroup } from './material-upload-group';
-import { cancelSessionStart, resetSessionStart } from './session-start';
+import { HomeCtrl } from './home-ctrl';
 import { NO_LOCAL_TASK, UPLOAD_QUEUE_LOCK, UploadTaskCtrl } from './upload-task-ctrl';
 import { UserCtrl } from './user-ctrl';
 
@@ -196,7 +198,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  cancelSessionStart();
   for (const { ctrl, service } of pages) {
     // The store first, while its pending writes can still run.
     await settle(service.close());
@@ -205,6 +206,7 @@ afterEach(async () => {
   registry.reset();
   vi.useRealTimers();
   setTabLocks(undefined);
+  setNotifications(undefined);
   UploadProgress.clear();
 });
 
@@ -521,6 +523,9 @@ describe('UploadTaskCtrl sign-out', () => {
     await settle(ctrl.initAndStartUploadTask());
     await advance(1000);
     expect(uploads).toHaveLength(1);
+    answerQuietSessionStart(backEnd);
+    setNotifications(new MemoryNotifications());
+    putHomeShell();
 
     const logout = registry.find(UserCtrl).logout();
     await advance(500);
@@ -529,7 +534,7 @@ describe('UploadTaskCtrl sign-out', () => {
     await advance(5000);
     // The next user signs in while the first user's upload is still running.
     signIn('u2');
-    resetSessionStart();
+    registry.find(HomeCtrl).reset();
     await advance(3000);
     finish();
     await advance(5000);

@@ -13,7 +13,7 @@ import { UserService } from '../services/user-service';
 import { DialogUtil } from '../utils/dialog-util';
 import { LoggerUtil } from '../utils/logger-util';
 import { UmengUtil } from '../utils/umeng-util';
-import { resetSessionStart } from './session-start';
+import { HomeCtrl } from './home-ctrl';
 
 /** The signed-in user: who may use the app, the push-status report, and sign-out. */
 export class UserCtrl extends BaseCtrl {
@@ -85,7 +85,7 @@ export class UserCtrl extends BaseCtrl {
       this.setUserInfo(null);
       find(AliYunService).clearAliYunToken();
       void Nav.offAll(RouteNames.login);
-      resetSessionStart();
+      find(HomeCtrl).reset();
     });
   }
 }

@@ -1,6 +1,7 @@
-import { resetSessionStart } from '../controllers/session-start';
+import { find } from '../base/registry';
+import { HomeCtrl } from '../controllers/home-ctrl';
 
-/** Restarts the session start of the home shell after a sign-in. */
+/** After a sign-in has opened the home screen: the first tab, and the session's work 2 seconds later. */
 export function resetHome(): void {
-  resetSessionStart();
+  find(HomeCtrl).reset();
 }
