@@ -53,10 +53,28 @@ async function settle<T>(work: Promise<T>, ms = 2100): Promise<T> {
 
 describe('paging the library', () => {
   it.each([
-    { name: 'a full page', answer: rows(many(50, sceneJson)), result: IndicatorResult.success, next: 2, count: 50 },
-    { name: 'a short page', answer: rows(many(49, sceneJson)), result: IndicatorResult.noMore, next: 1, count: 49 },
+    {
+      name: 'a full page',
+      answer: rows(many(50, sceneJson)),
+      result: IndicatorResult.success,
+      next: 2,
+      count: 50,
+    },
+    {
+      name: 'a short page',
+      answer: rows(many(49, sceneJson)),
+      result: IndicatorResult.noMore,
+      next: 1,
+      count: 49,
+    },
     { name: 'an answer without a body', answer: ok(null), result: IndicatorResult.fail, next: 1, count: 3 },
-    { name: 'an error answer', answer: fail(500, '服务异常'), result: IndicatorResult.fail, next: 1, count: 3 },
+    {
+      name: 'an error answer',
+      answer: fail(500, '服务异常'),
+      result: IndicatorResult.fail,
+      next: 1,
+      count: 3,
+    },
   ])('$name after a first page of 3 scenes', async ({ answer: second, result, next, count }) => {
     answer = () => rows(many(3, sceneJson, 100));
     await settle(ctrl.getNextPageScenes(true));

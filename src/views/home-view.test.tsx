@@ -1,0 +1,99 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../base/registry';
+import { PresetVideoCtrl } from '../controllers/preset-video-ctrl';
+import { PresetVideoEntityFromJson, type PresetVideoEntity } from '../model/preset-video-entity';
+import { PresetVideoTagEntityFromJson, type PresetVideoTagEntity } from '../model/preset-video-tag-entity';
+import { Nav } from '../routes/navigator';
+import { PresetVideoService } from '../services/preset-video-service';
+import { LoggerUtil } from '../utils/logger-util';
+import { ToastUtil } from '../utils/toast-util';
+import { _previewVideo, HomeView } from './home-view';
+
+function deferred<T>() {
+  let resolve: (v: T) => void = () => {};
+  const promise = new Promise<T>((res) => (resolve = res));
+  return { promise, resolve };
+}
+
+const sample = (i: number) =>
+  PresetVideoEntityFromJson({ id: String(i), title: `样片${i}`, video: `https://media.test/${i}.mp4` });
+
+/** A service whose answers the test hands out one by one. */
+class PendingPresetVideoService {
+  samples = deferred<PresetVideoEntity[] | null>();
+  tags = deferred<PresetVideoTagEntity[]>();
+  getPresetVideoList = (videoType: number) =>
+    videoType === 0 ? this.samples.promise : Promise.resolve<PresetVideoEntity[] | null>([]);
+  getPresetVideoTagList = () => this.tags.promise;
+}
+
+let service: PendingPresetVideoService;
+
+beforeEach(() => {
+  registry.reset();
+  service = new PendingPresetVideoService();
+  registry.putReady(PresetVideoService, service as unknown as PresetVideoService);
+  registry.putPermanent(PresetVideoCtrl, new PresetVideoCtrl());
+  vi.spyOn(LoggerUtil, 'w').mockImplementation(() => {});
+  vi.spyOn(Nav, 'to').mockResolvedValue(undefined);
+});
+afterEach(() => {
+  cleanup();
+  registry.reset();
+});
+
+describe('the content area', () => {
+  it('with nothing loaded yet, shows the spinner until both the samples and the tags have come', async () => {
+    render(<HomeView />);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => service.samples.resolve([sample(1)]));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => service.tags.resolve([]));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('关于Vidloom')).toBeTruthy();
+    expect(screen.getByText('样片1')).toBeTruthy();
+    // No tags: no tutorial section.
+    expect(screen.queryByText('学习中心')).toBeNull();
+  });
+
+  it('built again with content, shows it at once while the refresh runs', async () => {
+    const first = render(<HomeView />);
+    await act(async () => {
+      service.samples.resolve([sample(1)]);
+      service.tags.resolve([]);
+    });
+    first.unmount();
+    service.samples = deferred();
+    service.tags = deferred();
+    render(<HomeView />);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('样片1')).toBeTruthy();
+  });
+
+  it('a failed refresh with nothing loaded leaves the spinner for an empty area', async () => {
+    service.getPresetVideoList = () => Promise.reject(new Error('500'));
+    render(<HomeView />);
+    await act(async () => service.tags.resolve([PresetVideoTagEntityFromJson({ id: 1, type: 2 })]));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByText('关于Vidloom')).toBeNull();
+    expect(screen.getByText('视频拍摄')).toBeTruthy();
+  });
+});
+
+describe('previewing a video', () => {
+  it.each([
+    { video: 'https://media.test/guide.mp4', opens: true },
+    { video: '', opens: false },
+  ])('with the address "$video"', ({ video, opens }) => {
+    const toast = vi.spyOn(ToastUtil, 'showToast').mockResolvedValue(undefined);
+    _previewVideo(PresetVideoEntityFromJson({ id: '1', video }));
+    if (opens) {
+      expect(Nav.to).toHaveBeenCalledWith('/videoPreview', { url: video });
+      expect(toast).not.toHaveBeenCalled();
+    } else {
+      expect(Nav.to).not.toHaveBeenCalled();
+      expect(toast).toHaveBeenCalledWith('即将发布，敬请期待');
+    }
+  });
+});
