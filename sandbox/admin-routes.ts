@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { contentAdminRoutes } from './content-admin-routes';
 import type { SandboxContext } from './context';
 import { FaultError, parseFaultSpec } from './faults';
 import type { PushMessage } from './push-hub';
@@ -130,5 +131,6 @@ export function adminRoutes(ctx: SandboxContext): FastifyPluginAsync {
     });
 
     await admin.register(storageAdminRoutes(ctx));
+    await admin.register(contentAdminRoutes(ctx));
   };
 }

@@ -3,8 +3,13 @@ import { accountRoutes } from './account-routes';
 import type { SandboxContext } from './context';
 import { Code, fail } from './envelope';
 import { materialRoutes } from './material-routes';
+import { messageRoutes } from './message-routes';
+import { planRoutes } from './plan-routes';
+import { presetVideoRoutes } from './preset-video-routes';
+import { sceneRoutes } from './scene-routes';
 import { bearerToken } from './session';
 import { stsRoutes } from './sts-routes';
+import { weeklyStatsRoutes } from './weekly-stats';
 
 export const API_PREFIX = '/lumetra-api';
 
@@ -45,5 +50,10 @@ export function lumetraApi(ctx: SandboxContext): FastifyPluginAsync {
     await api.register(accountRoutes(ctx));
     await api.register(stsRoutes(ctx));
     await api.register(materialRoutes(ctx));
+    await api.register(sceneRoutes(ctx));
+    await api.register(presetVideoRoutes(ctx));
+    await api.register(planRoutes(ctx));
+    await api.register(messageRoutes(ctx));
+    await api.register(weeklyStatsRoutes(ctx));
   };
 }

@@ -258,4 +258,189 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    name: 'scene library, recording options, preset videos, shooting and publishing plans, messages, weekly figures, media',
+    sql: `
+      -- addresses are paths on the sandbox's media host; answers turn them into full, signed URLs
+      ALTER TABLE scenes ADD COLUMN scene_img_thumbnail_url TEXT NOT NULL DEFAULT '';
+      ALTER TABLE scenes ADD COLUMN scene_video_url TEXT NOT NULL DEFAULT '[]'; -- JSON list of paths
+      ALTER TABLE scenes ADD COLUMN default_shot_type INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE scenes ADD COLUMN default_camera_movement INTEGER NOT NULL DEFAULT 0;
+      -- '2' hides a scene from the library; plans and materials may still name it
+      ALTER TABLE scenes ADD COLUMN del_flag TEXT NOT NULL DEFAULT '0';
+
+      CREATE TABLE shot_types (
+        shot_type_id INTEGER PRIMARY KEY,
+        tenant_id TEXT NOT NULL REFERENCES tenants (tenant_id),
+        name TEXT NOT NULL,
+        is_default INTEGER NOT NULL DEFAULT 0,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+
+      CREATE TABLE camera_movements (
+        camera_movement_id INTEGER PRIMARY KEY,
+        tenant_id TEXT NOT NULL REFERENCES tenants (tenant_id),
+        name TEXT NOT NULL,
+        is_default INTEGER NOT NULL DEFAULT 0,
+        animation TEXT NOT NULL DEFAULT '', -- media path of the Lottie animation
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+
+      CREATE TABLE example_videos (
+        example_video_id INTEGER PRIMARY KEY,
+        tenant_id TEXT NOT NULL REFERENCES tenants (tenant_id),
+        shot_type INTEGER NOT NULL,
+        camera_movement INTEGER NOT NULL,
+        example_name TEXT NOT NULL,
+        video_thumbnail_url TEXT NOT NULL DEFAULT '',
+        video_url TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0,
+        create_time TEXT NOT NULL
+      );
+
+      CREATE TABLE preset_video_tags (
+        tag_id INTEGER PRIMARY KEY,
+        tenant_id TEXT NOT NULL REFERENCES tenants (tenant_id),
+        parent_id INTEGER NOT NULL DEFAULT 0,
+        -- the app shows tags of type 1 only
+        type INTEGER NOT NULL DEFAULT 1,
+        -- the kind of video the tag groups (the "videoType" of the tag request)
+        video_type INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+
+      CREATE TABLE preset_videos (
+        preset_video_id INTEGER PRIMARY KEY,
+        tenant_id TEXT NOT NULL REFERENCES tenants (tenant_id),
+        video_type INTEGER NOT NULL, -- 0 sample produced with the app, 1 tutorial
+        tag_id INTEGER REFERENCES preset_video_tags (tag_id) ON DELETE SET NULL,
+        title TEXT NOT NULL,
+        cover TEXT NOT NULL DEFAULT '',
+        -- a media path, any other address, or empty for a video not published yet
+        video TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX preset_videos_by_tag ON preset_videos (tag_id, sort);
+
+      CREATE TABLE shoot_plans (
+        plan_id INTEGER PRIMARY KEY,
+        tenant_id TEXT NOT NULL REFERENCES tenants (tenant_id),
+        plan_name TEXT NOT NULL,
+        plan_type INTEGER NOT NULL DEFAULT 0,
+        product_id INTEGER NOT NULL DEFAULT 0,
+        cycle_type INTEGER NOT NULL DEFAULT 1,
+        cycle_planned_quantity INTEGER NOT NULL DEFAULT 0,
+        plan_begin_time INTEGER NOT NULL,
+        plan_end_time INTEGER NOT NULL,
+        creator_id INTEGER NOT NULL DEFAULT 0,
+        creator_name TEXT NOT NULL DEFAULT '',
+        create_time INTEGER NOT NULL
+      );
+
+      -- one cycle of a shooting plan for one store; its counts are the sums of its scenes
+      CREATE TABLE shoot_cycle_plans (
+        stat_id INTEGER PRIMARY KEY,
+        plan_id INTEGER NOT NULL REFERENCES shoot_plans (plan_id),
+        tenant_id TEXT NOT NULL REFERENCES tenants (tenant_id),
+        dept_id INTEGER NOT NULL REFERENCES depts (dept_id),
+        cycle_begin_time INTEGER NOT NULL,
+        cycle_end_time INTEGER NOT NULL,
+        -- the whole plan's status, and this store's (the one the app reads and lists filter on)
+        progress_status INTEGER NOT NULL DEFAULT 0,
+        dept_progress_status INTEGER NOT NULL DEFAULT 0,
+        del_flag TEXT NOT NULL DEFAULT '0'
+      );
+      CREATE INDEX shoot_cycle_plans_by_dept ON shoot_cycle_plans (dept_id, cycle_begin_time);
+
+      CREATE TABLE shoot_cycle_plan_scenes (
+        stat_id INTEGER NOT NULL REFERENCES shoot_cycle_plans (stat_id) ON DELETE CASCADE,
+        -- no foreign key: a plan keeps naming a scene the library has dropped
+        scene_id INTEGER NOT NULL,
+        planned_quantity INTEGER NOT NULL,
+        finish_count INTEGER NOT NULL DEFAULT 0,
+        sort INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (stat_id, scene_id)
+      );
+
+      -- one cycle of a publishing plan for one store
+      CREATE TABLE publish_plans (
+        plan_cycle_id INTEGER PRIMARY KEY,
+        plan_id INTEGER NOT NULL,
+        tenant_id TEXT NOT NULL REFERENCES tenants (tenant_id),
+        dept_id INTEGER NOT NULL REFERENCES depts (dept_id),
+        plan_name TEXT NOT NULL,
+        plan_type INTEGER NOT NULL DEFAULT 0, -- 1: customer publishing through a QR code
+        public_plan_id TEXT NOT NULL DEFAULT '',
+        public_share_url TEXT NOT NULL DEFAULT '',
+        cycle_begin_time INTEGER NOT NULL,
+        cycle_end_time INTEGER NOT NULL,
+        assigned_user_id INTEGER,
+        publish_platforms TEXT NOT NULL DEFAULT '[]', -- JSON list of platform codes
+        progress_status INTEGER NOT NULL DEFAULT 0,
+        dept_progress_status INTEGER NOT NULL DEFAULT 0,
+        -- this store's works to publish and published
+        planned_quantity INTEGER NOT NULL DEFAULT 0,
+        finish_count INTEGER NOT NULL DEFAULT 0,
+        -- the whole plan's
+        plan_planned_quantity INTEGER NOT NULL DEFAULT 0,
+        plan_finish_count INTEGER NOT NULL DEFAULT 0,
+        allocate_count INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX publish_plans_by_dept ON publish_plans (dept_id, cycle_begin_time);
+
+      CREATE TABLE publish_plan_works (
+        works_id INTEGER PRIMARY KEY,
+        plan_cycle_id INTEGER NOT NULL REFERENCES publish_plans (plan_cycle_id) ON DELETE CASCADE,
+        works_title TEXT NOT NULL,
+        works_tags TEXT NOT NULL DEFAULT '',
+        works_url TEXT NOT NULL DEFAULT '',
+        thumbnail_url TEXT NOT NULL DEFAULT '',
+        scenes TEXT NOT NULL DEFAULT '[]', -- JSON list of scene names
+        status INTEGER NOT NULL DEFAULT 0,
+        daily_begin_time INTEGER NOT NULL,
+        daily_end_time INTEGER NOT NULL,
+        error_msg TEXT,
+        -- JSON list of { publishPlatform, status, errorMsg, publishCompleteTime }
+        platform_stats TEXT NOT NULL DEFAULT '[]',
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX publish_plan_works_by_plan ON publish_plan_works (plan_cycle_id, sort);
+
+      CREATE TABLE messages (
+        message_id INTEGER PRIMARY KEY,
+        tenant_id TEXT NOT NULL REFERENCES tenants (tenant_id),
+        user_id INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL DEFAULT '',
+        target_type INTEGER NOT NULL DEFAULT 0,
+        target_content TEXT NOT NULL DEFAULT '',
+        read_flag INTEGER NOT NULL DEFAULT 0,
+        icon_type INTEGER NOT NULL DEFAULT 0,
+        allow_del INTEGER NOT NULL DEFAULT 1,
+        create_time INTEGER NOT NULL -- ms since the epoch
+      );
+      CREATE INDEX messages_by_user ON messages (user_id, create_time);
+
+      -- one store's figures on one platform for each of the last seven days (day 0 the oldest)
+      CREATE TABLE weekly_stats (
+        dept_id INTEGER NOT NULL REFERENCES depts (dept_id),
+        platform INTEGER NOT NULL,
+        day INTEGER NOT NULL CHECK (day BETWEEN 0 AND 6),
+        publish_count INTEGER NOT NULL DEFAULT 0,
+        play_count INTEGER NOT NULL DEFAULT 0,
+        digg_count INTEGER NOT NULL DEFAULT 0,
+        comment_count INTEGER NOT NULL DEFAULT 0,
+        share_count INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (dept_id, platform, day)
+      );
+
+      -- what the media host serves under each path: a file of sandbox/media/
+      CREATE TABLE media_files (
+        path TEXT PRIMARY KEY,
+        asset TEXT NOT NULL
+      );
+    `,
+  },
 ];

@@ -74,6 +74,24 @@ export interface MaterialStatusReport {
   objectPresent: boolean;
 }
 
+/** A request to the media host, with how much of the file went out. */
+export interface MediaRequest {
+  seq: number;
+  time: string;
+  method: string;
+  /** Path without the query string, percent-decoded. */
+  path: string;
+  query: Record<string, string>;
+  /** The "Range" header as sent; undefined without one. */
+  range?: string;
+  /** HTTP status of the answer; 0 while it is going out or when the connection was dropped first. */
+  status: number;
+  /** Bytes of the body handed to the connection so far. */
+  bytesSent: number;
+  /** Whether the whole answer went out (false while sending or when the client went away). */
+  complete: boolean;
+}
+
 export interface ReceivedSnapshot {
   requests: ReceivedRequest[];
   collector: CollectorEvent[];
@@ -83,6 +101,7 @@ export interface ReceivedSnapshot {
   objects: StoredObject[];
   materialStatuses: MaterialStatusReport[];
   storageRequests: StorageRequest[];
+  mediaRequests: MediaRequest[];
 }
 
 const iso = (ms: number): string => new Date(ms).toISOString();
@@ -96,6 +115,8 @@ export class Received {
   private seq = 0;
   private readonly storageLog: StorageRequest[] = [];
   private storageSeq = 0;
+  private readonly mediaLog: MediaRequest[] = [];
+  private mediaSeq = 0;
 
   constructor(
     private readonly db: Db,
@@ -215,6 +236,19 @@ export class Received {
     return full;
   }
 
+  /** The media host's requests log (not a copy), oldest first. */
+  get mediaRequests(): readonly MediaRequest[] {
+    return this.mediaLog;
+  }
+
+  /** Logs a media request; the entry is updated in place as its answer goes out. */
+  recordMedia(entry: Omit<MediaRequest, 'seq' | 'time'>): MediaRequest {
+    const full: MediaRequest = { seq: ++this.mediaSeq, time: iso(Date.now()), ...entry };
+    this.mediaLog.push(full);
+    if (this.mediaLog.length > this.limit) this.mediaLog.splice(0, this.mediaLog.length - this.limit);
+    return full;
+  }
+
   /** Requests whose path starts with `pathPrefix`, optionally of one method. */
   requestsTo(pathPrefix: string, method?: string): ReceivedRequest[] {
     const m = method?.toUpperCase();
@@ -237,6 +271,7 @@ export class Received {
       objects: this.objects,
       materialStatuses: this.materialStatuses,
       storageRequests: [...this.storageLog],
+      mediaRequests: this.mediaLog.map((r) => ({ ...r })),
     };
   }
 
@@ -252,5 +287,6 @@ export class Received {
   clearLog(): void {
     this.log.length = 0;
     this.storageLog.length = 0;
+    this.mediaLog.length = 0;
   }
 }

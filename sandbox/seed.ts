@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { seedHomeContent } from './home-seed';
 import { seedMaterialCatalog } from './material-seed';
 import { hashPassword } from './passwords';
 
@@ -215,5 +216,6 @@ export async function seedDemoData(db: Db, options: { password: string }): Promi
     });
 
     seedMaterialCatalog(db, DEMO_TENANT_ID);
+    seedHomeContent(db, DEMO_TENANT_ID, Date.now());
   })();
 }

@@ -8,8 +8,10 @@ import type { SandboxContext } from './context';
 import { clearData, openDatabase, type Db } from './db';
 import { docsRoutes } from './docs-routes';
 import { FaultTable } from './faults';
+import { seedHomeContentIfMissing } from './home-seed';
 import { API_PREFIX, lumetraApi } from './lumetra-api';
 import { seedMaterialCatalogIfMissing } from './material-seed';
+import { mediaRoutes } from './media-routes';
 import { registerObjectStorage, storageFrameworkErrors } from './object-storage';
 import { ObjectStore } from './object-store';
 import { PushHub } from './push-hub';
@@ -56,7 +58,10 @@ export async function buildSandbox(
 
   const db = openDatabase(options.dataDir);
   if (isEmpty(db)) await seedDemoData(db, { password: demoPassword });
-  else seedMaterialCatalogIfMissing(db, DEMO_TENANT_ID);
+  else {
+    seedMaterialCatalogIfMissing(db, DEMO_TENANT_ID);
+    seedHomeContentIfMissing(db, DEMO_TENANT_ID, Date.now());
+  }
   // Created on the first upload, so a data folder without uploads holds the database alone.
   const objects = new ObjectStore(db, join(options.dataDir, 'oss'));
 
@@ -110,6 +115,7 @@ export async function buildSandbox(
   await app.register(docsRoutes);
   await app.register(collectorRoutes(ctx));
   await app.register(pushRoutes(ctx));
+  await app.register(mediaRoutes(ctx));
   await app.register(adminRoutes(ctx), { prefix: ADMIN_PREFIX });
   if (options.distDir !== undefined) await registerStaticSite(app, options.distDir);
   app.setNotFoundHandler(notFoundHandler(options.distDir));
