@@ -5,6 +5,7 @@ import { AppAppBar } from '../components/app-app-bar';
 import { AppEmpty } from '../components/app-empty';
 import { AppFutureBuilder } from '../components/app-future-builder';
 import { AppLoadAndRefresh, type ScrollPhysics } from '../components/app-load-and-refresh';
+import { AppCachedImage } from '../components/app-cached-image';
 import { AppRippleClick } from '../components/app-ripple-click';
 import { AppSafeArea } from '../components/app-safe-area';
 import { AppText } from '../components/app-text';
@@ -20,7 +21,6 @@ import { Nav } from '../routes/navigator';
 import { RouteNames } from '../routes/route-names';
 import { FocusUtil } from '../utils/focus-util';
 import { FloatingHeader } from '../views/floating-header';
-import { CachedImageStandIn } from '../views/media-stand-ins';
 import './scene-list-page.css';
 
 const SEARCH_HEADER_HEIGHT = 104;
@@ -34,7 +34,7 @@ async function openScene(scene: SceneEntity): Promise<void> {
 function SceneItem({ scene }: { scene: SceneEntity }) {
   return (
     <AppRippleClick onTap={() => void openScene(scene)} radius={16} className="vl-scene-list__item">
-      <CachedImageStandIn
+      <AppCachedImage
         url={scene.sceneImgThumbnailUrl}
         width={331}
         height={441}

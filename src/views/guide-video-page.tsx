@@ -3,13 +3,13 @@ import { useState } from 'react';
 import { AppEmpty } from '../components/app-empty';
 import { AppFutureBuilder } from '../components/app-future-builder';
 import { AppLoadAndRefresh, type ScrollPhysics } from '../components/app-load-and-refresh';
+import { AppCachedImage } from '../components/app-cached-image';
 import { AppRippleClick } from '../components/app-ripple-click';
 import { AppText } from '../components/app-text';
 import { SvgIcon } from '../components/svg-icon';
 import { TextStyles } from '../constants/text-styles';
 import type { PresetVideoCtrl, PresetVideoEntityGroup } from '../controllers/preset-video-ctrl';
 import type { PresetVideoEntity } from '../model/preset-video-entity';
-import { CachedImageStandIn } from './media-stand-ins';
 import './guide-video-page.css';
 
 interface TileProps {
@@ -21,7 +21,7 @@ function GuideVideoTile({ video, onPreview }: TileProps) {
   return (
     <div className="vl-guide-tile">
       <AppRippleClick onTap={() => onPreview(video)} radius={8} className="vl-guide-tile__cover">
-        <CachedImageStandIn url={video.cover} width={332} />
+        <AppCachedImage url={video.cover} width={332} />
         <SvgIcon src="assets/svgs/icon_video.svg" width={48} className="vl-guide-tile__icon" />
       </AppRippleClick>
       <AppText

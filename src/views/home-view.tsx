@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { useCtrl } from '../base/use-ctrl';
 import { AppFutureBuilder } from '../components/app-future-builder';
+import { AppCachedImage } from '../components/app-cached-image';
 import { AppRippleClick } from '../components/app-ripple-click';
 import { AppText } from '../components/app-text';
 import { SvgIcon } from '../components/svg-icon';
@@ -15,7 +16,6 @@ import { RouteNames } from '../routes/route-names';
 import { LoggerUtil } from '../utils/logger-util';
 import { ToastUtil } from '../utils/toast-util';
 import { GuideVideoPager } from './guide-video-pager';
-import { CachedImageStandIn } from './media-stand-ins';
 import './home-view.css';
 
 /** Opens the full-screen preview of a video; one not published yet only says it is coming. */
@@ -50,7 +50,7 @@ function SectionTitle({ text }: { text: string }) {
 function SampleTile({ video }: { video: PresetVideoEntity }) {
   return (
     <AppRippleClick onTap={() => _previewVideo(video)} radius={8} className="vl-home-view__sample">
-      <CachedImageStandIn url={video.cover} width={338} height={212} />
+      <AppCachedImage url={video.cover} width={338} height={212} />
       <div className="vl-home-view__sample-title">
         <AppText text={video.title} style={TextStyles.ffffffff_28_600} align="center" />
       </div>
