@@ -1,0 +1,330 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FaultSpec } from '../sandbox/faults';
+import { startApp, waitForAppReady } from './harness';
+import {
+  createMaterial,
+  MB,
+  opfsSha256,
+  putsOf,
+  signIn,
+  statusesOf,
+  storagePath,
+  storedObjects,
+  storedTasks,
+  storeTasks,
+  taskFor,
+  waitFor,
+  waitForStatus,
+  writeClip,
+  type Clip,
+  type SignedIn,
+} from './upload-fixtures';
+import type { UploadTask } from '../src/model/local/upload-task';
+
+const app = startApp();
+
+const contexts: BrowserContext[] = [];
+
+/** A signed-in user in a context of its own, closed after the test. */
+async function freshUser(): Promise<SignedIn> {
+  const context = await app.newContext();
+  contexts.push(context);
+  return signIn(app, context);
+}
+
+beforeEach(async () => {
+  await app.admin('POST', '/reset');
+});
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+/** Clips of these sizes in the page's files, each with its material and a waiting task, oldest first. */
+async function clipsWithTasks(user: SignedIn, sizes: readonly number[]) {
+  const out: { clip: Clip; task: UploadTask }[] = [];
+  for (const size of sizes) {
+    const clip = await writeClip(user.page, size);
+    const material = await createMaterial(app, user.token(), size);
+    out.push({ clip, task: taskFor(user.userId, material, clip) });
+  }
+  return out;
+}
+
+/** Every task ended uploaded: the stored object equals its file, the store says 2, the file is kept. */
+async function expectAllUploaded(page: Page, items: readonly { clip: Clip; task: UploadTask }[]) {
+  const objects = await storedObjects(app);
+  const stored = await storedTasks(page);
+  for (const { clip, task } of items) {
+    expect(objects.get(task.objectKey), task.objectKey).toMatchObject({ size: clip.size, md5: clip.md5 });
+    expect(stored.get(task.materialId)?.status, task.materialId).toBe(2);
+    await expect(opfsSha256(page, clip.path)).resolves.toBe(clip.sha256);
+  }
+}
+
+type TaskItem = { clip: Clip; task: UploadTask };
+
+/** One row of the failure table: what goes wrong for a task and where it ends. */
+interface FailureCase {
+  name: string;
+  size: number;
+  /** On the task's storage PUT until the app has reported the failure. */
+  storageFault?: Omit<FaultSpec, 'path' | 'method' | 'count'>;
+  /** The task's first status report fails with an envelope error. */
+  reportFault?: true;
+  /** Free cloud space one byte short of the task's file. */
+  space?: true;
+  /** The task names a file that does not exist. */
+  fileMissing?: true;
+  /** Statuses the back end is told, in order. */
+  reported: number[];
+  /** Storage's answers to the task's PUTs (error code or HTTP status), repeats collapsed. */
+  puts: (number | string)[];
+  toast?: string;
+}
+
+const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+
+describe('the upload queue', () => {
+  it('uploads stored tasks newest first, each file byte for byte, reporting 1 then 2', async () => {
+    const user = await freshUser();
+    const items = await clipsWithTasks(user, [3 * MB, 5 * MB + 17, 8 * MB + 3]);
+    const tasks = items.map((i) => i.task);
+    await storeTasks(user.page, tasks, false);
+    // The store is read when the app opens.
+    await user.page.reload();
+    for (const task of tasks) await waitForStatus(app, task.materialId, 2);
+
+    await expectAllUploaded(user.page, items);
+    for (const task of tasks) {
+      expect(statusesOf(app, task.materialId)).toEqual([1, 2]);
+      expect(putsOf(app, task.objectKey).map((r) => r.status)).toEqual([200]);
+    }
+    // One at a time, the newest first; each 2 reported once storage held the object.
+    const [a, b, c] = tasks.map((t) => t.materialId);
+    expect(
+      app.received.materialStatuses.map((r) => `${r.materialId}:${r.status}:${r.objectPresent}`),
+    ).toEqual([`${c}:1:false`, `${c}:2:true`, `${b}:1:false`, `${b}:2:true`, `${a}:1:false`, `${a}:2:true`]);
+    expect(user.problems()).toEqual([]);
+  });
+
+  it('loses nothing when the page reloads in the middle of an upload', async () => {
+    const user = await freshUser();
+    // The newest is large enough that the socket buffers cannot hold its body.
+    const items = await clipsWithTasks(user, [3 * MB, 4 * MB, 20 * MB]);
+    const tasks = items.map((i) => i.task);
+    const interrupted = tasks[2] as UploadTask;
+    // The newest task's PUT is held open by storage, so the reload comes while its body is on the way.
+    await app.admin('POST', '/faults', {
+      method: 'PUT',
+      path: storagePath(interrupted.objectKey),
+      delayMs: 4000,
+      count: 1,
+    });
+    await storeTasks(user.page, tasks, false);
+    await user.page.reload();
+    await waitFor(
+      async () => (await app.admin<{ faults: unknown[] }>('GET', '/faults')).faults.length === 0,
+      'the PUT of the newest task to reach storage',
+    );
+    await user.page.reload();
+    await waitForAppReady(user.page);
+
+    // Left at 1 by the reload, it is set back to waiting by the first retry round, after the others.
+    for (const task of tasks) await waitForStatus(app, task.materialId, 2, 40_000);
+    await expectAllUploaded(user.page, items);
+    expect(statusesOf(app, interrupted.materialId)).toEqual([1, 0, 1, 2]);
+    // The cut-off PUT and the one of the retry round; only the second one stored the object.
+    expect(putsOf(app, interrupted.objectKey).map((r) => r.code ?? r.status)).toEqual([
+      'IncompleteBody',
+      200,
+    ]);
+    for (const task of tasks.slice(0, 2)) expect(statusesOf(app, task.materialId)).toEqual([1, 2]);
+  }, 60_000);
+
+  it('offline: says the network is down, uploads nothing, and resumes when the network returns', async () => {
+    const user = await freshUser();
+    const [item] = await clipsWithTasks(user, [3 * MB]);
+    const { task } = item as { clip: Clip; task: UploadTask };
+    await user.page.context().setOffline(true);
+    await storeTasks(user.page, [task], true);
+    await toast(user.page, '上传失败: 网络开小差了').waitFor({ timeout: 15_000 });
+    expect(statusesOf(app, task.materialId)).toEqual([]);
+    expect(putsOf(app, task.objectKey)).toEqual([]);
+    expect((await storedTasks(user.page)).get(task.materialId)?.status).toBe(0);
+
+    await user.page.context().setOffline(false);
+    // The queue tries again 10 s after the failed probe.
+    await waitForStatus(app, task.materialId, 2, 15_000);
+    expect(statusesOf(app, task.materialId)).toEqual([1, 2]);
+    await expectAllUploaded(user.page, [item as { clip: Clip; task: UploadTask }]);
+  }, 45_000);
+
+  it('ends each failure in the status its case calls for, and a fault that clears in status 2', async () => {
+    const user = await freshUser();
+    const { page } = user;
+    const cases: FailureCase[] = [
+      {
+        name: 'storage answers 500',
+        size: 3 * MB,
+        storageFault: { status: 500 },
+        reported: [1, -1, 0, 1, 2],
+        puts: ['InjectedFault', 200],
+      },
+      {
+        // Chromium sends a PUT once more, on a new connection, when a reused one closes before any
+        // answer; the fault drops that one too.
+        name: 'storage drops the connection in the middle of the body',
+        size: 12 * MB,
+        storageFault: { delayMs: 300, drop: true },
+        reported: [1, -1, 0, 1, 2],
+        puts: ['ConnectionDropped', 200],
+      },
+      {
+        name: 'storage refuses with 403',
+        size: 3 * MB,
+        storageFault: { status: 403 },
+        reported: [1, -1, 0, 1, 2],
+        puts: ['InjectedFault', 200],
+      },
+      {
+        // The report of 1 fails: the -1 is stored locally only, so the back end never hears of it.
+        name: 'the status report fails',
+        size: 3 * MB,
+        reportFault: true,
+        reported: [0, 1, 2],
+        puts: [200],
+        toast: '服务繁忙',
+      },
+      {
+        // Free space is set one byte short of this clip, the largest; it is not retried automatically.
+        name: 'free cloud space one byte short',
+        size: 14 * MB,
+        space: true,
+        reported: [1, 5],
+        puts: [],
+        toast: '上传失败: 云空间不足',
+      },
+      {
+        name: 'the file is gone',
+        size: 3 * MB,
+        fileMissing: true,
+        reported: [1, -1],
+        puts: [],
+        toast: '上传失败: 本地文件不存在',
+      },
+    ];
+    const items = await clipsWithTasks(
+      user,
+      cases.map((c) => c.size),
+    );
+    /** Storage faults by material id, each cleared once the app has reported the failure. */
+    const storageFaults = new Map<string, number>();
+    for (const [i, c] of cases.entries()) {
+      const { task, clip } = items[i] as TaskItem;
+      if (c.storageFault) {
+        const { fault } = await app.admin<{ fault: { id: number } }>('POST', '/faults', {
+          ...c.storageFault,
+          method: 'PUT',
+          path: storagePath(task.objectKey),
+        });
+        storageFaults.set(task.materialId, fault.id);
+      }
+      if (c.reportFault) {
+        await app.admin('POST', '/faults', {
+          method: 'PUT',
+          path: `/lumetra-api/saas/app/v1/materials/${task.materialId}/status`,
+          envelope: { code: 500, msg: '服务繁忙' },
+          count: 1,
+        });
+      }
+      if (c.space) {
+        const total = 100 * 1024 * MB;
+        await app.admin('PATCH', '/tenant', { resourceSize: total, resourceSizeUsed: total - clip.size + 1 });
+      }
+      if (c.fileMissing) task.filePath = clip.path.replace('.mp4', '-gone.mp4');
+    }
+    const tasks = items.map((i) => i.task);
+    await storeTasks(page, tasks, false);
+    await page.reload();
+    const toasts = cases.flatMap((c) => (c.toast ? [toast(page, c.toast).waitFor({ timeout: 60_000 })] : []));
+
+    // The statuses the store held, sampled while the queue works.
+    const seen = new Map<string, number[]>();
+    await waitFor(
+      async () => {
+        for (const [id, task] of await storedTasks(page)) {
+          const list = seen.get(id) ?? [];
+          if (list.at(-1) !== task.status) list.push(task.status);
+          seen.set(id, list);
+        }
+        for (const [id, faultId] of storageFaults) {
+          if (!statusesOf(app, id).includes(-1)) continue;
+          await app.admin('DELETE', `/faults/${faultId}`);
+          storageFaults.delete(id);
+        }
+        return cases.every((c, i) => statusesOf(app, tasks[i]?.materialId ?? '').length >= c.reported.length);
+      },
+      'every case to reach its last status',
+      60_000,
+    );
+    await Promise.all(toasts);
+
+    const stored = await storedTasks(page);
+    const objects = await storedObjects(app);
+    for (const [i, c] of cases.entries()) {
+      const { task, clip } = items[i] as TaskItem;
+      const id = task.materialId;
+      expect(statusesOf(app, id), c.name).toEqual(c.reported);
+      const answers = putsOf(app, task.objectKey).map((r) => r.code ?? r.status);
+      expect(
+        answers.filter((a, at) => a !== answers[at - 1]),
+        c.name,
+      ).toEqual(c.puts);
+      const last = c.reported.at(-1);
+      if (c.fileMissing) {
+        expect(stored.has(id), c.name).toBe(false);
+        continue;
+      }
+      expect(stored.get(id)?.status, c.name).toBe(last);
+      if (last === 2) {
+        expect(objects.get(task.objectKey), c.name).toMatchObject({ size: clip.size, md5: clip.md5 });
+        // The failure was stored before the retry round set the task back to waiting.
+        expect(seen.get(id)?.slice(0, -1), c.name).toContain(-1);
+      } else {
+        expect(objects.has(task.objectKey), c.name).toBe(false);
+      }
+    }
+  }, 90_000);
+
+  it('with two tabs open, uploads each file once, and the other tab takes over when one closes', async () => {
+    const user = await freshUser();
+    const second = await app.open('/', user.page.context());
+    await waitForAppReady(second.page);
+    await second.page.locator('[data-route="/home"]').waitFor();
+    const items = await clipsWithTasks(user, [3 * MB, 3 * MB, 5 * MB]);
+    // Both tabs have started their queues (2 s after home) before the tasks come.
+    await second.page.waitForTimeout(2500);
+    await storeTasks(
+      user.page,
+      items.map((i) => i.task),
+      true,
+    );
+    for (const { task } of items) await waitForStatus(app, task.materialId, 2);
+    await second.page.waitForTimeout(1500);
+
+    await user.page.close();
+    const [late] = await clipsWithTasks({ ...user, page: second.page }, [3 * MB]);
+    const all = [...items, late as { clip: Clip; task: UploadTask }];
+    await storeTasks(second.page, [(late as { task: UploadTask }).task], true);
+    await waitForStatus(app, (late as { task: UploadTask }).task.materialId, 2, 20_000);
+
+    await expectAllUploaded(second.page, all);
+    for (const { task } of all) {
+      expect(statusesOf(app, task.materialId)).toEqual([1, 2]);
+      expect(putsOf(app, task.objectKey).map((r) => r.status)).toEqual([200]);
+    }
+    expect(second.problems()).toEqual([]);
+  }, 60_000);
+});
