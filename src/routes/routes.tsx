@@ -5,6 +5,8 @@ import { HomePage } from '../pages/home-page';
 import { LoginPage } from '../pages/login-page';
 import { MarkdownPage } from '../pages/markdown-page';
 import { PendingPage } from '../pages/pending-page';
+import { SceneDetailPage } from '../pages/scene-detail-page';
+import { SceneListPage } from '../pages/scene-list-page';
 import { ShootCyclePlanDetailPage } from '../pages/shoot-cycle-plan-detail-page';
 import { VideoPreviewPage } from '../pages/video-preview-page';
 import { LoginMiddleware } from './login-middle-ware';
@@ -31,8 +33,8 @@ export const routes: readonly AppRoute[] = [
   { name: RouteNames.materialRecord, screen: PendingPage, backSwipeDisabled: true },
   { name: RouteNames.about, screen: PendingPage },
   { name: RouteNames.videoPreview, screen: VideoPreviewPage },
-  { name: RouteNames.sceneList, screen: PendingPage },
-  { name: RouteNames.sceneDetail, screen: PendingPage },
+  { name: RouteNames.sceneList, screen: SceneListPage },
+  { name: RouteNames.sceneDetail, screen: SceneDetailPage },
   { name: RouteNames.materialCreate, screen: PendingPage },
   { name: RouteNames.materialUploadProgress, screen: PendingPage },
   { name: RouteNames.shootCyclePlanDetail, screen: ShootCyclePlanDetailPage, requiresArgs: true },
