@@ -1,27 +1,120 @@
+import { LoggerUtil } from '../utils/logger-util';
+
+/** Which way a camera looks. */
+export type LensDirection = 'back' | 'front' | 'external';
+
 /** A camera the device offers. */
 export interface CameraDescription {
   deviceId: string;
   label: string;
-  /** 'back', 'front' or 'external', as far as the browser tells. */
-  lensDirection: 'back' | 'front' | 'external';
+  /** 'back', 'front' or 'external' (direction unknown: a desktop or USB camera), as far as the browser tells. */
+  lensDirection: LensDirection;
 }
 
-function direction(label: string): CameraDescription['lensDirection'] {
+/** A camera failure with a code and a readable description. */
+export class CameraException extends Error {
+  constructor(
+    readonly code: string,
+    readonly description: string,
+  ) {
+    super(`${code}: ${description}`);
+    this.name = 'CameraException';
+  }
+}
+
+/** The browser's capability record names the direction where it knows it (Chrome, after permission). */
+function fromFacingModes(modes: readonly string[]): LensDirection | null {
+  if (modes.includes('environment')) return 'back';
+  if (modes.includes('user')) return 'front';
+  return null;
+}
+
+/** Phones name their cameras "camera2 0, facing back", laptops "FaceTime HD Camera" and so on. */
+function fromLabel(label: string): LensDirection {
   const l = label.toLowerCase();
   if (/front|user|facetime|前/.test(l)) return 'front';
   if (/back|rear|environment|后/.test(l)) return 'back';
   return 'external';
 }
 
-/** Lists the cameras without asking for permission (labels may be empty until it is granted). */
-export async function listCameras(): Promise<CameraDescription[]> {
-  if (typeof navigator === 'undefined' || !navigator.mediaDevices?.enumerateDevices) return [];
+export function lensDirectionOf(label: string, facingModes: readonly string[] = []): LensDirection {
+  return fromFacingModes(facingModes) ?? fromLabel(label);
+}
+
+/**
+ * The camera to open for `direction`: the first one looking that way. Without a back camera the first
+ * camera of unknown direction serves as the back one, so a desktop's only camera can be used; a missing
+ * front camera has no stand-in (switching would only reopen the same camera).
+ */
+export function cameraFor(
+  list: readonly CameraDescription[],
+  direction: 'back' | 'front',
+): CameraDescription | undefined {
+  const usable = list.filter((c) => c.deviceId !== '');
+  return (
+    usable.find((c) => c.lensDirection === direction) ??
+    (direction === 'back' ? usable.find((c) => c.lensDirection === 'external') : undefined)
+  );
+}
+
+function facingModesOf(device: MediaDeviceInfo): string[] {
+  const info = device as MediaDeviceInfo & { getCapabilities?: () => MediaTrackCapabilities };
   try {
-    const devices = await navigator.mediaDevices.enumerateDevices();
-    return devices
-      .filter((d) => d.kind === 'videoinput')
-      .map((d) => ({ deviceId: d.deviceId, label: d.label, lensDirection: direction(d.label) }));
+    return info.getCapabilities?.().facingMode ?? [];
   } catch {
     return [];
   }
+}
+
+async function enumerate(): Promise<CameraDescription[]> {
+  if (typeof navigator === 'undefined' || !navigator.mediaDevices?.enumerateDevices) return [];
+  const devices = await navigator.mediaDevices.enumerateDevices();
+  return devices
+    .filter((d) => d.kind === 'videoinput')
+    .map((d) => ({
+      deviceId: d.deviceId,
+      label: d.label,
+      lensDirection: lensDirectionOf(d.label, facingModesOf(d)),
+    }));
+}
+
+/**
+ * The cameras read at start-up. Before the camera permission is granted a browser hides their ids and
+ * labels, so the camera view reads the list again once it may use the camera (`refreshCameras`).
+ */
+export const cameras: CameraDescription[] = [];
+
+function replaceCameras(list: CameraDescription[]): void {
+  cameras.splice(0, cameras.length, ...list);
+}
+
+/** Reads the cameras into `cameras`; a failure is logged and leaves the list empty. */
+export async function _initCameraInfo(): Promise<CameraDescription[]> {
+  try {
+    replaceCameras(await enumerate());
+  } catch (e) {
+    const code = e instanceof DOMException ? e.name : 'CameraError';
+    const description = e instanceof Error ? e.message : String(e);
+    LoggerUtil.w(`camera error: ${code} ${description}`);
+    replaceCameras([]);
+  }
+  return cameras;
+}
+
+/** Start-up reads the list under this name as well. */
+export const listCameras = _initCameraInfo;
+
+/** Reads the list again, keeping the old one when the browser fails to answer. */
+export async function refreshCameras(): Promise<CameraDescription[]> {
+  try {
+    replaceCameras(await enumerate());
+  } catch (e) {
+    LoggerUtil.w(`camera error: refresh ${e instanceof Error ? e.message : String(e)}`);
+  }
+  return cameras;
+}
+
+/** Replaces the list (unit tests). */
+export function setCameras(list: CameraDescription[]): void {
+  replaceCameras(list);
 }

@@ -9,9 +9,23 @@ export interface AppFiles {
   /** A disk-backed handle on the file: reading it streams, it is never loaded whole. */
   read(path: string): Promise<File>;
   write(path: string, data: Blob): Promise<void>;
+  /**
+   * A file written piece by piece, for data that arrives over time (a recording): the pieces go to disk
+   * as they come and the file appears whole when the writer closes.
+   */
+  openWriter(path: string): Promise<AppFileWriter>;
   delete(path: string): Promise<void>;
   /** Names of the files directly inside `dir`. */
   list(dir: string): Promise<string[]>;
+}
+
+export interface AppFileWriter {
+  /** Appends `data`; the writes of one writer land in the order they were called. */
+  write(data: Blob): Promise<void>;
+  /** Completes the file. */
+  close(): Promise<void>;
+  /** Drops what was written; the file is left as it was before the writer opened (absent, for a new one). */
+  abort(): Promise<void>;
 }
 
 export const DOCUMENTS_DIR = '/documents';
@@ -68,6 +82,25 @@ export class OpfsFiles implements AppFiles {
     }
   }
 
+  async openWriter(path: string): Promise<AppFileWriter> {
+    const existed = await this.exists(path);
+    const writable = await (await this.fileHandle(path, true)).createWritable();
+    let queue: Promise<void> = Promise.resolve();
+    const then = (step: () => Promise<void>): Promise<void> => (queue = queue.then(step));
+    return {
+      write: (data) => then(() => writable.write(data)),
+      close: () => then(() => writable.close()),
+      // Runs even after a failed write, which leaves the rest of the queue rejected.
+      abort: () =>
+        (queue = queue
+          .catch(() => {})
+          .then(async () => {
+            await writable.abort().catch(() => {});
+            if (!existed) await this.delete(path);
+          })),
+    };
+  }
+
   async delete(path: string): Promise<void> {
     const parts = segments(path);
     const name = parts.pop();
@@ -111,6 +144,25 @@ export class MemoryFiles implements AppFiles {
   }
   async write(path: string, data: Blob) {
     this.store.set(this.key(path), data);
+  }
+  async openWriter(path: string): Promise<AppFileWriter> {
+    const key = this.key(path);
+    const parts: Blob[] = [];
+    let open = true;
+    return {
+      write: async (data) => {
+        if (!open) throw new TypeError('writer closed');
+        parts.push(data);
+      },
+      close: async () => {
+        if (!open) throw new TypeError('writer closed');
+        open = false;
+        this.store.set(key, new Blob(parts));
+      },
+      abort: async () => {
+        open = false;
+      },
+    };
   }
   async delete(path: string) {
     this.store.delete(this.key(path));

@@ -1,0 +1,264 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appLifecycle } from '../platform/app-lifecycle';
+import { CameraException, setCameraPlatform } from '../platform/camera';
+import { setCameras } from '../platform/cameras';
+import { MemoryFiles, setAppFiles } from '../platform/files';
+import { setCameraPermission } from '../platform/permissions';
+import { BACK_CAMERA, FakeCameraPlatform, FakePermission, FRONT_CAMERA } from '../testing/fake-camera';
+import { overlayStore } from '../utils/overlay-store';
+import { CameraViewState, type CameraViewInputs } from './camera-view-state';
+
+let files: MemoryFiles;
+let platform: FakeCameraPlatform;
+let permission: FakePermission;
+let events: string[];
+let view: CameraViewState | null;
+
+function inputs(over: Partial<CameraViewInputs> = {}): CameraViewInputs {
+  return {
+    direction: 'back',
+    zoom: 1,
+    exposureOffset: 0,
+    focusPoint: null,
+    onCameraReady: (r) => events.push(`ready ${r}`),
+    onZoomRange: (r) => events.push(`zoomRange ${r.start}..${r.end}`),
+    onExposureRange: (r) => events.push(`exposureRange ${r.start}..${r.end}`),
+    onRecordStart: () => events.push('recordStart'),
+    onRecordStop: () => events.push('recordStop'),
+    onRecordFinished: (path) => events.push(`finished ${path}`),
+    ...over,
+  };
+}
+
+async function settle(ms = 50): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+async function mounted(over: Partial<CameraViewInputs> = {}): Promise<CameraViewState> {
+  view = new CameraViewState(inputs(over));
+  view.mount();
+  await settle();
+  return view;
+}
+
+async function record(v: CameraViewState): Promise<void> {
+  v.onRecordTap();
+  await settle();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'Date',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+    ],
+  });
+  vi.setSystemTime(new Date('2025-01-02T03:04:05.678Z'));
+  files = new MemoryFiles();
+  setAppFiles(files);
+  platform = new FakeCameraPlatform(files);
+  setCameraPlatform(platform);
+  setCameras([BACK_CAMERA, FRONT_CAMERA]);
+  permission = new FakePermission('granted');
+  setCameraPermission(permission);
+  events = [];
+  view = null;
+});
+
+afterEach(() => {
+  view?.unmount();
+  while (overlayStore.popDialog());
+  appLifecycle.emit('resumed');
+  vi.useRealTimers();
+});
+
+describe('opening', () => {
+  it('opens the first camera of the direction, reports readiness and both ranges, centres focus', async () => {
+    await mounted();
+    const camera = platform.last;
+    expect(camera.description).toBe(BACK_CAMERA);
+    expect([camera.preset, camera.options]).toEqual([
+      'veryHigh',
+      { enableAudio: false, imageFormatGroup: 'jpeg' },
+    ]);
+    expect(events).toEqual(['ready false', 'ready true', 'exposureRange -2..2', 'zoomRange 1..8']);
+    expect(camera.calls).toEqual(
+      expect.arrayContaining([
+        'exposureMode auto',
+        'exposurePoint 0.5,0.5',
+        'focusMode auto',
+        'focusPoint 0.5,0.5',
+      ]),
+    );
+    expect(view!.ready).toBe(true);
+  });
+
+  it('stays loading without a camera of the wanted direction', async () => {
+    setCameras([BACK_CAMERA]);
+    await mounted({ direction: 'front' });
+    expect(platform.created).toEqual([]);
+    expect([view!.ready, view!.showPermissionDes, overlayStore.dialogs.length]).toEqual([false, false, 0]);
+  });
+
+  it('asks for the permission under the explanation; granted, it opens', async () => {
+    permission.state = 'prompt';
+    view = new CameraViewState(inputs());
+    view.mount();
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.waitFor(() => expect(permission.requests).toBe(1));
+    await settle();
+    expect([view.showPermissionDes, view.ready]).toEqual([false, true]);
+  });
+
+  it('refused, it shows the fail dialog and keeps the explanation', async () => {
+    permission.state = 'prompt';
+    permission.answer = 'denied';
+    await mounted();
+    expect([view!.showPermissionDes, view!.ready]).toEqual([true, false]);
+    expect(overlayStore.dialogs).toHaveLength(1);
+    expect(platform.created).toEqual([]);
+  });
+
+  it.each([
+    { code: 'CameraAccessDenied', dialog: 1 },
+    { code: 'CameraAccessRestricted', dialog: 1 },
+    { code: 'CameraNotReadable', dialog: 1 },
+  ])('a camera error $code on opening shows the dialog', async ({ code, dialog }) => {
+    platform.setup = { ...platform.setup, initError: new CameraException(code, 'boom') };
+    await mounted();
+    expect(overlayStore.dialogs).toHaveLength(dialog);
+    expect(view!.ready).toBe(false);
+  });
+});
+
+describe('inputs', () => {
+  it('a new direction closes the camera and opens the first camera of the other direction', async () => {
+    await mounted();
+    const back = platform.last;
+    view!.update(inputs({ direction: 'front' }));
+    await settle();
+    expect(back.disposed).toBe(true);
+    expect(platform.open.map((c) => c.description)).toEqual([FRONT_CAMERA]);
+    expect(view!.ready).toBe(true);
+  });
+
+  it('two quick switches leave exactly one camera open, the last one asked for', async () => {
+    await mounted();
+    view!.update(inputs({ direction: 'front' }));
+    view!.update(inputs({ direction: 'back' }));
+    await settle();
+    expect(platform.open.map((c) => c.description)).toEqual([BACK_CAMERA]);
+  });
+
+  it('a new zoom alone is animated over 100 ms without reopening the camera', async () => {
+    await mounted();
+    const camera = platform.last;
+    camera.calls.length = 0;
+    view!.update(inputs({ zoom: 2 }));
+    await settle(50);
+    const midway = camera.zooms;
+    await settle(200);
+    expect(midway.length).toBeGreaterThan(0);
+    expect(midway.every((z) => z >= 1 && z < 2)).toBe(true);
+    expect(camera.zooms.at(-1)).toBe(2);
+    expect(view!.appliedZoom).toBe(2);
+    expect(platform.created).toHaveLength(1);
+    expect(camera.calls.filter((c) => !c.startsWith('zoom '))).toEqual([]);
+  });
+
+  it('applies a changed exposure offset, and a focus point when either coordinate changes', async () => {
+    await mounted({ focusPoint: { x: 0.5, y: 0.5 } });
+    const camera = platform.last;
+    camera.calls.length = 0;
+    view!.update(inputs({ focusPoint: { x: 0.5, y: 0.5 } }));
+    view!.update(inputs({ focusPoint: { x: 0.5, y: 0.8 }, exposureOffset: 1 }));
+    view!.update(inputs({ focusPoint: { x: 0.5, y: 0.8 }, exposureOffset: 1 }));
+    await settle();
+    expect(camera.calls).toEqual(['exposureOffset 1', 'exposurePoint 0.5,0.8', 'focusPoint 0.5,0.8']);
+  });
+});
+
+describe('recording', () => {
+  it('saves the clip as <milliseconds>.mp4 in the documents directory and deletes the camera file', async () => {
+    await mounted();
+    await record(view!);
+    expect([view!.recording, events.at(-1)]).toEqual([true, 'recordStart']);
+    const before = Date.now();
+    await record(view!);
+    const saved = [...files.store.keys()];
+    expect(saved).toHaveLength(1);
+    const ms = Number(/^\/documents\/(\d+)\.mp4$/.exec(saved[0]!)?.[1]);
+    expect(ms).toBeGreaterThanOrEqual(before);
+    expect(ms).toBeLessThanOrEqual(Date.now());
+    expect(events.slice(-2)).toEqual(['recordStop', `finished ${saved[0]}`]);
+    expect(view!.recording).toBe(false);
+  });
+
+  it('the cancel control drops the clip without a finished call', async () => {
+    await mounted();
+    await record(view!);
+    view!.onCancelTap();
+    await settle();
+    expect(events.slice(-1)).toEqual(['recordStop']);
+    expect(files.store.size).toBe(0);
+  });
+
+  it('going to the background discards the clip and closes the camera; coming back reopens it', async () => {
+    await mounted();
+    const first = platform.last;
+    await record(view!);
+    events.length = 0;
+    appLifecycle.emit('paused');
+    await settle();
+    expect(events).toEqual(['ready false', 'recordStop']);
+    expect(first.disposed).toBe(true);
+    expect(files.store.size).toBe(0);
+    appLifecycle.emit('resumed');
+    await settle();
+    expect(platform.open).toHaveLength(1);
+    expect(platform.last).not.toBe(first);
+    expect(events.slice(-3)).toEqual(['ready true', 'exposureRange -2..2', 'zoomRange 1..8']);
+  });
+
+  it('a failed stop ends the recording state and reports an empty path instead of leaving it stuck', async () => {
+    platform.setup = {
+      ...platform.setup,
+      stopError: new CameraException('videoRecordingFailed', 'disk full'),
+    };
+    await mounted();
+    await record(view!);
+    await record(view!);
+    expect(events.slice(-2)).toEqual(['recordStop', 'finished ']);
+    expect(view!.recording).toBe(false);
+  });
+
+  it('a clip that cannot be copied reports an empty path and leaves no files', async () => {
+    await mounted();
+    await record(view!);
+    const write = files.write.bind(files);
+    vi.spyOn(files, 'write').mockImplementation(async (path, data) => {
+      if (path.startsWith('/documents/')) throw new DOMException('full', 'QuotaExceededError');
+      await write(path, data);
+    });
+    await record(view!);
+    expect(events.at(-1)).toBe('finished ');
+    expect(files.store.size).toBe(0);
+  });
+
+  it('removed from the screen, the camera is unlocked and closed and no callback follows', async () => {
+    await mounted();
+    const camera = platform.last;
+    await record(view!);
+    events.length = 0;
+    view!.unmount();
+    view = null;
+    await settle();
+    expect(camera.calls.slice(-2)).toEqual(['unlock', 'dispose']);
+    expect(events).toEqual([]);
+  });
+});

@@ -1,0 +1,409 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import type { Point, Range } from '../controllers/camera-rules';
+import { S } from '../l10n/s';
+import { animate } from '../platform/animation';
+import { appLifecycle, type AppLifecycleState } from '../platform/app-lifecycle';
+import {
+  cameraPlatform,
+  CameraException,
+  type CameraController,
+  type RecordedVideo,
+} from '../platform/camera';
+import { cameraFor, cameras, refreshCameras, type CameraDescription } from '../platform/cameras';
+import { appFiles, DOCUMENTS_DIR } from '../platform/files';
+import { afterNextFrame } from '../platform/frame';
+import { lightHaptic } from '../platform/haptics';
+import { APP_SETTINGS_HINT, cameraPermission, openAppSettings } from '../platform/permissions';
+import { Nav } from '../routes/navigator';
+import { DialogUtil } from '../utils/dialog-util';
+import { LoggerUtil } from '../utils/logger-util';
+import { ToastUtil } from '../utils/toast-util';
+
+/** What the parent gives the camera view on every render. */
+export interface CameraViewInputs {
+  direction: 'back' | 'front';
+  zoom: number;
+  exposureOffset: number;
+  focusPoint: Point | null;
+  onCameraReady?: (ready: boolean) => void;
+  onZoomRange?: (range: Range) => void;
+  onExposureRange?: (range: Range) => void;
+  onRecordStart?: () => void;
+  onRecordStop?: () => void;
+  /** The clip was saved at `path` ('' when it could not be saved); `durationMs` as the recorder measured it. */
+  onRecordFinished?: (path: string, durationMs: number) => void;
+}
+
+export const ZOOM_ANIMATION_MS = 100;
+
+/** Codes of a camera refused by the user or by policy: the permission dialog explains those. */
+const ACCESS_CODES = new Set([
+  'CameraAccessDenied',
+  'CameraAccessDeniedWithoutPrompt',
+  'CameraAccessRestricted',
+]);
+const CENTRE = { x: 0.5, y: 0.5 };
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Before the permission is granted a browser lists cameras without ids or labels. */
+function listIsBlind(list: readonly CameraDescription[]): boolean {
+  return list.length === 0 || list.some((c) => c.deviceId === '' || c.label === '');
+}
+
+/**
+ * The camera view's state: permission, the opened camera, zoom animation, recording and the app
+ * lifecycle. The component draws from the observable fields and forwards its inputs with `update`.
+ */
+export class CameraViewState {
+  controller: CameraController | null = null;
+  ready = false;
+  recording = false;
+  showPermissionDes = false;
+  /** Bumped on every change notification of the camera, so the view redraws. */
+  revision = 0;
+
+  private _inputs: CameraViewInputs;
+  private _mounted = false;
+  private _openedOnce = false;
+  private _minExposure = 0;
+  private _maxExposure = 0;
+  private _minZoom = 1;
+  private _maxZoom = 1;
+  /** The zoom the camera is set to now, and the one it is animating to. */
+  private _currentZoom: number;
+  private _zoomTarget: number;
+  private _stopAnimation: (() => void) | null = null;
+  /** Each opening of a camera; a slower one that a newer one overtook gives up. */
+  private _generation = 0;
+  private _busy = false;
+  private _dialogShown = false;
+  private _removeLifecycle: (() => void) | null = null;
+  private readonly _onControllerChange = () => this._bump();
+
+  constructor(inputs: CameraViewInputs) {
+    this._inputs = inputs;
+    this._currentZoom = inputs.zoom;
+    this._zoomTarget = inputs.zoom;
+    makeObservable<CameraViewState, '_bump' | '_setReady' | '_setRecording' | '_setShowPermissionDes'>(this, {
+      controller: observableRef,
+      ready: observable,
+      recording: observable,
+      showPermissionDes: observable,
+      revision: observable,
+      _bump: action,
+      _setReady: action,
+      _setRecording: action,
+      _setShowPermissionDes: action,
+      _setController: action,
+    });
+  }
+
+  /** The zoom the camera is set to now. */
+  get appliedZoom(): number {
+    return this._currentZoom;
+  }
+
+  mount(): void {
+    this._mounted = true;
+    this._removeLifecycle = appLifecycle.addListener((s) => this._onLifecycle(s));
+    afterNextFrame(() => {
+      if (this._mounted) void this._initCameraCtrl();
+    });
+  }
+
+  /** Removed from the screen: the camera closes; no callback is made any more. */
+  unmount(): void {
+    this._mounted = false;
+    this._generation++;
+    this._stopAnimation?.();
+    this._stopAnimation = null;
+    this._removeLifecycle?.();
+    this._removeLifecycle = null;
+    const controller = this.controller;
+    if (controller) {
+      controller.removeListener(this._onControllerChange);
+      void controller
+        .unlockCaptureOrientation()
+        .catch(() => {})
+        .then(() => controller.dispose());
+    }
+    this._setController(null);
+  }
+
+  /** New inputs from the parent: zoom, exposure and focus go to the camera; a new direction reopens it. */
+  update(next: CameraViewInputs): void {
+    const prev = this._inputs;
+    this._inputs = next;
+    if (next.zoom !== this._zoomTarget) this._animateZoom(next.zoom);
+    const controller = this.controller;
+    if (controller && next.exposureOffset !== prev.exposureOffset) {
+      controller.setExposureOffset(next.exposureOffset).catch((e: unknown) => this._logSetError(e));
+    }
+    const p = next.focusPoint;
+    // A tap on the same row or column as the last one is a new point too.
+    if (controller && p && (p.x !== prev.focusPoint?.x || p.y !== prev.focusPoint?.y)) {
+      controller.setExposurePoint(p).catch((e: unknown) => this._logSetError(e));
+      controller.setFocusPoint(p).catch((e: unknown) => this._logSetError(e));
+    }
+    if (next.direction !== prev.direction) void this._initCameraCtrl();
+  }
+
+  /** The record button. */
+  onRecordTap(): void {
+    if (this.recording) void this._stopVideoRecording();
+    else void this._startVideoRecording();
+  }
+
+  /** The cancel control. */
+  onCancelTap(): void {
+    void this._stopVideoRecording(true);
+  }
+
+  private _isCurrent(generation: number): boolean {
+    return this._mounted && generation === this._generation;
+  }
+
+  async _initCameraCtrl(): Promise<void> {
+    const generation = ++this._generation;
+    const permission = cameraPermission();
+    let status = await permission.status();
+    LoggerUtil.v(`status: 1 ${status}`);
+    if (!this._isCurrent(generation)) return;
+    if (status !== 'granted') this._setShowPermissionDes(true);
+    status = await permission.request();
+    LoggerUtil.v(`status: 2 ${status}`);
+    status = await permission.status();
+    LoggerUtil.v(`status: 3 ${status}`);
+    if (!this._isCurrent(generation)) return;
+    if (status !== 'granted') {
+      void this._showCameraFailDialog();
+      return;
+    }
+    this._setShowPermissionDes(false);
+    this._disposeCamera();
+    try {
+      const list = listIsBlind(cameras) ? await refreshCameras() : cameras;
+      if (!this._isCurrent(generation)) return;
+      const camera = cameraFor(list, this._inputs.direction);
+      LoggerUtil.v(`camera: ${camera ? `${camera.label} (${camera.lensDirection})` : 'none'}`);
+      // Nothing looks the wanted way: the view stays in its loading state.
+      if (!camera) return;
+      const controller = cameraPlatform().createController(camera, 'veryHigh', {
+        enableAudio: false,
+        imageFormatGroup: 'jpeg',
+      });
+      controller.addListener(this._onControllerChange);
+      this._setController(controller);
+      await controller.initialize();
+      await controller.lockCaptureOrientation();
+      if (!this._isCurrent(generation) || this.controller !== controller) return;
+      const size = controller.previewSize;
+      LoggerUtil.v(`camera previewSize: ${size?.width ?? 0} x ${size?.height ?? 0}`);
+      LoggerUtil.v(`camera exposureOffset(): ${this._minExposure} ~ ${this._maxExposure}`);
+      LoggerUtil.v(`camera minZoomLevel(): ${this._minZoom} ~ ${this._maxZoom}`);
+      // A new camera starts unzoomed; it takes the zoom the view stands at.
+      this._currentZoom = this._zoomTarget;
+      await controller.setZoomLevel(this._currentZoom).catch((e: unknown) => this._logSetError(e));
+      if (!this._isCurrent(generation) || this.controller !== controller) return;
+      this._setReady(controller.isInitialized);
+      this._inputs.onCameraReady?.(this.ready);
+      void this._initZoomAndExposure(controller, generation);
+      this._openedOnce = true;
+    } catch (e) {
+      if (!(e instanceof CameraException)) throw e;
+      if (!this._isCurrent(generation)) return;
+      LoggerUtil.w(`CameraException: ${e.code}`);
+      if (ACCESS_CODES.has(e.code)) void this._showCameraFailDialog();
+      else void this._showCameraException(e.code, e.description);
+    }
+  }
+
+  async _initZoomAndExposure(controller: CameraController, generation: number): Promise<void> {
+    const still = () => this._isCurrent(generation) && this.controller === controller;
+    const log = (e: unknown) => this._logSetError(e);
+    const [minExposure, maxExposure] = await Promise.all([
+      controller.getMinExposureOffset(),
+      controller.getMaxExposureOffset(),
+      controller.setExposureMode('auto').catch(log),
+      controller.setExposurePoint(CENTRE).catch(log),
+      controller.setFocusMode('auto').catch(log),
+      controller.setFocusPoint(CENTRE).catch(log),
+    ]);
+    this._minExposure = minExposure;
+    this._maxExposure = maxExposure;
+    if (!still()) return;
+    this._inputs.onExposureRange?.({ start: minExposure, end: maxExposure });
+    const [minZoom, maxZoom] = await Promise.all([
+      controller.getMinZoomLevel(),
+      controller.getMaxZoomLevel(),
+    ]);
+    this._minZoom = minZoom;
+    this._maxZoom = maxZoom;
+    if (!still()) return;
+    this._inputs.onZoomRange?.({ start: minZoom, end: maxZoom });
+  }
+
+  _disposeCamera(): void {
+    this._setReady(false);
+    this._inputs.onCameraReady?.(false);
+    const controller = this.controller;
+    if (!controller) return;
+    controller.removeListener(this._onControllerChange);
+    void controller.dispose();
+    this._setController(null);
+  }
+
+  async _startVideoRecording(): Promise<void> {
+    const controller = this.controller;
+    if (!controller || controller.isRecordingVideo || this._busy) return;
+    this._busy = true;
+    try {
+      await controller.startVideoRecording();
+    } catch (e) {
+      LoggerUtil.e(`Error starting to record video: ${describe(e)}`);
+      return;
+    } finally {
+      this._busy = false;
+    }
+    this._afterFrame(() => {
+      if (!this._mounted) return;
+      lightHaptic();
+      this._setRecording(true);
+      this._inputs.onRecordStart?.();
+    });
+  }
+
+  async _stopVideoRecording(cancel = false): Promise<void> {
+    const controller = this.controller;
+    if (!controller || !controller.isRecordingVideo || this._busy) return;
+    this._busy = true;
+    let file: RecordedVideo;
+    try {
+      file = await controller.stopVideoRecording();
+    } catch (e) {
+      this._busy = false;
+      LoggerUtil.e(`Error starting to record video: ${describe(e)}`);
+      // The camera has ended the recording either way; the screen must not stay in it.
+      this._afterFrame(() => this._finishRecording(cancel, ''));
+      return;
+    }
+    this._busy = false;
+    this._afterFrame(() => {
+      void (async () => {
+        let path = '';
+        if (!cancel) path = await this._saveVideoFile(file);
+        void this._deleteCacheFile(file);
+        this._finishRecording(cancel, path, file.durationMs);
+      })();
+    });
+  }
+
+  private _finishRecording(cancel: boolean, path: string, durationMs = 0): void {
+    if (!this._mounted) return;
+    lightHaptic();
+    this._inputs.onRecordStop?.();
+    this._setRecording(false);
+    if (!cancel) this._inputs.onRecordFinished?.(path, durationMs);
+  }
+
+  /** Copies the recording into the documents directory under the current time; '' when that fails. */
+  async _saveVideoFile(file: RecordedVideo): Promise<string> {
+    const path = `${DOCUMENTS_DIR}/${Date.now()}.mp4`;
+    const files = appFiles();
+    try {
+      await files.write(path, await files.read(file.path));
+      return path;
+    } catch (e) {
+      LoggerUtil.e(`save video failed: ${describe(e)}`);
+      await files.delete(path).catch(() => {});
+      return '';
+    }
+  }
+
+  async _deleteCacheFile(file: RecordedVideo): Promise<void> {
+    await appFiles()
+      .delete(file.path)
+      .catch((e: unknown) => LoggerUtil.w(`delete camera file failed: ${describe(e)}`));
+  }
+
+  _animateZoom(to: number): void {
+    const from = this._currentZoom;
+    LoggerUtil.v(`[camera] animateZoom: ${from} -> ${to}`);
+    this._zoomTarget = to;
+    this._stopAnimation?.();
+    this._stopAnimation = animate(ZOOM_ANIMATION_MS, (t) => {
+      this._updateZoom(from + (to - from) * t);
+      if (t >= 1) this._stopAnimation = null;
+    });
+  }
+
+  _updateZoom(zoom: number): void {
+    this._currentZoom = zoom;
+    LoggerUtil.v(`[camera] _updateZoom: ${zoom}`);
+    this.controller?.setZoomLevel(zoom).catch((e: unknown) => this._logSetError(e));
+  }
+
+  async _showCameraFailDialog(): Promise<void> {
+    if (this._dialogShown) return;
+    this._dialogShown = true;
+    try {
+      const confirmed = await DialogUtil.confirm(S.current.tips, {
+        description: S.current.cameraPermissionNotGranted,
+      });
+      if (!confirmed) return;
+      if (await openAppSettings()) Nav.back();
+      else void ToastUtil.showToast(APP_SETTINGS_HINT);
+    } finally {
+      this._dialogShown = false;
+    }
+  }
+
+  async _showCameraException(code: string, description: string): Promise<void> {
+    LoggerUtil.w(`${code} + ${description}`);
+    await this._showCameraFailDialog();
+  }
+
+  private _onLifecycle(state: AppLifecycleState): void {
+    if (state === 'paused') {
+      // A clip in progress is dropped; the camera is given back while the app is away.
+      void this._stopVideoRecording(true);
+      this._generation++;
+      this._disposeCamera();
+    } else if (state === 'resumed' && this._openedOnce) {
+      void this._initCameraCtrl();
+    }
+  }
+
+  /** After the next frame; a hidden page draws no frames, so there it runs at once. */
+  private _afterFrame(action: () => void): void {
+    if (appLifecycle.state === 'resumed') afterNextFrame(action);
+    else setTimeout(action, 0);
+  }
+
+  private _logSetError(e: unknown): void {
+    LoggerUtil.w(`camera setting failed: ${describe(e)}`);
+  }
+
+  private _bump(): void {
+    this.revision++;
+  }
+
+  private _setReady(ready: boolean): void {
+    this.ready = ready;
+  }
+
+  private _setRecording(recording: boolean): void {
+    this.recording = recording;
+  }
+
+  private _setShowPermissionDes(show: boolean): void {
+    this.showPermissionDes = show;
+  }
+
+  _setController(controller: CameraController | null): void {
+    this.controller = controller;
+  }
+}

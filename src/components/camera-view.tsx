@@ -1,0 +1,135 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import type { Point, Range } from '../controllers/camera-rules';
+import { S } from '../l10n/s';
+import { CameraRecordButton } from '../views/camera/camera-record-button';
+import { AppPermissionDes } from './app-permission-des';
+import { AppSpinner } from './app-spinner';
+import { CameraViewState, type CameraViewInputs } from './camera-view-state';
+import { SvgIcon } from './svg-icon';
+import { ThrottledTap } from './throttled-tap';
+import './camera-view.css';
+
+export type CameraViewAlignment = 'topCenter' | 'center';
+
+export interface CameraViewProps {
+  /** CSS size of the view; without them it takes the width it is given and the preview's height. */
+  width?: string;
+  height?: string;
+  /** Where the preview sits in the view. */
+  alignment?: CameraViewAlignment;
+  direction: 'back' | 'front';
+  zoom: number;
+  exposureOffset: number;
+  /** Focus and metering point as fractions (0..1) of the preview. */
+  focusPoint: Point | null;
+  /** Drawn over the preview, below the record controls. */
+  overlay?: ReactNode;
+  onCameraReady?: (ready: boolean) => void;
+  onZoomRange?: (range: Range) => void;
+  onExposureRange?: (range: Range) => void;
+  onRecordStart?: () => void;
+  onRecordStop?: () => void;
+  /** The clip was saved at `path` ('' when it could not be saved). */
+  onRecordFinished?: (path: string, durationMs: number) => void;
+}
+
+function inputsOf(p: CameraViewProps): CameraViewInputs {
+  return {
+    direction: p.direction,
+    zoom: p.zoom,
+    exposureOffset: p.exposureOffset,
+    focusPoint: p.focusPoint,
+    onCameraReady: p.onCameraReady,
+    onZoomRange: p.onZoomRange,
+    onExposureRange: p.onExposureRange,
+    onRecordStart: p.onRecordStart,
+    onRecordStop: p.onRecordStop,
+    onRecordFinished: p.onRecordFinished,
+  };
+}
+
+/**
+ * The device camera: asks for the permission, opens the camera looking the given way, shows its live
+ * picture under the parent's overlay with the record controls, and saves each clip into the documents
+ * directory.
+ */
+export const CameraView = observer(function CameraView(props: CameraViewProps) {
+  const { width, height, alignment = 'topCenter', overlay } = props;
+  const [state] = useState(() => new CameraViewState(inputsOf(props)));
+
+  useEffect(() => {
+    state.mount();
+    return () => state.unmount();
+  }, [state]);
+
+  // Every render hands the inputs over; the state compares them with the previous ones.
+  useEffect(() => state.update(inputsOf(props)));
+
+  const controller = state.controller;
+  const ready = state.ready && controller !== null;
+  const hostRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const host = hostRef.current;
+    if (!ready || !host || !controller) return;
+    host.appendChild(controller.previewView);
+    return () => controller.previewView.remove();
+  }, [ready, controller]);
+
+  const style: CSSProperties = {
+    width: width ?? '100%',
+    height,
+    minHeight: height === undefined ? '100%' : undefined,
+  };
+  if (!ready) {
+    return (
+      <div className="vl-camera-view vl-camera-view--waiting" style={style} data-alignment={alignment}>
+        {state.showPermissionDes ? (
+          <div className="vl-camera-view__permission">
+            <AppPermissionDes
+              icon="assets/svgs/icon_camera_primary.svg"
+              title={S.current.cameraPermissionTitle}
+              description={S.current.cameraPermissionDes}
+            />
+          </div>
+        ) : (
+          <div className="vl-camera-view__loading">
+            <AppSpinner />
+          </div>
+        )}
+      </div>
+    );
+  }
+
+  // Read so that every change notification of the camera redraws the view.
+  void state.revision;
+  const size = controller.previewSize;
+  const recording = state.recording;
+  return (
+    <div className="vl-camera-view" style={style} data-alignment={alignment}>
+      <div
+        className="vl-camera-view__preview"
+        style={{ aspectRatio: size ? `${size.width} / ${size.height}` : '9 / 16' }}
+        data-recording={recording}
+      >
+        <div
+          ref={hostRef}
+          className={`vl-camera-view__picture${controller.previewMirrored ? ' vl-camera-view__picture--mirrored' : ''}`}
+        />
+        <div className="vl-camera-view__overlay">{overlay}</div>
+        <div className="vl-camera-view__record">
+          <CameraRecordButton recording={recording} onTap={() => state.onRecordTap()} />
+        </div>
+        {recording && (
+          <ThrottledTap
+            className="vl-camera-view__cancel"
+            onTap={() => state.onCancelTap()}
+            ariaLabel="取消录制"
+          >
+            <SvgIcon src="assets/svgs/icon_cancel_record.svg" width={86} />
+          </ThrottledTap>
+        )}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,30 @@
+import { DESIGN_WIDTH } from '../styles/design';
+
+export interface ElementSize {
+  width: number;
+  height: number;
+}
+
+/** Calls `listener` with the element's layout size now and after every change; returns the unsubscribe. */
+export function observeElementSize(element: Element, listener: (size: ElementSize) => void): () => void {
+  const report = () => {
+    const rect = element.getBoundingClientRect();
+    listener({ width: rect.width, height: rect.height });
+  };
+  report();
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  const observer = new ResizeObserver(report);
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+/** Layout pixels of one design unit: the app column's width over the design canvas. */
+export function designUnitPx(): number {
+  if (typeof document === 'undefined' || !document.body) return 1;
+  const probe = document.createElement('div');
+  probe.style.cssText = `position:absolute;visibility:hidden;pointer-events:none;width:calc(var(--du) * ${DESIGN_WIDTH})`;
+  document.body.appendChild(probe);
+  const width = probe.getBoundingClientRect().width;
+  probe.remove();
+  return width > 0 ? width / DESIGN_WIDTH : 1;
+}
