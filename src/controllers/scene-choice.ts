@@ -33,7 +33,7 @@ export interface RecordingTarget {
 
 /**
  * The scene, plan and video style chosen for the next recording, kept between the scene screens and
- * the recording screens.
+ * the recording screens. In the app `MaterialCtrl` holds it (see `setRecordingTargetProvider`).
  */
 export class SceneChoice implements RecordingTarget {
   relatedScene: SceneEntity | null = null;
@@ -87,10 +87,17 @@ export class SceneChoice implements RecordingTarget {
   }
 }
 
-/** The one choice of the running app. */
+/** A choice of its own, for screens shown without the material controller (their tests). */
 export const sceneChoice = new SceneChoice();
+
+let _target: () => RecordingTarget = () => sceneChoice;
+
+/** Start-up names the material controller as the holder of the choice. */
+export function setRecordingTargetProvider(provider: () => RecordingTarget): void {
+  _target = provider;
+}
 
 /** Where the scene screens keep their choice. */
 export function findRecordingTarget(): RecordingTarget {
-  return sceneChoice;
+  return _target();
 }
