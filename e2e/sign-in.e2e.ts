@@ -56,6 +56,7 @@ describe('signing in', () => {
     expect(login).toBeTruthy();
 
     // Sign out: the login screen again, with the e-mail kept and the agreement box unticked.
+    await page.getByRole('tab', { name: '我的' }).click();
     await page.getByText('退出登录').click();
     await page.getByRole('dialog').getByText('确定').click();
     await page.locator('[data-route="/login"]').waitFor();
@@ -90,7 +91,7 @@ describe('signing in', () => {
     await app.admin('POST', '/tokens/expire', { email: DEMO_ACCOUNTS.store.email });
     await page.reload();
     await waitForAppReady(page);
-    // The home screen asks for the user information on start; the 401 answer signs the user out.
+    // The home screen's first requests get a 401 answer, which signs the user out.
     await page.getByText('登录过期，请重新登录').waitFor();
     await page.locator('[data-route="/login"]').waitFor();
   });

@@ -1,54 +1,79 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
-import { AppButton } from '../components/app-button';
-import { AppEmpty } from '../components/app-empty';
-import { AppSafeArea } from '../components/app-safe-area';
-import { find } from '../base/registry';
+import type { ComponentType } from 'react';
 import { useCtrl } from '../base/use-ctrl';
-import { scheduleSessionStart } from '../controllers/session-start';
-import { UserCtrl } from '../controllers/user-ctrl';
-import { isFieldSet } from '../json/record';
-import { UserService } from '../services/user-service';
+import { AppSafeArea } from '../components/app-safe-area';
+import { AppTab } from '../components/app-tab';
+import { KeepAliveWrapper } from '../components/keep-alive-wrapper';
+import { HomeCtrl } from '../controllers/home-ctrl';
 import { S } from '../l10n/s';
-import { DialogUtil } from '../utils/dialog-util';
-import { LoggerUtil } from '../utils/logger-util';
+import { HomeView } from '../views/home-view';
+import { MessagesTabStandIn, MyTabStandIn } from '../views/home-tab-stand-ins';
+import { PlanListView } from '../views/plan-list-view';
 import './home-page.css';
 
-/**
- * The signed-in home screen. Until the tabs arrive it shows who is signed in and lets them sign
- * out; the user information is refreshed when it opens, which also notices an expired session.
- */
+interface TabEntry {
+  icon: string;
+  text: () => string;
+  page: ComponentType;
+}
+
+/** The four tabs; the index in this list is the tab index everywhere. */
+const _tabArr: readonly TabEntry[] = [
+  { icon: 'assets/svgs/icon_home.svg', text: () => S.current.home, page: HomeView },
+  { icon: 'assets/svgs/icon_publish.svg', text: () => S.current.plan, page: PlanListView },
+  { icon: 'assets/svgs/icon_msg.svg', text: () => S.current.messages, page: MessagesTabStandIn },
+  { icon: 'assets/svgs/icon_my.svg', text: () => S.current.my, page: MyTabStandIn },
+];
+
+/** A dot on the plan tab for a plan in progress, on the messages tab for an unread message; never a number. */
+export function homeTabDot(
+  index: number,
+  state: { unreadMsgCount: number; anyShootPlanInProgress: boolean; anyPublishPlanInProgress: boolean },
+): boolean {
+  if (index === 1) return state.anyPublishPlanInProgress || state.anyShootPlanInProgress;
+  if (index === 2) return state.unreadMsgCount > 0;
+  return false;
+}
+
+/** The pages, each kept as it was left; the tab bar is the only way between them. */
+const HomeTabView = observer(function HomeTabView({ ctrl }: { ctrl: HomeCtrl }) {
+  const current = ctrl.tabCtrl?.index ?? ctrl.selectedTabIndex;
+  return (
+    <div className="vl-home__pages">
+      {_tabArr.map(({ page: Page }, i) => (
+        <KeepAliveWrapper key={i} active={i === current}>
+          <Page />
+        </KeepAliveWrapper>
+      ))}
+    </div>
+  );
+});
+
+const HomeTabBar = observer(function HomeTabBar({ ctrl }: { ctrl: HomeCtrl }) {
+  return (
+    <div className="vl-home__bar" role="tablist">
+      {_tabArr.map(({ icon, text }, i) => (
+        <AppTab
+          key={i}
+          icon={icon}
+          label={text()}
+          selected={i === ctrl.selectedTabIndex}
+          dot={homeTabDot(i, ctrl)}
+          onTap={() => ctrl.updateSelectedTabIndex(i)}
+        />
+      ))}
+    </div>
+  );
+});
+
+/** The signed-in home screen: four tab pages above the bottom tab bar. */
 export const HomePage = observer(function HomePage() {
-  const userCtrl = useCtrl(UserCtrl);
-  useEffect(() => {
-    // Reached signed in (a cold start with a stored session): the session's work starts in 2 seconds.
-    if (find(UserService).isUserLogin) scheduleSessionStart();
-    userCtrl
-      .getUserInfo()
-      .catch((e: unknown) => LoggerUtil.w('user information not refreshed: ' + String(e)));
-  }, [userCtrl]);
-
-  const info = userCtrl.userInfo;
-  const user = info && isFieldSet(info, 'user') ? info.user : null;
-
-  const logout = async () => {
-    if (await DialogUtil.confirm(S.current.tips, { description: S.current.logoutTips })) {
-      await userCtrl.logout();
-    }
-  };
-
+  const ctrl = useCtrl(HomeCtrl);
   return (
     <AppSafeArea>
       <div className="vl-home">
-        <div className="vl-home__user">
-          <div className="vl-home__name">{user?.nickName ?? ''}</div>
-          <div className="vl-home__dept">{user?.deptName ?? ''}</div>
-        </div>
-        <div className="vl-home__body">
-          <AppEmpty />
-        </div>
-        <AppButton width={654} radius={16} label={S.current.logout} onTap={() => void logout()} />
-        <div style={{ height: 'calc(var(--du) * 80)' }} />
+        <HomeTabView ctrl={ctrl} />
+        <HomeTabBar ctrl={ctrl} />
       </div>
     </AppSafeArea>
   );
