@@ -1,4 +1,8 @@
 import { find, registry } from './base/registry';
+import { MaterialCtrl } from './controllers/material-ctrl';
+import { SceneCtrl } from './controllers/scene-ctrl';
+import { setRecordingTargetProvider } from './controllers/scene-choice';
+import { ProductService } from './services/product-service';
 import { AppCtrl } from './controllers/app-ctrl';
 import { ForgetPwdCtrl } from './controllers/forget-pwd-ctrl';
 import { HomeCtrl } from './controllers/home-ctrl';
@@ -51,6 +55,7 @@ function _initServices(): void {
   registry.putReady(UploadTaskService, new UploadTaskService());
   registry.putReady(MessageService, new MessageService());
   registry.putReady(ShootPlanService, new ShootPlanService());
+  registry.putReady(ProductService, new ProductService());
 }
 
 /** Lazy controllers, in this order: AppCtrl, LoginCtrl, ForgetPwdCtrl, SceneCtrl, CameraCtrl,
@@ -59,7 +64,11 @@ function _lazyPutControllers(): void {
   registry.lazyPut(AppCtrl, () => new AppCtrl());
   registry.lazyPut(LoginCtrl, () => new LoginCtrl());
   registry.lazyPut(ForgetPwdCtrl, () => new ForgetPwdCtrl());
+  registry.lazyPut(SceneCtrl, () => new SceneCtrl());
+  registry.lazyPut(MaterialCtrl, () => new MaterialCtrl());
   registry.lazyPut(ShootPlanCtrl, () => new ShootPlanCtrl());
+  // The scene screens keep the scene, plan and style for the recording in the material controller.
+  setRecordingTargetProvider(() => find(MaterialCtrl));
 }
 
 /** Permanent controllers, each finding the ones before it: PresetVideoCtrl, PublishPlanCtrl,

@@ -4,6 +4,7 @@ import { EmailLoginPage } from '../pages/email-login-page';
 import { HomePage } from '../pages/home-page';
 import { LoginPage } from '../pages/login-page';
 import { MarkdownPage } from '../pages/markdown-page';
+import { MaterialCreatePage } from '../pages/material-create-page';
 import { PendingPage } from '../pages/pending-page';
 import { SceneDetailPage } from '../pages/scene-detail-page';
 import { SceneListPage } from '../pages/scene-list-page';
@@ -35,7 +36,7 @@ export const routes: readonly AppRoute[] = [
   { name: RouteNames.videoPreview, screen: VideoPreviewPage },
   { name: RouteNames.sceneList, screen: SceneListPage },
   { name: RouteNames.sceneDetail, screen: SceneDetailPage },
-  { name: RouteNames.materialCreate, screen: PendingPage },
+  { name: RouteNames.materialCreate, screen: MaterialCreatePage },
   { name: RouteNames.materialUploadProgress, screen: PendingPage },
   { name: RouteNames.shootCyclePlanDetail, screen: ShootCyclePlanDetailPage, requiresArgs: true },
 ];
