@@ -124,6 +124,17 @@ describe('opening', () => {
     expect(platform.created).toEqual([]);
   });
 
+  it('refused, then granted in the browser settings while away, it opens on return', async () => {
+    permission.state = 'denied';
+    await mounted();
+    expect(permission.requests).toBe(1);
+    appLifecycle.emit('paused');
+    permission.state = 'granted';
+    appLifecycle.emit('resumed');
+    await settle();
+    expect([view!.ready, view!.showPermissionDes, permission.requests]).toEqual([true, false, 2]);
+  });
+
   it.each([
     { code: 'CameraAccessDenied', dialog: 1 },
     { code: 'CameraAccessRestricted', dialog: 1 },

@@ -68,6 +68,8 @@ export class CameraViewState {
   private _inputs: CameraViewInputs;
   private _mounted = false;
   private _openedOnce = false;
+  /** The permission was refused; coming back from the browser's settings may have changed that. */
+  private _refused = false;
   private _minExposure = 0;
   private _maxExposure = 0;
   private _minZoom = 1;
@@ -179,9 +181,11 @@ export class CameraViewState {
     LoggerUtil.v(`status: 3 ${status}`);
     if (!this._isCurrent(generation)) return;
     if (status !== 'granted') {
+      this._refused = true;
       void this._showCameraFailDialog();
       return;
     }
+    this._refused = false;
     this._setShowPermissionDes(false);
     this._disposeCamera();
     try {
@@ -374,7 +378,14 @@ export class CameraViewState {
       this._disposeCamera();
     } else if (state === 'resumed' && this._openedOnce) {
       void this._initCameraCtrl();
+    } else if (state === 'resumed' && this._refused) {
+      void this._retryAfterRefusal();
     }
+  }
+
+  /** Opens the camera if the permission was granted while the app was away, without asking again. */
+  private async _retryAfterRefusal(): Promise<void> {
+    if ((await cameraPermission().status()) === 'granted' && this._mounted) void this._initCameraCtrl();
   }
 
   /** After the next frame; a hidden page draws no frames, so there it runs at once. */

@@ -38,8 +38,11 @@ export function focusBlockPlacement(
   return { x, y, mirrored: x > SCREEN_WIDTH - FOCUS_BLOCK_WIDTH };
 }
 
-/** How far the slider's strip is moved up: the offset's share of its range, over the icon's travel. */
+/**
+ * How far the slider's strip is moved up: the offset's share of its range, over the icon's travel. A camera
+ * without exposure control (range 0 to 0) has the icon in the middle, where a neutral offset sits.
+ */
 export function sliderLift(current: number, min: number, max: number): number {
-  if (!(max > min)) return 0;
+  if (!(max > min)) return FOCUS_SLIDER_TRACK / 2;
   return ((clamp(current, min, max) - min) / (max - min)) * FOCUS_SLIDER_TRACK;
 }

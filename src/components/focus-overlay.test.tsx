@@ -36,8 +36,8 @@ describe('slider lift', () => {
     expect(sliderLift(current, -2, 2)).toBe(lift);
   });
 
-  it('a camera without exposure control (range 0 to 0) leaves the icon at the bottom', () => {
-    expect(sliderLift(0, 0, 0)).toBe(0);
+  it('a camera without exposure control (range 0 to 0) has the icon in the middle, not at NaN', () => {
+    expect(sliderLift(0, 0, 0)).toBe(108);
   });
 });
 

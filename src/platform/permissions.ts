@@ -11,7 +11,7 @@ export interface Permission {
  * A web page cannot open the browser's site settings; the dialog that would send the user there says
  * where to change the setting instead.
  */
-export const APP_SETTINGS_HINT = '请在浏览器的网站设置中允许使用相机，然后重新进入本页面';
+export const APP_SETTINGS_HINT = '请在浏览器的网站设置中允许使用相机，然后返回本页面';
 
 /** Opens the app's system settings page. Yields whether it could (never on the web). */
 export async function openAppSettings(): Promise<boolean> {
