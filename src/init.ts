@@ -1,4 +1,5 @@
 import { find, registry } from './base/registry';
+import { CameraCtrl } from './controllers/camera-ctrl';
 import { MaterialCtrl } from './controllers/material-ctrl';
 import { SceneCtrl } from './controllers/scene-ctrl';
 import { setRecordingTargetProvider } from './controllers/scene-choice';
@@ -65,6 +66,7 @@ function _lazyPutControllers(): void {
   registry.lazyPut(LoginCtrl, () => new LoginCtrl());
   registry.lazyPut(ForgetPwdCtrl, () => new ForgetPwdCtrl());
   registry.lazyPut(SceneCtrl, () => new SceneCtrl());
+  registry.lazyPut(CameraCtrl, () => new CameraCtrl());
   registry.lazyPut(MaterialCtrl, () => new MaterialCtrl());
   registry.lazyPut(ShootPlanCtrl, () => new ShootPlanCtrl());
   // The scene screens keep the scene, plan and style for the recording in the material controller.
