@@ -4,6 +4,7 @@ import { jsonConvert } from '../json/json-convert';
 import type { CameraMoveEntity } from '../model/camera-move-entity';
 import type { ExampleVideoEntity } from '../model/example-video-entity';
 import type { MaterialEntity } from '../model/material-entity';
+import type { MaterialUploadEntity } from '../model/material-upload-entity';
 import type { ShotTypeEntity } from '../model/shot-type-entity';
 import type { VideoStyleEntity } from '../model/video-style-entity';
 import { HttpUtil } from '../utils/http-util';
@@ -29,6 +30,9 @@ export interface CreateMaterialBody {
   productDesc: string;
   tags: string[];
 }
+
+/** Materials per page of the upload progress list. */
+export const MATERIAL_UPLOAD_PAGE_SIZE = 80;
 
 /** The back end's materials: one per submitted clip, with its upload status. */
 export class MaterialService {
@@ -78,5 +82,20 @@ export class MaterialService {
     // The id goes into the path: encoded, so that it can never name another resource.
     const url = Api.fill(Api.updateMaterialStatus, { materialId: encodeURIComponent(materialId) });
     await HttpUtil.put(url, { data: { status: status.status }, accessToken, failOnTimeout: true });
+  }
+
+  /**
+   * A page of the user's materials, of one scene or (without `sceneId`) of all. Null when the call timed
+   * out or the answer holds no list; a refused call throws after the client's toast.
+   */
+  async getMaterialUploadList(pageNum: number, sceneId?: number): Promise<MaterialUploadEntity[] | null> {
+    const payload = await HttpUtil.get(Api.materialUploadList, {
+      queryParameters: {
+        pageNum,
+        pageSize: MATERIAL_UPLOAD_PAGE_SIZE,
+        ...(sceneId === undefined ? {} : { sceneId }),
+      },
+    });
+    return jsonConvert.convertListNotNull(payload, 'MaterialUploadEntity');
   }
 }

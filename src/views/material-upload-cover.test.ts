@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { materialUploadCover, thumbnailCacheKey, uploadPercent } from './material-upload-cover';
+
+describe('materialUploadCover', () => {
+  it.each([
+    // delFlag, status: thumbnail, overlay, text, tone, tap
+    ['0', 2, true, 'none', null, 'white', 'preview'],
+    ['0', 0, false, 'solid', '等待中…', 'white', 'none'],
+    ['0', 1, false, 'solid', '上传中…', 'white', 'none'],
+    ['0', -1, false, 'solid', '重新上传', 'green', 'retry'],
+    ['0', -100, false, 'solid', '本地文件不存在', 'red', 'none'],
+    ['0', 5, false, 'solid', '云空间不足', 'red', 'none'],
+    // a status the table does not name counts as uploaded
+    ['', 3, true, 'none', null, 'white', 'preview'],
+    // a deleted material is dimmed whatever its status, and does nothing when tapped
+    ['2', 2, true, 'dim', '已删除', 'white', 'none'],
+    ['2', -1, true, 'dim', '已删除', 'white', 'none'],
+    ['2', 1, true, 'dim', '已删除', 'white', 'none'],
+    ['2', -100, true, 'dim', '已删除', 'white', 'none'],
+  ] as const)('delFlag %j, status %i', (delFlag, status, thumbnail, overlay, text, tone, tap) => {
+    expect(materialUploadCover({ delFlag, status })).toMatchObject({ thumbnail, overlay, text, tone, tap });
+  });
+
+  it('marks only an uploading cover, not a deleted one, as showing progress', () => {
+    expect(materialUploadCover({ delFlag: '0', status: 1 }).uploading).toBe(true);
+    expect(materialUploadCover({ delFlag: '2', status: 1 }).uploading).toBe(false);
+    expect(materialUploadCover({ delFlag: '0', status: 0 }).uploading).toBe(false);
+  });
+});
+
+describe('thumbnailCacheKey', () => {
+  it.each([
+    // a frame cut from the video by a query: the key must not be the video's own
+    [
+      'https://oss.example.com/materials/a/b.mp4?x-oss-process=video/snapshot,t_1000,f_jpg&Signature=x.y',
+      'https://oss.example.com/materials/a/b.jpg',
+    ],
+    ['https://oss.example.com/covers/c.png', 'https://oss.example.com/covers/c.jpg'],
+    ['https://oss.example.com/covers/c.jpg?Expires=1', 'https://oss.example.com/covers/c.jpg'],
+    ['https://oss.example.com/covers/c.tar.gz', 'https://oss.example.com/covers/c.tar.jpg'],
+    // no extension: a dot in the host or in a folder is none
+    ['https://oss.example.com/covers/thumb?v=1.2', 'https://oss.example.com/covers/thumb.jpg'],
+    ['https://oss.example.com/v1.2/thumb', 'https://oss.example.com/v1.2/thumb.jpg'],
+    ['https://oss.example.com', 'https://oss.example.com.jpg'],
+    ['/sandbox/media/materials/9/cover.webp', '/sandbox/media/materials/9/cover.jpg'],
+    ['', ''],
+  ])('%s', (url, key) => {
+    expect(thumbnailCacheKey(url)).toBe(key);
+  });
+
+  it('gives two covers that differ only in their signature one key', () => {
+    const a = thumbnailCacheKey('https://h.example.com/m/1.mp4?Expires=1&Signature=a');
+    const b = thumbnailCacheKey('https://h.example.com/m/1.mp4?Expires=2&Signature=b');
+    expect(a).toBe(b);
+  });
+});
+
+describe('uploadPercent', () => {
+  it.each([
+    [undefined, null],
+    [{ sent: 0, total: 0 }, null],
+    [{ sent: 0, total: 1000 }, 0],
+    [{ sent: 399, total: 1000 }, 39],
+    [{ sent: 1000, total: 1000 }, 100],
+    // a transfer that reports more than the file holds never passes 100
+    [{ sent: 1200, total: 1000 }, 100],
+  ])('%j gives %j', (progress, percent) => {
+    expect(uploadPercent(progress)).toBe(percent);
+  });
+});

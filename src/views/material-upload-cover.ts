@@ -1,0 +1,96 @@
+import { UploadStatus } from '../constants/api-enum';
+import { NO_LOCAL_TASK } from '../controllers/upload-task-ctrl';
+import { S } from '../l10n/s';
+import type { MaterialUploadEntity } from '../model/material-upload-entity';
+import { UrlUtil } from '../utils/url-util';
+
+/** "2" in "delFlag": the back end has deleted the material. */
+const DELETED_FLAG = '2';
+
+export type CoverOverlay = 'none' | 'dim' | 'solid';
+export type CoverTone = 'white' | 'green' | 'red';
+export type CoverTap = 'none' | 'retry' | 'preview';
+
+/** How a material's cover looks on the upload progress screen and what a tap on it does. */
+export interface MaterialUploadCover {
+  thumbnail: boolean;
+  overlay: CoverOverlay;
+  /** The text over the cover; none for an uploaded material. */
+  text: string | null;
+  tone: CoverTone;
+  tap: CoverTap;
+  /** The cover of a running upload, which shows how far it has come. */
+  uploading: boolean;
+}
+
+const covered = (text: string, tone: CoverTone = 'white', tap: CoverTap = 'none'): MaterialUploadCover => ({
+  thumbnail: false,
+  overlay: 'solid',
+  text,
+  tone,
+  tap,
+  uploading: false,
+});
+
+/** The cover by state, the deletion first, then the upload status. */
+export function materialUploadCover(
+  material: Pick<MaterialUploadEntity, 'delFlag' | 'status'>,
+): MaterialUploadCover {
+  if (material.delFlag === DELETED_FLAG) {
+    return {
+      thumbnail: true,
+      overlay: 'dim',
+      text: S.current.deleted,
+      tone: 'white',
+      tap: 'none',
+      uploading: false,
+    };
+  }
+  switch (material.status) {
+    case UploadStatus.uploadWaiting.status:
+      return covered(S.current.waiting);
+    case UploadStatus.uploading.status:
+      return { ...covered(S.current.uploading), uploading: true };
+    case UploadStatus.uploadFail.status:
+      return covered(S.current.retryUpload, 'green', 'retry');
+    case NO_LOCAL_TASK:
+      return covered(S.current.fileNotExist, 'red');
+    case UploadStatus.spaceNotEnough.status:
+      return covered(S.current.spaceNotEnough, 'red');
+    default:
+      return {
+        thumbnail: true,
+        overlay: 'none',
+        text: null,
+        tone: 'white',
+        tap: 'preview',
+        uploading: false,
+      };
+  }
+}
+
+/** Where the path of an address begins: after "scheme://host", or at the start of a relative one. */
+function pathStart(address: string): number {
+  const authority = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/]*/.exec(address);
+  return authority?.[0].length ?? 0;
+}
+
+/**
+ * The file-cache key of a cover: the address without its query, its file extension made ".jpg". A cover
+ * is often a frame cut from the video's own address by a query, so without the new extension it would
+ * share the video's key. Only the last path segment's extension counts (a dot in the host or a folder is
+ * no extension); a name without one gets ".jpg" added.
+ */
+export function thumbnailCacheKey(url: string): string {
+  const address = UrlUtil.getKey(url);
+  if (address === '') return '';
+  const nameStart = Math.max(address.lastIndexOf('/') + 1, pathStart(address));
+  const dot = address.lastIndexOf('.');
+  return (dot > nameStart ? address.slice(0, dot) : address) + '.jpg';
+}
+
+/** A running upload's share done, as a whole percentage from 0 to 100; null while nothing is known. */
+export function uploadPercent(progress: { sent: number; total: number } | undefined): number | null {
+  if (progress === undefined || !(progress.total > 0)) return null;
+  return Math.min(100, Math.max(0, Math.floor((progress.sent / progress.total) * 100)));
+}
