@@ -59,7 +59,7 @@ export function MaterialUploadItem({ material, onRetry, onPreview }: Props) {
         : undefined;
   return (
     <div className="vl-material-upload" data-testid={`materialUpload-${material.id}`}>
-      <AppRippleClick onTap={onTap} radius={4}>
+      <AppRippleClick onTap={onTap} radius={4} ariaLabel={cover.tap === 'preview' ? '预览视频' : undefined}>
         <div className={`vl-material-upload__cover vl-material-upload__cover--${cover.overlay}`}>
           {cover.thumbnail && (
             <AppCachedImage
