@@ -74,7 +74,7 @@ export function MaterialUploadItem({ material, onRetry, onPreview }: Props) {
             <div className="vl-material-upload__state">
               <AppText
                 text={cover.text}
-                style={{ ...TextStyles.ffffffff_24_400, color: toneColor[cover.tone] }}
+                style={{ ...TextStyles.ffffffff_22_400, color: toneColor[cover.tone] }}
                 align="center"
               />
               {cover.uploading && <UploadProgressBar materialId={material.id} />}
