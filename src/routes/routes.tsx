@@ -5,6 +5,8 @@ import { HomePage } from '../pages/home-page';
 import { LoginPage } from '../pages/login-page';
 import { MarkdownPage } from '../pages/markdown-page';
 import { MaterialCreatePage } from '../pages/material-create-page';
+import { MaterialUploadTaskListPage } from '../pages/material-upload-task-list-page';
+import { MaterialRecordPage } from '../pages/material-record-page';
 import { PendingPage } from '../pages/pending-page';
 import { SceneDetailPage } from '../pages/scene-detail-page';
 import { SceneListPage } from '../pages/scene-list-page';
@@ -31,13 +33,13 @@ export const routes: readonly AppRoute[] = [
   { name: RouteNames.publishPlanWorkPreview, screen: PendingPage, requiresArgs: true },
   { name: RouteNames.publishPlanDetail, screen: PendingPage, requiresArgs: true },
   { name: RouteNames.publishPlanShareDetail, screen: PendingPage, requiresArgs: true },
-  { name: RouteNames.materialRecord, screen: PendingPage, backSwipeDisabled: true },
+  { name: RouteNames.materialRecord, screen: MaterialRecordPage, backSwipeDisabled: true },
   { name: RouteNames.about, screen: PendingPage },
   { name: RouteNames.videoPreview, screen: VideoPreviewPage },
   { name: RouteNames.sceneList, screen: SceneListPage },
   { name: RouteNames.sceneDetail, screen: SceneDetailPage },
   { name: RouteNames.materialCreate, screen: MaterialCreatePage },
-  { name: RouteNames.materialUploadProgress, screen: PendingPage },
+  { name: RouteNames.materialUploadProgress, screen: MaterialUploadTaskListPage },
   { name: RouteNames.shootCyclePlanDetail, screen: ShootCyclePlanDetailPage, requiresArgs: true },
 ];
 
