@@ -4,8 +4,9 @@
  */
 import { bundleSize } from './bundle-size';
 import { startup } from './startup';
+import { upload } from './upload';
 
-const benches: Record<string, () => Promise<void>> = { 'bundle-size': bundleSize, startup };
+const benches: Record<string, () => Promise<void>> = { 'bundle-size': bundleSize, startup, upload };
 
 const wanted = process.argv.slice(2);
 for (const [name, run] of Object.entries(benches)) {

@@ -1,6 +1,8 @@
 // Helpers of the upload tests: a signed-in page, clip files in its OPFS, materials on the sandbox, and
 // upload tasks written into the app's task store as the app itself stores them.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page } from 'playwright-core';
 import { UploadTask, type UploadTaskFields } from '../src/model/local/upload-task';
 import { UploadTaskAdapter } from '../src/model/local/upload-task-adapter';
@@ -28,6 +30,9 @@ export interface Material {
   path: string;
 }
 
+/** What these helpers need of the app under test (the harness's `App`, or a bench's own). */
+export type AppAccess = Pick<App, 'url' | 'clientId' | 'open' | 'received' | 'admin'>;
+
 export interface SignedIn extends TrackedPage {
   /** The session token of the signed-in user, as the app sends it. */
   token(): string;
@@ -41,11 +46,10 @@ interface Envelope<T = unknown> {
 }
 
 /**
- * A fresh context (or the one given), the consent dialog accepted and the demo store user signed in on
- * the e-mail form; resolves on the home screen.
+ * A new page in a fresh context, the consent dialog accepted and the demo store user signed in on the
+ * e-mail form; resolves on the home screen.
  */
-export async function signIn(app: App, context?: BrowserContext): Promise<SignedIn> {
-  const ctx = context ?? (await app.newContext());
+export async function signIn(app: AppAccess, ctx: BrowserContext): Promise<SignedIn> {
   let bearer = '';
   ctx.on('request', (request) => {
     const auth = request.headers()['authorization'];
@@ -70,7 +74,7 @@ export async function signIn(app: App, context?: BrowserContext): Promise<Signed
 
 /** A back-end call from the test with the user's session, as the app makes it. */
 export async function api<T>(
-  app: App,
+  app: AppAccess,
   token: string,
   method: 'GET' | 'POST',
   path: string,
@@ -87,7 +91,12 @@ export async function api<T>(
 }
 
 /** Creates a material for a clip of `size` bytes, as material creation does before a task is stored. */
-export function createMaterial(app: App, token: string, size: number, name = 'e2e clip'): Promise<Material> {
+export function createMaterial(
+  app: AppAccess,
+  token: string,
+  size: number,
+  name = 'e2e clip',
+): Promise<Material> {
   return api<Material>(app, token, 'POST', '/saas/app/v1/materials', {
     name,
     type: 1,
@@ -101,27 +110,60 @@ export function createMaterial(app: App, token: string, size: number, name = 'e2
   });
 }
 
-const CHUNK = 4 * MB;
+/**
+ * Bytes on their way into a page: a loopback server the page fetches them from, much faster than passing
+ * them through an evaluate call. Each body is served once.
+ */
+const pending = new Map<string, Buffer>();
+let byteServer: { server: Server; origin: Promise<string> } | undefined;
 
-/** Writes `bytes` to an OPFS file of the page, in pieces small enough for one evaluate call each. */
-export async function writeOpfsFile(page: Page, path: string, bytes: Buffer): Promise<void> {
-  for (let offset = 0; offset === 0 || offset < bytes.length; offset += CHUNK) {
-    const piece = bytes.subarray(offset, offset + CHUNK).toString('base64');
-    await page.evaluate(
-      async ({ path, piece, offset }) => {
-        let dir = await navigator.storage.getDirectory();
-        const parts = path.split('/').filter((p) => p !== '');
-        const name = parts.pop() ?? '';
-        for (const part of parts) dir = await dir.getDirectoryHandle(part, { create: true });
-        const handle = await dir.getFileHandle(name, { create: true });
-        const writable = await handle.createWritable({ keepExistingData: offset > 0 });
-        await writable.seek(offset);
-        await writable.write(Uint8Array.from(atob(piece), (c) => c.charCodeAt(0)));
-        await writable.close();
-      },
-      { path, piece, offset },
-    );
+function byteOrigin(): Promise<string> {
+  if (byteServer === undefined) {
+    const server = createServer((request, response) => {
+      const body = pending.get(request.url ?? '');
+      pending.delete(request.url ?? '');
+      response.setHeader('access-control-allow-origin', '*');
+      if (body === undefined) response.writeHead(404).end();
+      else response.writeHead(200, { 'content-length': body.length }).end(body);
+    });
+    const origin = new Promise<string>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () =>
+        resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
+      );
+    });
+    byteServer = { server, origin };
   }
+  return byteServer.origin;
+}
+
+/** Stops the server of `writeOpfsFile`; in afterAll. */
+export async function closeByteServer(): Promise<void> {
+  const running = byteServer;
+  byteServer = undefined;
+  if (running === undefined) return;
+  running.server.closeAllConnections();
+  await new Promise((resolve) => running.server.close(resolve));
+}
+
+/** Writes `bytes` to an OPFS file of the page, streamed from a loopback server. */
+export async function writeOpfsFile(page: Page, path: string, bytes: Buffer): Promise<void> {
+  const id = `/${randomUUID()}`;
+  pending.set(id, bytes);
+  const url = (await byteOrigin()) + id;
+  await page.evaluate(
+    async ({ path, url }) => {
+      let dir = await navigator.storage.getDirectory();
+      const parts = path.split('/').filter((p) => p !== '');
+      const name = parts.pop() ?? '';
+      for (const part of parts) dir = await dir.getDirectoryHandle(part, { create: true });
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      const response = await fetch(url);
+      if (!response.ok || response.body === null) throw new Error(`no bytes at ${url}: ${response.status}`);
+      await response.body.pipeTo(writable);
+    },
+    { path, url },
+  );
 }
 
 let lastClipTime = 0;
@@ -259,12 +301,12 @@ export async function waitFor(check: () => boolean | Promise<boolean>, what: str
 }
 
 /** Every status the app reported for the material, in order. */
-export function statusesOf(app: App, materialId: string): number[] {
+export function statusesOf(app: AppAccess, materialId: string): number[] {
   return app.received.materialStatusesOf(materialId).map((r) => r.status);
 }
 
 /** Waits until the material's last reported status is `status`. */
-export function waitForStatus(app: App, materialId: string, status: number, timeoutMs = 30_000) {
+export function waitForStatus(app: AppAccess, materialId: string, status: number, timeoutMs = 30_000) {
   return waitFor(
     () => statusesOf(app, materialId).at(-1) === status,
     `status ${status} of material ${materialId} (has ${JSON.stringify(statusesOf(app, materialId))})`,
@@ -273,7 +315,7 @@ export function waitForStatus(app: App, materialId: string, status: number, time
 }
 
 /** The PUTs object storage received for a key. */
-export function putsOf(app: App, key: string): StorageRequest[] {
+export function putsOf(app: AppAccess, key: string): StorageRequest[] {
   return app.received.storageRequests.filter((r) => r.method === 'PUT' && r.key === key);
 }
 
@@ -288,7 +330,7 @@ export interface StoredObjectInfo {
 }
 
 /** What storage holds now, by key, from the admin API. */
-export async function storedObjects(app: App): Promise<Map<string, StoredObjectInfo>> {
+export async function storedObjects(app: AppAccess): Promise<Map<string, StoredObjectInfo>> {
   const { objects } = await app.admin<{ objects: StoredObjectInfo[] }>('GET', '/objects?prefix=materials/');
   return new Map(objects.map((o) => [o.key, o]));
 }

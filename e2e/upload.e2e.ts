@@ -1,8 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FaultSpec } from '../sandbox/faults';
 import { startApp, waitForAppReady } from './harness';
 import {
+  closeByteServer,
   createMaterial,
   MB,
   opfsSha256,
@@ -41,11 +42,15 @@ afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
 });
 
+afterAll(closeByteServer);
+
+type TaskItem = { clip: Clip; task: UploadTask };
+
 /** Clips of these sizes in the page's files, each with its material and a waiting task, oldest first. */
-async function clipsWithTasks(user: SignedIn, sizes: readonly number[]) {
-  const out: { clip: Clip; task: UploadTask }[] = [];
+async function clipsWithTasks(user: SignedIn, sizes: readonly number[], page = user.page) {
+  const out: TaskItem[] = [];
   for (const size of sizes) {
-    const clip = await writeClip(user.page, size);
+    const clip = await writeClip(page, size);
     const material = await createMaterial(app, user.token(), size);
     out.push({ clip, task: taskFor(user.userId, material, clip) });
   }
@@ -53,7 +58,7 @@ async function clipsWithTasks(user: SignedIn, sizes: readonly number[]) {
 }
 
 /** Every task ended uploaded: the stored object equals its file, the store says 2, the file is kept. */
-async function expectAllUploaded(page: Page, items: readonly { clip: Clip; task: UploadTask }[]) {
+async function expectAllUploaded(page: Page, items: readonly TaskItem[]) {
   const objects = await storedObjects(app);
   const stored = await storedTasks(page);
   for (const { clip, task } of items) {
@@ -62,8 +67,6 @@ async function expectAllUploaded(page: Page, items: readonly { clip: Clip; task:
     await expect(opfsSha256(page, clip.path)).resolves.toBe(clip.sha256);
   }
 }
-
-type TaskItem = { clip: Clip; task: UploadTask };
 
 /** One row of the failure table: what goes wrong for a task and where it ends. */
 interface FailureCase {
@@ -145,8 +148,8 @@ describe('the upload queue', () => {
 
   it('offline: says the network is down, uploads nothing, and resumes when the network returns', async () => {
     const user = await freshUser();
-    const [item] = await clipsWithTasks(user, [3 * MB]);
-    const { task } = item as { clip: Clip; task: UploadTask };
+    const items = await clipsWithTasks(user, [3 * MB]);
+    const { task } = items[0] as TaskItem;
     await user.page.context().setOffline(true);
     await storeTasks(user.page, [task], true);
     await toast(user.page, '上传失败: 网络开小差了').waitFor({ timeout: 15_000 });
@@ -158,7 +161,7 @@ describe('the upload queue', () => {
     // The queue tries again 10 s after the failed probe.
     await waitForStatus(app, task.materialId, 2, 15_000);
     expect(statusesOf(app, task.materialId)).toEqual([1, 2]);
-    await expectAllUploaded(user.page, [item as { clip: Clip; task: UploadTask }]);
+    await expectAllUploaded(user.page, items);
   }, 45_000);
 
   it('ends each failure in the status its case calls for, and a fault that clears in status 2', async () => {
@@ -303,8 +306,19 @@ describe('the upload queue', () => {
     const second = await app.open('/', user.page.context());
     await waitForAppReady(second.page);
     await second.page.locator('[data-route="/home"]').waitFor();
+    const sentBy = (page: Page) => {
+      const keys: string[] = [];
+      page.on('request', (r) => {
+        const url = new URL(r.url());
+        if (r.method() === 'PUT' && url.hostname.endsWith('.oss.localhost')) {
+          keys.push(decodeURIComponent(url.pathname.slice(1)));
+        }
+      });
+      return keys;
+    };
+    const [firstPuts, secondPuts] = [sentBy(user.page), sentBy(second.page)];
     const items = await clipsWithTasks(user, [3 * MB, 3 * MB, 5 * MB]);
-    // Both tabs have started their queues (2 s after home) before the tasks come.
+    // Both tabs have started their queues (2 s after home) before the tasks come; the first one runs it.
     await second.page.waitForTimeout(2500);
     await storeTasks(
       user.page,
@@ -313,13 +327,17 @@ describe('the upload queue', () => {
     );
     for (const { task } of items) await waitForStatus(app, task.materialId, 2);
     await second.page.waitForTimeout(1500);
+    expect(firstPuts.sort()).toEqual(items.map((i) => i.task.objectKey).sort());
+    expect(secondPuts).toEqual([]);
 
     await user.page.close();
-    const [late] = await clipsWithTasks({ ...user, page: second.page }, [3 * MB]);
-    const all = [...items, late as { clip: Clip; task: UploadTask }];
-    await storeTasks(second.page, [(late as { task: UploadTask }).task], true);
-    await waitForStatus(app, (late as { task: UploadTask }).task.materialId, 2, 20_000);
+    const late = await clipsWithTasks(user, [3 * MB], second.page);
+    const lateTask = (late[0] as TaskItem).task;
+    await storeTasks(second.page, [lateTask], true);
+    await waitForStatus(app, lateTask.materialId, 2, 20_000);
+    expect(secondPuts).toEqual([lateTask.objectKey]);
 
+    const all = [...items, ...late];
     await expectAllUploaded(second.page, all);
     for (const { task } of all) {
       expect(statusesOf(app, task.materialId)).toEqual([1, 2]);
