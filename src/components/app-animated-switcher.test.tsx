@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppAnimatedSwitcher } from './app-animated-switcher';
 
@@ -28,5 +29,24 @@ describe('AppAnimatedSwitcher', () => {
     expect(screen.getAllByRole('paragraph', { hidden: true })).toHaveLength(2);
     act(() => vi.advanceTimersByTime(1));
     expect(screen.getAllByRole('paragraph', { hidden: true }).map((p) => p.textContent)).toEqual(['b1']);
+  });
+
+  it('keeps the outgoing child mounted instead of building it again', () => {
+    const mounts: string[] = [];
+    function Page({ name }: { name: string }) {
+      useEffect(() => void mounts.push(name), [name]);
+      return <p>{name}</p>;
+    }
+    const { rerender } = render(
+      <AppAnimatedSwitcher childKey="shoot">
+        <Page name="shoot" />
+      </AppAnimatedSwitcher>,
+    );
+    rerender(
+      <AppAnimatedSwitcher childKey="publish">
+        <Page name="publish" />
+      </AppAnimatedSwitcher>,
+    );
+    expect(mounts).toEqual(['shoot', 'publish']);
   });
 });

@@ -40,19 +40,22 @@ export function AppAnimatedSwitcher({ childKey, children, className }: Props) {
     return () => clearTimeout(timer);
   }, [leaving]);
 
+  // One keyed list, so the outgoing child keeps its component instance (and state) while it fades.
+  const shown = [
+    ...leaving.map((e) => ({ ...e, out: true })),
+    { key: current.key, node: children, out: false },
+  ];
   return (
     <div className={`vl-switcher${className ? ` ${className}` : ''}`}>
-      {leaving.map((e) => (
-        <div key={e.key} className="vl-switcher__child vl-switcher__child--out" aria-hidden>
+      {shown.map((e) => (
+        <div
+          key={e.key}
+          className={`vl-switcher__child${e.out ? ' vl-switcher__child--out' : entered === e.key ? ' vl-switcher__child--in' : ''}`}
+          aria-hidden={e.out || undefined}
+        >
           {e.node}
         </div>
       ))}
-      <div
-        key={current.key}
-        className={`vl-switcher__child${entered === current.key ? ' vl-switcher__child--in' : ''}`}
-      >
-        {children}
-      </div>
     </div>
   );
 }
