@@ -1,0 +1,111 @@
+import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
+import { AppButton } from '../../components/app-button';
+import { AppCachedVideoPlayer } from '../../components/app-cached-video-player';
+import { AppText } from '../../components/app-text';
+import { TextStyles } from '../../constants/text-styles';
+import { S } from '../../l10n/s';
+import { Colors } from '../../styles/design';
+import { DialogUtil } from '../../utils/dialog-util';
+import { LoggerUtil } from '../../utils/logger-util';
+import type { RecordPreviewRequest, RecordScreenTarget } from './material-record-actions';
+import './material-record-preview.css';
+
+const VIDEO_WIDTH = 307;
+const VIDEO_HEIGHT = 546;
+const BUTTON_WIDTH = 242;
+const BUTTON_HEIGHT = 79;
+const BUTTON_RADIUS = 46;
+
+const tipsTags = { color: { color: Colors.accent } } as const;
+
+interface Props extends RecordPreviewRequest {
+  plan: Pick<RecordScreenTarget, 'plannedQuantity' | 'finishCount'>;
+  close: (submitted?: boolean) => void;
+}
+
+function PreviewColumn({ title, url, cached }: { title: string; url: string; cached: boolean }) {
+  return (
+    <div className="vl-record-preview__column">
+      <AppText text={title} style={TextStyles.ffffffff_28_400} align="center" />
+      <div className="vl-record-preview__video">
+        <AppCachedVideoPlayer
+          url={url}
+          tag={title}
+          width={VIDEO_WIDTH}
+          height={VIDEO_HEIGHT}
+          fit="contain"
+          volume={1}
+          tapToggle={false}
+          cached={cached}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The new clip beside the guide video, with the plan's progress, "重拍" and "下一步". */
+const RecordPreview = observer(function RecordPreview({ guideUrl, clipPath, onNext, plan, close }: Props) {
+  const submitting = useRef(false);
+  const next = async () => {
+    if (submitting.current) return;
+    submitting.current = true;
+    try {
+      await onNext();
+      close(true);
+    } catch (error) {
+      // The client has told the user why; the preview stays for another try.
+      LoggerUtil.w('clip not submitted: ' + String(error));
+    } finally {
+      submitting.current = false;
+    }
+  };
+  return (
+    <div className="vl-record-preview" role="dialog" aria-label={S.current.myVideo}>
+      <div className="vl-record-preview__videos">
+        <PreviewColumn title={S.current.guideVideo} url={guideUrl} cached />
+        <PreviewColumn title={S.current.myVideo} url={clipPath} cached={false} />
+      </div>
+      {plan.plannedQuantity > 0 && (
+        <AppText
+          className="vl-record-preview__tips"
+          text={S.current.uploadProgressTips(plan.finishCount, plan.plannedQuantity)}
+          tags={tipsTags}
+          style={TextStyles.ffffffff_28_400}
+          align="center"
+        />
+      )}
+      <div className="vl-record-preview__actions">
+        <AppButton
+          width={BUTTON_WIDTH}
+          height={BUTTON_HEIGHT}
+          radius={BUTTON_RADIUS}
+          color="#21201F"
+          text={<AppText text={S.current.retryRecord} style={TextStyles.ffffffff_28_400} align="center" />}
+          onTap={() => close()}
+        />
+        <AppButton
+          width={BUTTON_WIDTH}
+          height={BUTTON_HEIGHT}
+          radius={BUTTON_RADIUS}
+          label={S.current.nextStep}
+          onTap={() => void next()}
+        />
+      </div>
+    </div>
+  );
+});
+
+/**
+ * Shows the clip beside the guide video over the whole screen: true when submitted; "重拍" or closing
+ * it any other way yields nothing.
+ */
+export async function showRecordPreview(
+  request: RecordPreviewRequest,
+  plan: Props['plan'],
+): Promise<boolean | undefined> {
+  const result = await DialogUtil.custom<boolean>((close) => (
+    <RecordPreview {...request} plan={plan} close={close} />
+  ));
+  return result === true ? true : undefined;
+}
