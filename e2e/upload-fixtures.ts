@@ -46,7 +46,7 @@ interface Envelope<T = unknown> {
 }
 
 /**
- * A new page in a fresh context, the consent dialog accepted and the demo store user signed in on the
+ * A new page in the given (fresh) context, the consent dialog accepted and the demo store user signed in on
  * e-mail form; resolves on the home screen.
  */
 export async function signIn(app: AppAccess, ctx: BrowserContext): Promise<SignedIn> {
