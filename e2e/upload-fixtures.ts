@@ -46,8 +46,8 @@ interface Envelope<T = unknown> {
 }
 
 /**
- * A new page in the given (fresh) context, the consent dialog accepted and the demo store user signed in on
- * e-mail form; resolves on the home screen.
+ * A new page in the given fresh context, the consent dialog accepted and the demo store user signed in
+ * on the e-mail form; resolves on the home screen.
  */
 export async function signIn(app: AppAccess, ctx: BrowserContext): Promise<SignedIn> {
   let bearer = '';
