@@ -57,12 +57,14 @@ async function cameraReady(page: Page): Promise<void> {
   await recordScreen(page).getByRole('button', { name: '开始录制' }).waitFor({ timeout: 20_000 });
 }
 
-/** Records for `ms` milliseconds of real time. */
-async function record(page: Page, ms: number): Promise<void> {
+/** Records for `ms` milliseconds of real time; `during` runs once the recording is under way. */
+async function record(page: Page, ms: number, during?: () => Promise<void>): Promise<void> {
   await cameraReady(page);
   await recordScreen(page).getByRole('button', { name: '开始录制' }).click();
   await recordScreen(page).getByRole('button', { name: '停止录制' }).waitFor();
-  await page.waitForTimeout(ms);
+  const started = Date.now();
+  await during?.();
+  await page.waitForTimeout(Math.max(0, ms - (Date.now() - started)));
   await recordScreen(page).getByRole('button', { name: '停止录制' }).click();
 }
 
@@ -139,7 +141,16 @@ describe('the road of a clip', () => {
     await page.waitForTimeout(1500);
     await app.screenshot(page, 'recording-screen');
 
-    await record(page, 5000);
+    await record(page, 5000, async () => {
+      // The clock lags a second behind: after 2.5 s it reads 00:01.
+      await page.waitForTimeout(2500);
+      await recordScreen(page).getByText('00:01').waitFor();
+      await app.screenshot(page, 'recording-in-progress');
+      const controls = recordScreen(page);
+      expect(await controls.getByRole('button', { name: '取消录制' }).count()).toBe(1);
+      expect(await controls.getByRole('button', { name: '相册导入' }).count()).toBe(0);
+      expect(await controls.getByRole('button', { name: '切换镜头' }).count()).toBe(0);
+    });
     await preview(page).waitFor();
     await expect(preview(page).getByText('教学视频').count()).resolves.toBe(1);
     await page.waitForTimeout(1200);
@@ -300,6 +311,15 @@ describe('the recording screen', () => {
     await openDirectRecording(page);
     expect(await screen(page, '/materialCreate').count()).toBe(0);
     await cameraReady(page);
+    // Back with the guide video in full screen only shrinks it.
+    const guide = recordScreen(page).locator('.vl-record-view__guide');
+    await recordScreen(page).getByRole('button', { name: '教学视频' }).click();
+    await expect.poll(() => guide.getAttribute('class')).toContain('--fullscreen');
+    await page.waitForTimeout(SLIDE_MS);
+    await app.screenshot(page, 'guide-video-fullscreen');
+    await page.goBack();
+    await expect.poll(() => guide.getAttribute('class')).not.toContain('--fullscreen');
+    expect(await recordScreen(page).count()).toBe(1);
     await page.goBack();
     await recordScreen(page).waitFor({ state: 'detached' });
     await screen(page, '/sceneDetail').waitFor();
