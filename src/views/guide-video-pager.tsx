@@ -37,7 +37,9 @@ interface Props {
  */
 export const GuideVideoPager = observer(function GuideVideoPager({ ctrl, outerRef, onPreview }: Props) {
   const groups = ctrl.presetAppGuideVideoGroupList.slice();
-  const [viewportRef, embla] = useEmblaCarousel({ align: 'start' });
+  // A threshold above 0: a page merely touching the viewport's edge is not in view, so the tags beside
+  // the shown one are not built (each built page restarts the shared page counter).
+  const [viewportRef, embla] = useEmblaCarousel({ align: 'start', inViewThreshold: 0.01 });
   const [selected, setSelected] = useState(0);
   const [inView, setInView] = useState<readonly number[]>([0]);
   const bodyRef = useRef<HTMLDivElement>(null);
