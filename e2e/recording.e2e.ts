@@ -68,6 +68,24 @@ async function record(page: Page, ms: number, during?: () => Promise<void>): Pro
   await recordScreen(page).getByRole('button', { name: '停止录制' }).click();
 }
 
+/**
+ * Records for `ms` milliseconds timed inside the page, without a round trip between the taps, for a
+ * duration close to the minimum.
+ */
+async function recordTimedInPage(page: Page, ms: number): Promise<void> {
+  await cameraReady(page);
+  await page.evaluate(async (ms) => {
+    const button = (name: string) =>
+      document.querySelector<HTMLButtonElement>(
+        `[data-route="/materialRecord"] button[aria-label="${name}"]`,
+      );
+    button('开始录制')?.click();
+    while (button('停止录制') === null) await new Promise((resolve) => requestAnimationFrame(resolve));
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    button('停止录制')?.click();
+  }, ms);
+}
+
 const preview = (page: Page) => page.getByRole('dialog', { name: '我的视频' });
 
 /** The names of the files in the page's documents directory. */
@@ -275,7 +293,7 @@ describe('the recording screen', () => {
     const toasts = await collectToasts(page);
     const before = creationBodies().length;
     const files = await documents(page);
-    await record(page, 3500);
+    await recordTimedInPage(page, 3500);
     await expect.poll(toasts).toContain('提示：单镜头建议拍摄3～10s');
     await cameraReady(page);
     expect(await preview(page).count()).toBe(0);
