@@ -9,16 +9,19 @@ import { S } from '../../l10n/s';
 import { CameraGroupButton } from './camera-group-button';
 import './camera-group-panel.css';
 
+/** What the panel shows and changes of the recording choice. */
+export type CameraGroupPanelMaterial = Pick<
+  MaterialCtrl,
+  | 'shotTypeList'
+  | 'cameraMoveList'
+  | 'shotType'
+  | 'cameraMove'
+  | 'updateSceneShotType'
+  | 'updateSceneCameraMove'
+>;
+
 interface Props {
-  material: Pick<
-    MaterialCtrl,
-    | 'shotTypeList'
-    | 'cameraMoveList'
-    | 'shotType'
-    | 'cameraMove'
-    | 'updateSceneShotType'
-    | 'updateSceneCameraMove'
-  >;
+  material: CameraGroupPanelMaterial;
   camera: Pick<
     CameraCtrl,
     | 'cameraGroupPanelType'

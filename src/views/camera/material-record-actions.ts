@@ -40,6 +40,7 @@ export type RecordScreenTarget = { readonly recordVideoList: readonly MaterialRe
 export type RecordScreenCamera = Pick<
   CameraCtrl,
   | 'videoTimeLength'
+  | 'updateCameraState'
   | 'updateCameraPaused'
   | 'updateCameraGroupPanelType'
   | 'updateFocusPoint'
@@ -118,7 +119,7 @@ export class MaterialRecordActions {
       return;
     }
     this.target.addRecordVideo(clip);
-    this.camera.updateCameraPaused(true);
+    this._pauseCamera();
     let submitted: boolean | undefined;
     try {
       submitted = await this._buildPreview(this.target.exampleVideoUrl, path);
@@ -127,6 +128,15 @@ export class MaterialRecordActions {
     }
     if (submitted === true) this.target.switchToNextCameraMove();
     else await this.target.deleteRecordVideoListFile();
+  }
+
+  /**
+   * Takes the camera off the screen. The closed camera is not ready: its layers stay away until the
+   * reopened one reports readiness.
+   */
+  private _pauseCamera(): void {
+    this.camera.updateCameraPaused(true);
+    this.camera.updateCameraState(false);
   }
 
   /** A clip of the current shot type and camera movement; none while either is missing. */
@@ -195,7 +205,7 @@ export class MaterialRecordActions {
 
   /** Imports videos from the gallery and submits them at once. */
   async importFromGallery(): Promise<void> {
-    this.camera.updateCameraPaused(true);
+    this._pauseCamera();
     let picked: AssetVideo[];
     try {
       picked = (await this._ui.pickVideos()) ?? [];

@@ -14,15 +14,22 @@ import type { CameraCtrl } from '../../controllers/camera-ctrl';
 import type { MaterialCtrl } from '../../controllers/material-ctrl';
 import { S } from '../../l10n/s';
 import { observeElementSize, type ElementSize } from '../../platform/element-size';
-import { CameraGroupPanel } from './camera-group-panel';
+import { CameraGroupPanel, type CameraGroupPanelMaterial } from './camera-group-panel';
 import type { MaterialRecordActions } from './material-record-actions';
 import './material-record-view.css';
 
 /** A pointer that moves less than this (layout pixels) between down and up is a tap. */
 const TAP_SLOP_PX = 10;
 
+/** What the view shows and changes of the recording choice. */
+export type RecordViewMaterial = CameraGroupPanelMaterial &
+  Pick<
+    MaterialCtrl,
+    'cameraMoveLottie' | 'exampleVideoUrl' | 'exampleVideoFullscreen' | 'toggleExampleVideoFullscreen'
+  >;
+
 interface Props {
-  material: MaterialCtrl;
+  material: RecordViewMaterial;
   camera: CameraCtrl;
   actions: MaterialRecordActions;
 }
@@ -108,7 +115,7 @@ const ZoomLabel = observer(function ZoomLabel({ camera }: { camera: CameraCtrl }
   );
 });
 
-const GuideVideoBox = observer(function GuideVideoBox({ material }: { material: MaterialCtrl }) {
+const GuideVideoBox = observer(function GuideVideoBox({ material }: { material: RecordViewMaterial }) {
   const fullscreen = material.exampleVideoFullscreen;
   return (
     <div className={`vl-record-view__guide${fullscreen ? ' vl-record-view__guide--fullscreen' : ''}`}>
