@@ -67,11 +67,14 @@ describe('choosing the plan before recording', () => {
       asked: [] as string[],
     },
     {
-      name: 'a plan chosen from the sheet: its ids and its first scene entry',
+      name: 'a plan chosen from the sheet: its ids and the counts of the scene being recorded',
       setup: {
         offered: [
           plan(1),
-          plan(2, [{ sceneId: 8, plannedQuantity: 5, finishCount: 4 }, { plannedQuantity: 9 }]),
+          plan(2, [
+            { sceneId: 7, plannedQuantity: 9, finishCount: 1 },
+            { sceneId: 8, plannedQuantity: 5, finishCount: 4 },
+          ]),
         ],
         choose: 1,
       },

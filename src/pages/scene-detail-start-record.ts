@@ -36,13 +36,15 @@ export function planOfArguments(args: Partial<SceneDetailPageArguments> | null |
 }
 
 /** The plan fields of a chosen plan; the counts are those of its first scene entry, if it has one. */
-export function planOfChoice(plan: ShootCyclePlanEntity): RelatedPlan {
-  const first = isFieldSet(plan, 'progressCtx') ? plan.progressCtx.sceneStats[0] : undefined;
+export function planOfChoice(plan: ShootCyclePlanEntity, sceneId: number): RelatedPlan {
+  // The plan lists every scene of its cycle: the counts are those of the scene being recorded.
+  const stats = isFieldSet(plan, 'progressCtx') ? plan.progressCtx.sceneStats : [];
+  const ofScene = stats.find((s) => s.sceneId === sceneId);
   return {
     planId: plan.planId,
     statId: plan.statId,
-    plannedQuantity: first?.plannedQuantity ?? 0,
-    finishCount: first?.finishCount ?? 0,
+    plannedQuantity: ofScene?.plannedQuantity ?? 0,
+    finishCount: ofScene?.finishCount ?? 0,
   };
 }
 
@@ -62,7 +64,7 @@ async function resolvePlan(
   if (offered.length > 0) {
     const chosen = await steps.choosePlan(offered);
     if (chosen === undefined) return null;
-    const plan = planOfChoice(chosen);
+    const plan = planOfChoice(chosen, sceneId);
     return plan.planId !== '' && plan.statId !== '' ? plan : null;
   }
   return (await steps.confirmWithoutPlan()) ? { ...NO_PLAN } : null;
