@@ -1,3 +1,4 @@
+import { CameraCtrl } from './camera-ctrl';
 import { IDBFactory } from 'fake-indexeddb';
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -97,6 +98,7 @@ beforeEach(async () => {
   tasks = registry.putReady(UploadTaskService, new UploadTaskService());
   await tasks.init();
   registry.lazyPut(ShootPlanCtrl, () => new ShootPlanCtrl());
+  registry.lazyPut(CameraCtrl, () => new CameraCtrl());
   registry.lazyPut(MaterialCtrl, () => new MaterialCtrl());
   vi.spyOn(LoggerUtil, 'e').mockImplementation(() => {});
   vi.spyOn(LoggerUtil, 'w').mockImplementation(() => {});

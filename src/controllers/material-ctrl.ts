@@ -1,6 +1,7 @@
 import mime from 'mime';
 import { action, makeObservable, observable, observableRef, type IObservableArray } from 'mobx';
 import { BaseCtrl } from '../base/base-ctrl';
+import { CameraCtrl } from './camera-ctrl';
 import { find } from '../base/registry';
 import { S } from '../l10n/s';
 import type { CameraMoveEntity } from '../model/camera-move-entity';
@@ -125,6 +126,11 @@ export class MaterialCtrl extends BaseCtrl {
   private readonly _materialService = find(MaterialService);
   private readonly _productService = find(ProductService);
   private readonly _uploadTaskService = find(UploadTaskService);
+  /**
+   * Found here so the camera state (lens, grid, panels) belongs to the same screen as the material
+   * choice and carries over from one visit of the recording screen to the next.
+   */
+  readonly cameraCtrl: CameraCtrl = find(CameraCtrl);
   /** The submission on its way: a second tap joins it instead of creating every material twice. */
   private _submission: Promise<void> | null = null;
 

@@ -1,3 +1,4 @@
+import { CameraCtrl } from '../controllers/camera-ctrl';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../base/registry';
@@ -44,6 +45,7 @@ beforeEach(async () => {
   registry.putReady(ProductService, new ProductService());
   registry.putReady(UploadTaskService, new UploadTaskService());
   registry.lazyPut(ShootPlanCtrl, () => new ShootPlanCtrl());
+  registry.lazyPut(CameraCtrl, () => new CameraCtrl());
   registry.lazyPut(MaterialCtrl, () => new MaterialCtrl());
   vi.spyOn(LoggerUtil, 'w').mockImplementation(() => {});
 });
