@@ -228,6 +228,18 @@ describe('the road of a clip', () => {
     const stored = (await storedObjects(app)).get(admin.material.path);
     const clipPath = `/documents/${String(body.name)}`;
     expect(stored).toMatchObject({ size: body.resourceSize, md5: await opfsMd5(page, clipPath) });
+
+    // The progress screen, reached from the scene library, shows the material as uploaded.
+    await page.goBack();
+    await screen(page, '/sceneDetail').waitFor();
+    await page.goBack();
+    await screen(page, '/sceneList').waitFor();
+    await page.waitForTimeout(SLIDE_MS);
+    await screen(page, '/sceneList').getByRole('button', { name: '上传进度' }).click();
+    const progress = screen(page, '/materialUploadProgress');
+    await progress.getByRole('button', { name: '预览视频' }).first().waitFor();
+    await page.waitForTimeout(SLIDE_MS);
+    await app.screenshot(page, 'upload-progress-after-road');
     expect(problems()).toEqual([]);
   });
 });
