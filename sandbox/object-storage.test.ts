@@ -7,7 +7,7 @@ import { join, relative } from 'node:path';
 import { Readable } from 'node:stream';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSandbox, type Sandbox } from './server';
 import { bucketHost, fetchSts, keyPath, signedHeaders, type StsAnswer } from './storage-testing';
 import {
@@ -533,9 +533,10 @@ describe('over real HTTP', () => {
     });
     // The connection may close without an answer; either way the object must not exist.
     if (answer !== '') expect(answer).toMatch(/^HTTP\/1\.1 400/);
-    await new Promise((r) => setTimeout(r, 100));
+    // The half-written temporary file goes once the server has noticed the broken body, which takes
+    // longer on a busy machine.
+    await vi.waitFor(() => expect(filesUnder(join(data.dir, 'oss'))).toEqual([]), { timeout: 5000 });
     expect(server.received.objects.some((o) => o.key === key)).toBe(false);
-    expect(filesUnder(join(data.dir, 'oss'))).toEqual([]);
   });
 
   it('streams a 50 MB upload to disk without holding it in memory', async () => {
