@@ -180,11 +180,14 @@ describe('scene detail', () => {
       box.x + box.width * 0.2,
       box.y + box.height / 2,
     );
+    // The new neighbour finishes its load on its own time, more slowly on a busy machine.
     await expect
-      .poll(async () => (await playersOf(detail)).map((p) => p.paused), { timeout: 8000 })
-      .toEqual([true, false, true]);
-    const after = await playersOf(detail);
-    expect(after.map((p) => p.state)).toEqual(['paused', 'played', 'loaded']);
+      .poll(async () => (await playersOf(detail)).map((p) => [p.state, p.paused]), { timeout: 8000 })
+      .toEqual([
+        ['paused', true],
+        ['played', false],
+        ['loaded', true],
+      ]);
 
     await back(page, detail);
     await back(page, library);
