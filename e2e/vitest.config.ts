@@ -9,7 +9,8 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     pool: 'forks',
     fileParallelism: true,
-    maxWorkers: 4,
+    // Three at a time: the upload and recording tests time real timers, which a crowded machine stretches.
+    maxWorkers: 3,
     testTimeout: 60_000,
     hookTimeout: 120_000,
     teardownTimeout: 30_000,
