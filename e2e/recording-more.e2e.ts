@@ -1,10 +1,9 @@
 // More of the recording screen against the real browser: a reload in the middle of a clip's upload, and
 // a pinch that zooms the recorded picture.
-import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MaterialStore } from '../sandbox/material-store';
-import { route, SLIDE_MS } from './app-actions';
+import { SLIDE_MS, documents, opfsMd5, route } from './app-actions';
 import { startApp, waitForAppReady } from './harness';
 import { putsOf, signIn, statusesOf, storedObjects, waitFor, waitForStatus } from './upload-fixtures';
 
@@ -42,36 +41,6 @@ async function record(page: Page, ms: number): Promise<void> {
   await page.waitForTimeout(ms);
   await recordScreen(page).getByRole('button', { name: '停止录制' }).click();
   await preview(page).waitFor();
-}
-
-/** The names of the files in the page's documents directory. */
-function documents(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    try {
-      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-      const names: string[] = [];
-      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-      return names.sort();
-    } catch {
-      return [];
-    }
-  });
-}
-
-/** The bytes of an OPFS file as the page reads them, hashed here. */
-async function opfsMd5(page: Page, path: string): Promise<string> {
-  const base64 = await page.evaluate(async (path) => {
-    let dir = await navigator.storage.getDirectory();
-    const parts = path.split('/').filter((p) => p !== '');
-    const name = parts.pop() ?? '';
-    for (const part of parts) dir = await dir.getDirectoryHandle(part);
-    const bytes = new Uint8Array(await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer());
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000)
-      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(text);
-  }, path);
-  return createHash('md5').update(Buffer.from(base64, 'base64')).digest('hex');
 }
 
 interface FaultInfo {

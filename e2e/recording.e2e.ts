@@ -1,10 +1,10 @@
 // The road of a clip from a tap on the recording card to its bytes in object storage, and the recording
 // screen's own rules on the way: too short, retake, category 1, leaving with clips, gallery import and
 // the plan-finished question.
-import { createHash } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MaterialStore } from '../sandbox/material-store';
+import { documents, opfsMd5 } from './app-actions';
 import { startApp } from './harness';
 import { signIn, statusesOf, storedObjects, waitForStatus, type SignedIn } from './upload-fixtures';
 
@@ -87,36 +87,6 @@ async function recordTimedInPage(page: Page, ms: number): Promise<void> {
 }
 
 const preview = (page: Page) => page.getByRole('dialog', { name: '我的视频' });
-
-/** The names of the files in the page's documents directory. */
-function documents(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    try {
-      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-      const names: string[] = [];
-      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-      return names.sort();
-    } catch {
-      return [];
-    }
-  });
-}
-
-/** The bytes of an OPFS file as the page reads them, hashed here. */
-async function opfsMd5(page: Page, path: string): Promise<string> {
-  const base64 = await page.evaluate(async (path) => {
-    let dir = await navigator.storage.getDirectory();
-    const parts = path.split('/').filter((p) => p !== '');
-    const name = parts.pop() ?? '';
-    for (const part of parts) dir = await dir.getDirectoryHandle(part);
-    const bytes = new Uint8Array(await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer());
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000)
-      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(text);
-  }, path);
-  return createHash('md5').update(Buffer.from(base64, 'base64')).digest('hex');
-}
 
 /** The toasts shown so far on the page, collected from the moment this is called. */
 async function collectToasts(page: Page): Promise<() => Promise<string[]>> {
