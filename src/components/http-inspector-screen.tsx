@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type CSSProperties } from 'react';
 import { Colors, du } from '../styles/design';
+import { stringifyJson } from '../json/json-integer';
 import {
   httpInspectorRecorder,
   type HttpExchangeRecord,
@@ -99,7 +100,7 @@ export function prettyBody(body: unknown): string {
       return body;
     }
   }
-  return JSON.stringify(body, null, 2);
+  return stringifyJson(body, 2);
 }
 
 function headerText(headers: Readonly<Record<string, string>> | null): string {

@@ -15,6 +15,7 @@ import { UploadTaskService } from '../services/upload-task-service';
 import { UserService } from '../services/user-service';
 import { FakeBackEnd, fail, ok, startFakeApp } from '../testing/fake-back-end';
 import { REQUEST_TIME_LIMIT_MS } from '../utils/http-util';
+import { AppTexts } from '../l10n/app-texts';
 import { LoggerUtil } from '../utils/logger-util';
 import { overlayStore } from '../utils/overlay-store';
 import { ToastUtil } from '../utils/toast-util';
@@ -369,14 +370,42 @@ describe('uploadRecordVideos', () => {
     expect(Object.keys(body!).slice(0, order.length)).toEqual(order);
   });
 
-  it('refuses a plan id that is no exact integer before creating anything', async () => {
+  it.each([
+    [
+      'an id above 2^53',
+      '18345678901234567890',
+      '9007199254740993',
+      '"planId":18345678901234567890,"statId":9007199254740993',
+    ],
+    ['a small id', '5', '88', '"planId":5,"statId":88'],
+  ])('sends %s with its exact digits', async (_name, planId, statId, wire) => {
+    answerCreations();
     const ctrl = prepared();
     ctrl.addRecordVideo(clip('a.mp4'));
-    await expect(ctrl.uploadRecordVideos('18345678901234567890', '')).rejects.toThrow(
-      /planId is not an integer/,
-    );
-    expect(bodies()).toEqual([]);
-    expect(ctrl.recordVideoList.length).toBe(1);
+    await ctrl.uploadRecordVideos(planId, statId);
+    const [request] = backEnd.sent('POST /saas/app/v1/materials');
+    expect(backEnd.wireBodies.get(request!)).toContain(wire);
+  });
+
+  it.each(['12a', '-5', '1.5', ' 7'])(
+    'refuses the plan id %j before creating anything, and says so',
+    async (planId) => {
+      const toast = vi.spyOn(ToastUtil, 'showToast').mockResolvedValue();
+      const ctrl = prepared();
+      ctrl.addRecordVideo(clip('a.mp4'));
+      await expect(ctrl.uploadRecordVideos(planId, '')).rejects.toThrow(/planId is not an integer/);
+      expect(toast).toHaveBeenCalledWith(AppTexts.recordInvalidPlan);
+      expect(bodies()).toEqual([]);
+      expect(ctrl.recordVideoList.length).toBe(1);
+    },
+  );
+
+  it('says so when the scene is gone', async () => {
+    const toast = vi.spyOn(ToastUtil, 'showToast').mockResolvedValue();
+    const ctrl = registry.find(MaterialCtrl);
+    ctrl.addRecordVideo(clip('a.mp4'));
+    await expect(ctrl.uploadRecordVideos('', '')).rejects.toThrow(/no scene/);
+    expect(toast).toHaveBeenCalledWith(AppTexts.recordNoScene);
   });
 
   it('creates one material per clip in order and stores their tasks under one batch', async () => {
@@ -418,13 +447,45 @@ describe('uploadRecordVideos', () => {
     }
   });
 
-  it('does not wait for the store: it is done and the list is empty while the writes are still pending', async () => {
+  it('is done only once the task is stored', async () => {
     answerCreations();
-    const insert = vi.spyOn(tasks, 'insert').mockReturnValue(new Promise(() => {}));
+    let release = () => {};
+    const insert = vi.spyOn(tasks, 'insert');
+    insert.mockImplementationOnce(async (list) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      insert.mockRestore();
+      await tasks.insert(list);
+    });
     const ctrl = prepared();
     ctrl.addRecordVideo(clip('a.mp4'));
+    let done = false;
+    const run = ctrl.uploadRecordVideos('', '').then(() => (done = true));
+    await vi.waitFor(() => expect(bodies()).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(done).toBe(false);
+    release();
+    await run;
+    expect(tasks.has('9001')).toBe(true);
+    expect(ctrl.recordVideoList.length).toBe(0);
+  });
+
+  it('keeps the clip when its task cannot be stored, and the next try stores it without a second material', async () => {
+    answerCreations();
+    const toast = vi.spyOn(ToastUtil, 'showToast').mockResolvedValue();
+    vi.spyOn(tasks, 'insert').mockRejectedValueOnce(new DOMException('quota', 'QuotaExceededError'));
+    const ctrl = prepared();
+    ctrl.addRecordVideo(clip('a.mp4'));
+    await expect(ctrl.uploadRecordVideos('', '')).rejects.toThrow(/quota/);
+    expect(toast).toHaveBeenCalledWith(AppTexts.taskStoreFailed);
+    expect(ctrl.recordVideoList.map((c) => c.name)).toEqual(['a.mp4']);
+    // A retake does not drop a clip whose material exists.
+    await ctrl.deleteRecordVideoListFile();
+    expect(ctrl.recordVideoList.length).toBe(1);
+
     await ctrl.uploadRecordVideos('', '');
-    expect(insert).toHaveBeenCalledTimes(1);
+    expect(bodies()).toHaveLength(1);
+    expect(tasks.getAll('1001')[0].map((t) => t.materialId)).toEqual(['9001']);
+    expect(ctrl.finishCount).toBe(1);
     expect(ctrl.recordVideoList.length).toBe(0);
   });
 
@@ -436,7 +497,7 @@ describe('uploadRecordVideos', () => {
     expect(bodies()).toHaveLength(1);
   });
 
-  describe('a creation that fails stores nothing and keeps the clips', () => {
+  describe('a creation that fails part way keeps what succeeded', () => {
     it.each([
       ['an error answer', () => fail(500, '素材创建失败'), /code: 500/],
       ['an answer without an id', () => ok({ id: '', path: 'materials/x.mp4' }), /no id or path/],
@@ -445,8 +506,8 @@ describe('uploadRecordVideos', () => {
     ])('%s', async (_name, second, error) => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
       answerCreations((n) => (n === 2 ? second() : undefined));
+      backEnd.on('GET /saas/app/v1/materials/list', () => ok([]));
       vi.spyOn(ToastUtil, 'showToast').mockResolvedValue();
-      const insert = vi.spyOn(tasks, 'insert');
       const ctrl = prepared();
       ctrl.updateFinishCount(1);
       const imported = clip('IMG_0001.MOV', RecordSourceType.gallery, 'picked:1');
@@ -459,13 +520,65 @@ describe('uploadRecordVideos', () => {
       await outcome;
 
       expect(bodies()).toHaveLength(2);
-      expect(insert).not.toHaveBeenCalled();
-      expect(ctrl.recordVideoList.map((c) => c.name)).toEqual(['IMG_0001.MOV', 'b.mp4', 'c.mp4']);
-      // The first material was created, and counts.
+      // The first material was created: its task is stored (with the copy of the imported clip) and counts.
+      const [stored] = tasks.getAll('1001');
+      expect(stored.map((t) => t.materialId)).toEqual(['9001']);
+      expect(await (await files.read(stored[0]!.filePath)).text()).toBe('gallery bytes');
       expect(ctrl.finishCount).toBe(2);
-      // The copy of the imported clip was for a task that is not stored.
-      expect([...files.store.keys()]).toEqual([]);
+      expect(ctrl.recordVideoList.map((c) => c.name)).toEqual(['b.mp4', 'c.mp4']);
+
+      // The next "下一步" creates the two others, once each.
+      vi.useRealTimers();
+      answerCreations((n) => ok({ id: String(9100 + n), path: `materials/k${n}.mp4` }));
+      await ctrl.uploadRecordVideos('', '');
+      expect(bodies().map((b) => b.name)).toEqual(['IMG_0001.MOV', 'b.mp4', 'b.mp4', 'c.mp4']);
+      expect(tasks.getAll('1001')[0]).toHaveLength(3);
+      expect(ctrl.recordVideoList.length).toBe(0);
     });
+  });
+
+  it('takes the material an unanswered creation made instead of creating a second one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: 1_734_600_000_000 });
+    const created: Record<string, unknown>[] = [];
+    backEnd.on('POST /saas/app/v1/materials', (_request, body) => {
+      created.push({ id: '9001', path: 'materials/late.mp4', name: body.name, batchId: body.batchId });
+      // The back end creates it, but answers after the client has given up.
+      return new Promise(() => {});
+    });
+    backEnd.on('GET /saas/app/v1/materials/list', () => ok(created));
+    vi.spyOn(ToastUtil, 'showToast').mockResolvedValue();
+    const ctrl = prepared();
+    ctrl.addRecordVideo(clip('a.mp4'));
+    const first = expect(ctrl.uploadRecordVideos('', '')).rejects.toThrow(/timed out/);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+    await first;
+
+    await ctrl.uploadRecordVideos('', '');
+    expect(bodies()).toHaveLength(1);
+    const [stored] = tasks.getAll('1001');
+    expect(stored.map((t) => [t.materialId, t.objectKey])).toEqual([['9001', 'materials/late.mp4']]);
+    expect(ctrl.finishCount).toBe(1);
+  });
+
+  it('creates again when the unanswered creation made nothing, and a list it cannot read stops it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    answerCreations((n) => (n === 1 ? new Promise(() => {}) : undefined));
+    let listAnswer: () => unknown = () => fail(500, '列表异常');
+    backEnd.on('GET /saas/app/v1/materials/list', () => listAnswer());
+    vi.spyOn(ToastUtil, 'showToast').mockResolvedValue();
+    const ctrl = prepared();
+    ctrl.addRecordVideo(clip('a.mp4'));
+    const first = expect(ctrl.uploadRecordVideos('', '')).rejects.toThrow(/timed out/);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+    await first;
+
+    await expect(ctrl.uploadRecordVideos('', '')).rejects.toThrow(/code: 500/);
+    expect(bodies()).toHaveLength(1);
+    listAnswer = () => ok([]);
+    await ctrl.uploadRecordVideos('', '');
+    expect(bodies()).toHaveLength(2);
+    expect(bodies()[1]!.batchId).not.toBe(bodies()[0]!.batchId);
+    expect(tasks.getAll('1001')[0]).toHaveLength(1);
   });
 
   it('uploads a copy of an imported clip from the documents directory and leaves the original alone', async () => {

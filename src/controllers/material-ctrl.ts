@@ -3,19 +3,32 @@ import { action, makeObservable, observable, observableRef, type IObservableArra
 import { BaseCtrl } from '../base/base-ctrl';
 import { CameraCtrl } from './camera-ctrl';
 import { find } from '../base/registry';
+import { JsonInteger } from '../json/json-integer';
+import { AppTexts } from '../l10n/app-texts';
 import { S } from '../l10n/s';
 import type { CameraMoveEntity } from '../model/camera-move-entity';
 import type { ExampleVideoEntity } from '../model/example-video-entity';
 import { UploadTask } from '../model/local/upload-task';
 import { MaterialRecordVideo, RecordSourceType } from '../model/local/material-record-video';
+import {
+  recordingSessionKey,
+  type ClipProgress,
+  type CreatedMaterial,
+  type RecordingSession,
+} from '../model/local/recording-session';
 import type { ProductEntity } from '../model/product-entity';
 import type { SceneEntity } from '../model/scene-entity';
 import type { ShotTypeEntity } from '../model/shot-type-entity';
 import type { VideoStyleEntity } from '../model/video-style-entity';
 import { appFiles, DOCUMENTS_DIR } from '../platform/files';
 import { gallery } from '../platform/gallery';
-import { MaterialService, type CreateMaterialBody } from '../services/material-service';
+import {
+  MATERIAL_UPLOAD_PAGE_SIZE,
+  MaterialService,
+  type CreateMaterialBody,
+} from '../services/material-service';
 import { ProductService } from '../services/product-service';
+import { RecordingSessionService } from '../services/recording-session-service';
 import { UploadTaskService } from '../services/upload-task-service';
 import { UserService } from '../services/user-service';
 import { LoggerUtil } from '../utils/logger-util';
@@ -58,13 +71,25 @@ function uniqueTags(tags: readonly string[]): string[] {
   return [...new Set(tags)];
 }
 
-/** An id sent as a JSON integer; absent when empty. An id that is no exact integer is refused, not rounded. */
-function integerId(name: string, value: string): number | undefined {
+/** The plan's ids as sent: JSON integers with their exact digits, absent when empty. */
+interface PlanIds {
+  planId: JsonInteger | undefined;
+  statId: JsonInteger | undefined;
+}
+
+/** An id sent as a JSON integer; absent when empty. An id that is no integer is refused and told. */
+function integerId(name: string, value: string): JsonInteger | undefined {
   if (value === '') return undefined;
-  const id = /^\d+$/.test(value) ? Number(value) : NaN;
-  if (!Number.isSafeInteger(id)) throw new MaterialCreateError(`${name} is not an integer id: ${value}`);
+  const id = JsonInteger.parse(value);
+  if (id === null) {
+    void ToastUtil.showToast(AppTexts.recordInvalidPlan);
+    throw new MaterialCreateError(`${name} is not an integer id: ${value}`);
+  }
   return id;
 }
+
+/** Pages of the newest materials searched for one an unanswered creation may have made. */
+const CREATED_MATERIAL_LOOKUP_PAGES = 3;
 
 /** A fresh name in the documents directory for the copy of an imported clip, keeping its kind. */
 function copyPathFor(clip: MaterialRecordVideo, blob: Blob): string {
@@ -133,6 +158,14 @@ export class MaterialCtrl extends BaseCtrl {
   readonly cameraCtrl: CameraCtrl = find(CameraCtrl);
   /** The submission on its way: a second tap joins it instead of creating every material twice. */
   private _submission: Promise<void> | null = null;
+  /** How far the submission of each listed clip got (nothing for a clip only recorded). */
+  private readonly _clipProgress = new WeakMap<MaterialRecordVideo, ClipProgress>();
+  /** Whether the recording screen is open, so changes are written to its stored session. */
+  private _sessionOpen = false;
+  private _sessionWrites: Promise<void> = Promise.resolve();
+  private _sessionSaveFailureTold = false;
+  /** The shot type and camera movement of a session taken back, chosen again once the lists load. */
+  private _restoredOptions: { shotTypeId: number | null; cameraMoveId: number | null } | null = null;
 
   constructor() {
     super();
@@ -202,7 +235,10 @@ export class MaterialCtrl extends BaseCtrl {
 
   private _putShotTypes(list: readonly ShotTypeEntity[]): void {
     this.shotTypeList.replace([...list]);
-    const preferred = preferredOption(list, this.relatedScene?.defaultShotType);
+    const preferred = preferredOption(
+      list,
+      this._restoredOptions?.shotTypeId ?? this.relatedScene?.defaultShotType,
+    );
     if (preferred !== undefined) void this.updateSceneShotType(preferred);
   }
 
@@ -212,7 +248,10 @@ export class MaterialCtrl extends BaseCtrl {
 
   private _putCameraMoves(list: readonly CameraMoveEntity[]): void {
     this.cameraMoveList.replace([...list]);
-    const preferred = preferredOption(list, this.relatedScene?.defaultCameraMovement);
+    const preferred = preferredOption(
+      list,
+      this._restoredOptions?.cameraMoveId ?? this.relatedScene?.defaultCameraMovement,
+    );
     if (preferred !== undefined) void this.updateSceneCameraMove(preferred);
   }
 
@@ -262,6 +301,7 @@ export class MaterialCtrl extends BaseCtrl {
   /** Adds the clip; from the twentieth on the user is told to submit (the clip is added all the same). */
   addRecordVideo(clip: MaterialRecordVideo): void {
     this.recordVideoList.push(clip);
+    void this.saveRecordingSession();
     if (this.recordVideoList.length >= MAX_RECORD_VIDEOS)
       void ToastUtil.showToast(S.current.videoRecordMaxNumberTips);
   }
@@ -272,14 +312,25 @@ export class MaterialCtrl extends BaseCtrl {
     this.recordVideoList.replace(this.recordVideoList.filter((clip) => !gone.has(clip)));
   }
 
-  /** Deletes the files recorded with the camera (the gallery's are not the app's) and empties the list. */
+  /**
+   * Drops the clips only recorded, deleting the files recorded with the camera (the gallery's are not the
+   * app's). Clips that a submission took (running, or sent without a known answer, or created without
+   * their upload stored) stay listed with their files, so nothing a material may exist for is lost.
+   */
   async deleteRecordVideoListFile(): Promise<void> {
-    const clips = [...this.recordVideoList];
+    const clips = this.submitting ? [] : this.recordVideoList.filter((clip) => !this._taken(clip));
     this.removeRecordVideos(clips);
+    await this.saveRecordingSession();
     for (const clip of clips) {
       if (clip.sourceType !== RecordSourceType.camera) continue;
       await this.deleteRecordVideoFromStorage(clip.filePath);
     }
+  }
+
+  /** Whether a submission has sent the clip to the back end. */
+  private _taken(clip: MaterialRecordVideo): boolean {
+    const progress = this._clipProgress.get(clip);
+    return progress?.attempt !== undefined || progress?.material !== undefined;
   }
 
   /** Deletes one file; a failure is logged, as a file left behind only takes space. */
@@ -406,13 +457,132 @@ export class MaterialCtrl extends BaseCtrl {
     this.videoStyle = style;
   }
 
-  // ---- Submission ----
+  // ---- Recording session ----
+
+  /** The session as it stands now; null without a scene. */
+  private _currentSession(): RecordingSession | null {
+    const scene = this.relatedScene;
+    if (scene === null) return null;
+    return {
+      userId: find(UserService).userId ?? '',
+      scene,
+      planId: this.planId,
+      statId: this.statId,
+      plannedQuantity: this.plannedQuantity,
+      finishCount: this.finishCount,
+      productName: this.productName,
+      productDesc: this.productDesc,
+      tags: [...this.tags],
+      videoStyle: this.videoStyle,
+      shotTypeId: this.shotType?.id ?? null,
+      cameraMoveId: this.cameraMove?.id ?? null,
+      clips: this.recordVideoList.map((clip) => ({ clip, progress: { ...this._progressOf(clip) } })),
+    };
+  }
+
+  private _progressOf(clip: MaterialRecordVideo): ClipProgress {
+    let progress = this._clipProgress.get(clip);
+    if (progress === undefined) {
+      progress = {};
+      this._clipProgress.set(clip, progress);
+    }
+    return progress;
+  }
 
   /**
-   * Creates one material per waiting clip, in order, and stores one upload task per material (not waiting
-   * for the writes); the submitted clips leave the list. Imported clips are first copied into the
-   * documents directory, and the copy is what gets uploaded. If any creation fails or times out nothing
-   * is stored, the copies are removed and the clips stay for another try; the error reaches the caller.
+   * Called by the recording screen when it opens. Without a scene (the screen came back after a reload or
+   * a restart) the session that was open is taken back whole; with one, clips of the same scene and plan
+   * left from an earlier visit come back. From here on every change is written to the device.
+   */
+  openRecordingSession(): boolean {
+    const sessions = find(RecordingSessionService);
+    if (!sessions.isOpen) return this.relatedScene !== null;
+    if (this.relatedScene === null) {
+      const active = sessions.active();
+      if (active === null) return false;
+      this._applySession(active, true);
+    } else {
+      const current = this._currentSession();
+      const stored = current === null ? null : sessions.get(recordingSessionKey(current));
+      if (stored !== null && stored.clips.length > 0) this._takeBackClips(stored);
+    }
+    this._sessionOpen = true;
+    void this.saveRecordingSession();
+    return true;
+  }
+
+  /** The recording screen closed: a session without clips is forgotten, one with clips is kept. */
+  async closeRecordingSession(): Promise<void> {
+    if (!this._sessionOpen) return;
+    this._sessionOpen = false;
+    const session = this._currentSession();
+    if (session === null) return;
+    await this._sessionWrites;
+    try {
+      await find(RecordingSessionService).close(session);
+    } catch (error) {
+      LoggerUtil.e('recording session not closed: ' + describe(error));
+    }
+  }
+
+  /**
+   * Writes the session as it stands, after the writes asked for before. A failure is told once per
+   * screen and never stops the recording: the clips are still in memory.
+   */
+  saveRecordingSession(): Promise<void> {
+    if (!this._sessionOpen) return this._sessionWrites;
+    const session = this._currentSession();
+    if (session === null) return this._sessionWrites;
+    const write = this._sessionWrites.then(async () => {
+      try {
+        await find(RecordingSessionService).save(session);
+      } catch (error) {
+        LoggerUtil.e('recording session not saved: ' + describe(error));
+        if (!this._sessionSaveFailureTold) {
+          this._sessionSaveFailureTold = true;
+          void ToastUtil.showToast(AppTexts.recordSessionSaveFailed);
+        }
+      }
+    });
+    this._sessionWrites = write;
+    return write;
+  }
+
+  private _applySession(session: RecordingSession, whole: boolean): void {
+    if (whole) {
+      this.relatedScene = session.scene;
+      this.updateRelatedPlan(session);
+      this.productName = session.productName;
+      this.productDesc = session.productDesc;
+      this.tags = [...session.tags];
+      this.videoStyle = session.videoStyle;
+      this._restoredOptions = { shotTypeId: session.shotTypeId, cameraMoveId: session.cameraMoveId };
+    }
+    this._takeBackClips(session);
+  }
+
+  /** Clips of a stored session that are not in the list yet, with how far their submission got. */
+  private _takeBackClips(session: RecordingSession): void {
+    const listed = new Set(this.recordVideoList.map((clip) => clip.filePath));
+    const back = session.clips.filter(({ clip }) => !listed.has(clip.filePath));
+    for (const { clip, progress } of back) this._clipProgress.set(clip, { ...progress });
+    this.recordVideoList.replace([...back.map(({ clip }) => clip), ...this.recordVideoList]);
+  }
+
+  // ---- Submission ----
+
+  /** Whether a submission is on its way: the clips it took must not be deleted meanwhile. */
+  get submitting(): boolean {
+    return this._submission !== null;
+  }
+
+  /**
+   * Creates one material per waiting clip, in order, and stores its upload task before going on to the
+   * next, so that a failure part way keeps what succeeded: created clips upload, only the others stay in
+   * the list. Imported clips are first copied into the documents directory, and the copy is what gets
+   * uploaded. A clip whose creation was sent but never answered is first looked up among the user's
+   * materials, so a second "下一步" never creates a second material for it. Every reason it stops is
+   * told to the user; the error reaches the caller.
    */
   uploadRecordVideos(planId: string, statId: string): Promise<void> {
     if (this._submission !== null) return this._submission;
@@ -427,63 +597,127 @@ export class MaterialCtrl extends BaseCtrl {
     const clips = [...this.recordVideoList];
     if (clips.length === 0) return;
     const scene = this.relatedScene;
-    if (scene === null) throw new MaterialCreateError('no scene to create materials for');
+    if (scene === null) {
+      void ToastUtil.showToast(AppTexts.recordNoScene);
+      throw new MaterialCreateError('no scene to create materials for');
+    }
     // Checked before any call, so that a bad id cannot leave half a submission on the back end.
     const plan = { planId: integerId('planId', planId), statId: integerId('statId', statId) };
-    const batchUuid = crypto.randomUUID();
-    const createTime = Date.now();
+    const submission = { batchUuid: crypto.randomUUID(), createTime: Date.now() };
     const userId = find(UserService).userId ?? '';
-    const tasks: UploadTask[] = [];
-    const copies: string[] = [];
-    try {
-      for (const clip of clips) {
-        const filePath = await this._fileToUpload(clip, copies);
-        const material = await this._materialService.createMaterial(this._createBody(clip, scene, plan));
-        if (material === null) throw new MaterialCreateError(`creation of ${clip.name} timed out`);
-        if (material.id === '' || material.path === '')
-          throw new MaterialCreateError(`creation of ${clip.name} answered no id or path`);
-        tasks.push(
-          new UploadTask({
-            materialId: material.id,
-            batchUuid,
-            createTime,
-            sceneName: scene.sceneName,
-            objectKey: material.path,
-            filePath,
-            videoDuration: clip.videoDuration,
-            status: 0,
-            userId,
-            sourceType: clip.sourceType,
-            resourceSize: clip.resourceSize,
-          }),
-        );
-        this._raiseFinishCount();
+    for (const clip of clips) {
+      const progress = this._progressOf(clip);
+      const material = progress.material ?? (await this._createMaterialOf(clip, scene, plan, submission));
+      const task = new UploadTask({
+        materialId: material.id,
+        batchUuid: material.batchUuid,
+        createTime: material.createTime,
+        sceneName: scene.sceneName,
+        objectKey: material.path,
+        filePath: progress.copyPath ?? clip.filePath,
+        videoDuration: clip.videoDuration,
+        status: 0,
+        userId,
+        sourceType: clip.sourceType,
+        resourceSize: clip.resourceSize,
+      });
+      await this._storeTask(task);
+      this._clipProgress.delete(clip);
+      this.removeRecordVideos([clip]);
+      await this.saveRecordingSession();
+    }
+  }
+
+  /**
+   * The material of one clip: the one an unanswered earlier request created, or a new one. Known on the
+   * device (in the session) before the task is written, so a crash in between cannot create it twice.
+   */
+  private async _createMaterialOf(
+    clip: MaterialRecordVideo,
+    scene: SceneEntity,
+    plan: PlanIds,
+    submission: { batchUuid: string; createTime: number },
+  ): Promise<CreatedMaterial> {
+    const progress = this._progressOf(clip);
+    const filePath = await this._fileToUpload(clip, progress);
+    let found: { id: string; path: string } | null = null;
+    if (progress.attempt !== undefined)
+      found = await this._findCreatedMaterial(clip, scene, progress.attempt.batchId);
+    if (found === null) {
+      const batchId = Math.max(Date.now(), (progress.attempt?.batchId ?? 0) + 1);
+      progress.attempt = { batchId };
+      await this.saveRecordingSession();
+      const answer = await this._materialService.createMaterial(this._createBody(clip, scene, plan, batchId));
+      // A time-out has been told by the client; the request may still have created the material.
+      if (answer === null) throw new MaterialCreateError(`creation of ${clip.name} timed out`);
+      if (answer.id === '' || answer.path === '') {
+        void ToastUtil.showToast(AppTexts.materialAnswerInvalid);
+        throw new MaterialCreateError(`creation of ${clip.name} answered no id or path`);
       }
+      found = { id: answer.id, path: answer.path };
+    } else {
+      LoggerUtil.v(`material ${found.id} of ${clip.name} was created by an unanswered request`);
+    }
+    const material: CreatedMaterial = { ...found, ...submission };
+    progress.material = material;
+    delete progress.attempt;
+    if (filePath !== clip.filePath) progress.copyPath = filePath;
+    this._raiseFinishCount();
+    await this.saveRecordingSession();
+    return material;
+  }
+
+  /**
+   * The material that a request with this batch created for the clip, from the newest materials of the
+   * scene; null when there is none. A list that cannot be read stops the submission: creating again
+   * could make a duplicate.
+   */
+  private async _findCreatedMaterial(
+    clip: MaterialRecordVideo,
+    scene: SceneEntity,
+    batchId: number,
+  ): Promise<{ id: string; path: string } | null> {
+    for (let page = 1; page <= CREATED_MATERIAL_LOOKUP_PAGES; page += 1) {
+      const list = await this._materialService.getMaterialUploadList(page, scene.id, { refresh: true });
+      if (list === null) throw new MaterialCreateError(`materials of scene ${scene.id} not readable`);
+      const match = list.find(
+        (m) => m.name === clip.name && String(m.batchId) === String(batchId) && m.delFlag !== '2',
+      );
+      if (match !== undefined && match.id !== '' && match.path !== '')
+        return { id: match.id, path: match.path };
+      if (list.length < MATERIAL_UPLOAD_PAGE_SIZE) return null;
+    }
+    return null;
+  }
+
+  /** Stores the task durably; a task already stored (by a run that was cut short) is not touched. */
+  private async _storeTask(task: UploadTask): Promise<void> {
+    if (this._uploadTaskService.has(task.materialId)) return;
+    try {
+      await this._uploadTaskService.insert([task]);
     } catch (error) {
-      LoggerUtil.e('uploadRecordVideos failed: ' + describe(error));
-      for (const copy of copies) await this.deleteRecordVideoFromStorage(copy);
+      void ToastUtil.showToast(AppTexts.taskStoreFailed);
       throw error;
     }
-    // The store's change events start the queue; the screen need not wait for the writes.
-    this._uploadTaskService
-      .insert(tasks)
-      .catch((error: unknown) => LoggerUtil.e('upload tasks not stored: ' + describe(error)));
-    this.removeRecordVideos(clips);
   }
 
   /**
    * The file the queue is to upload: a camera clip as it is; an imported one copied into the documents
-   * directory, because a picked file cannot be read after a restart. The original is only read.
+   * directory, because a picked file cannot be read after a restart. The original is only read. A copy
+   * made by an earlier try is used again.
    */
-  private async _fileToUpload(clip: MaterialRecordVideo, copies: string[]): Promise<string> {
+  private async _fileToUpload(clip: MaterialRecordVideo, progress: ClipProgress): Promise<string> {
     if (clip.sourceType !== RecordSourceType.gallery) return clip.filePath;
+    if (progress.copyPath !== undefined) return progress.copyPath;
+    let copy: string | null = null;
     try {
       const source = await gallery().open(clip.filePath);
-      const copy = copyPathFor(clip, source);
-      copies.push(copy);
+      copy = copyPathFor(clip, source);
       await appFiles().write(copy, source);
+      progress.copyPath = copy;
       return copy;
     } catch (error) {
+      if (copy !== null) await this.deleteRecordVideoFromStorage(copy);
       void ToastUtil.showToast(S.current.videoFileFail + ': ' + clip.name);
       throw error;
     }
@@ -492,14 +726,15 @@ export class MaterialCtrl extends BaseCtrl {
   private _createBody(
     clip: MaterialRecordVideo,
     scene: SceneEntity,
-    plan: { planId: number | undefined; statId: number | undefined },
+    plan: PlanIds,
+    batchId: number,
   ): CreateMaterialBody {
     return {
       name: clip.name,
       type: 1,
       overCover: false,
       sceneId: scene.id,
-      batchId: Date.now(),
+      batchId,
       videoStyle: this.videoStyle?.id,
       shotType: clip.shotType,
       cameraMovement: clip.cameraMove,

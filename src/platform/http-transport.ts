@@ -1,5 +1,7 @@
 /** The one place that talks HTTP through `fetch`; everything above it sees plain records. */
 
+import { stringifyJson } from '../json/json-integer';
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export interface TransportRequest {
@@ -64,7 +66,7 @@ export const fetchTransport: HttpTransport = async (request) => {
     // The app keeps its own short-lived response cache; the browser's HTTP cache would be a second one.
     cache: 'no-store',
   };
-  if (request.body !== undefined && request.body !== null) init.body = JSON.stringify(request.body);
+  if (request.body !== undefined && request.body !== null) init.body = stringifyJson(request.body);
 
   let response: HttpResponse;
   try {

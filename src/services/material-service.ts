@@ -1,6 +1,7 @@
 import { Api } from '../constants/api';
 import type { UploadStatus } from '../constants/api-enum';
 import { jsonConvert } from '../json/json-convert';
+import type { JsonInteger } from '../json/json-integer';
 import type { CameraMoveEntity } from '../model/camera-move-entity';
 import type { ExampleVideoEntity } from '../model/example-video-entity';
 import type { MaterialEntity } from '../model/material-entity';
@@ -24,8 +25,9 @@ export interface CreateMaterialBody {
   resourceSize: number;
   /** Milliseconds. */
   videoDuration: number;
-  planId?: number;
-  statId?: number;
+  /** Written as a JSON integer with its exact digits (ids may exceed 2^53). */
+  planId?: JsonInteger;
+  statId?: JsonInteger;
   productName: string;
   productDesc: string;
   tags: string[];
@@ -86,10 +88,16 @@ export class MaterialService {
 
   /**
    * A page of the user's materials, of one scene or (without `sceneId`) of all. Null when the call timed
-   * out or the answer holds no list; a refused call throws after the client's toast.
+   * out or the answer holds no list; a refused call throws after the client's toast. `refresh` skips the
+   * short-lived response cache, for a caller that must see what the back end holds now.
    */
-  async getMaterialUploadList(pageNum: number, sceneId?: number): Promise<MaterialUploadEntity[] | null> {
+  async getMaterialUploadList(
+    pageNum: number,
+    sceneId?: number,
+    { refresh = false }: { refresh?: boolean } = {},
+  ): Promise<MaterialUploadEntity[] | null> {
     const payload = await HttpUtil.get(Api.materialUploadList, {
+      refresh,
       queryParameters: {
         pageNum,
         pageSize: MATERIAL_UPLOAD_PAGE_SIZE,

@@ -4,6 +4,7 @@ import { MemoryResponseCacheStore } from '../platform/response-cache-store';
 import type { SecureStorage } from '../platform/secure-storage';
 import { HttpUtil } from '../utils/http-util';
 import { SharedUtil } from '../utils/shared-util';
+import { stringifyJson } from '../json/json-integer';
 
 /** Answers of a fake back end, by method and path after the API prefix. */
 export type FakeRoute = (request: TransportRequest, body: Record<string, unknown>) => unknown;
@@ -32,7 +33,15 @@ export class FakeBackEnd {
     return this.requests.filter((r) => r.method === method && new URL(r.url).pathname.endsWith(path ?? ''));
   }
 
-  readonly transport = async (request: TransportRequest): Promise<HttpResponse> => {
+  /** The JSON text each request's body went out as, by request. */
+  readonly wireBodies = new WeakMap<TransportRequest, string>();
+
+  readonly transport = async (sentRequest: TransportRequest): Promise<HttpResponse> => {
+    // What the back end sees: the body as it crosses the wire, read back as JSON.
+    const wire = sentRequest.body === undefined ? undefined : stringifyJson(sentRequest.body);
+    const request: TransportRequest =
+      wire === undefined ? sentRequest : { ...sentRequest, body: JSON.parse(wire) as unknown };
+    if (wire !== undefined) this.wireBodies.set(request, wire);
     this.requests.push(request);
     const path = new URL(request.url).pathname.replace(/^\/lumetra-api/, '');
     const route = this.routes.get(`${request.method} ${path}`);

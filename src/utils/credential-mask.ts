@@ -3,6 +3,8 @@
  * the short-lived storage credentials.
  */
 
+import { JsonInteger } from '../json/json-integer';
+
 const MASK = '****';
 
 const SECRET_KEYS = new Set([
@@ -24,6 +26,7 @@ export function isSecretKey(key: string): boolean {
 /** A JSON value with every secret field, at any depth, replaced by the mask. */
 export function maskJson(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskJson);
+  if (value instanceof JsonInteger) return value;
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(value)) {

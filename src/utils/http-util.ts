@@ -18,6 +18,7 @@ import { LoggerUtil } from './logger-util';
 import { eventTimestamp, tokenDigest } from './session-digest';
 import { ToastUtil } from './toast-util';
 import { UuidUtil } from './uuid-util';
+import { stringifyJson } from '../json/json-integer';
 
 export type QueryValue = string | number | boolean;
 export type QueryParameters = Record<string, QueryValue | readonly QueryValue[] | null | undefined>;
@@ -73,7 +74,7 @@ function isJsonMap(value: unknown): value is JsonMap {
 
 /** JSON text for the trace log, with credentials masked. */
 function logJson(value: unknown): string {
-  return value === undefined ? 'null' : JSON.stringify(maskJson(value));
+  return value === undefined ? 'null' : stringifyJson(maskJson(value));
 }
 
 /**

@@ -1,0 +1,36 @@
+/**
+ * Texts of the app's own beyond the product's text table (`S`): what the user is told when something
+ * fails that the table has no words for. Chinese only, like the table.
+ */
+export const AppTexts = Object.freeze({
+  /** The recording screen lost its scene (nothing to create materials for). */
+  recordNoScene: '未找到拍摄场景，请返回重新进入',
+  /** A plan or cycle id that is not an integer: the plan cannot be counted. */
+  recordInvalidPlan: '拍摄计划信息有误，请返回重新选择计划',
+  /** The back end answered a creation without the material's id or storage key. */
+  materialAnswerInvalid: '素材创建异常，请稍后重试',
+  /** The upload task of a created material could not be stored on the device. */
+  taskStoreFailed: '视频未能保存到上传队列，请检查存储空间后再点击下一步',
+  /** The recording's state could not be written to the device. */
+  recordSessionSaveFailed: '拍摄进度未能保存到本地，请勿关闭App',
+  /** The finished recording could not be copied; the camera's own file is used instead. */
+  recordSaveFallback: '视频保存异常，已保留原始录像',
+  /** The finished recording could not be kept at all. */
+  recordSaveFailed: '视频保存失败，请检查存储空间',
+  /** A category 2 scene without products: nothing can be recorded for it yet. */
+  noProductsForScene: '该场景需要选择产品，请先在平台添加产品',
+  /** The chosen product has no description, and the app cannot edit it. */
+  productDescMissing: '该产品缺少描述，请先在平台完善产品描述',
+  /** The tenant has no video styles. */
+  noVideoStyles: '暂无可用的视频风格，请联系管理员配置',
+  /** Free storage of the browser is too small for one clip of the longest take. */
+  storageLowBeforeRecord: (needMb: number, freeMb: number): string =>
+    `手机存储空间不足：单个视频最多约需${needMb}MB，当前仅剩约${freeMb}MB，请先清理空间`,
+  /** The browser may clear the app's files under storage pressure. */
+  storageNotPersisted: '浏览器未允许持久存储，存储空间紧张时未上传的视频可能被清除，请尽快上传',
+  /** Clip files that no recording and no upload refers to. */
+  orphanClipsTitle: '发现未提交的视频',
+  orphanClipsText: (count: number): string => `手机中有${count}个视频既未提交也不在上传队列中，是否删除？`,
+  orphanClipsKeep: '保留',
+  orphanClipsDelete: '删除',
+});
