@@ -4,6 +4,10 @@ import { MaterialCtrl } from './controllers/material-ctrl';
 import { SceneCtrl } from './controllers/scene-ctrl';
 import { setRecordingTargetProvider } from './controllers/scene-choice';
 import { ProductService } from './services/product-service';
+import { isClipReferenced } from './services/clip-files';
+import { RecordingSessionService } from './services/recording-session-service';
+import { setCameraCacheKeeper } from './platform/camera';
+import { LoggerUtil } from './utils/logger-util';
 import { AppCtrl } from './controllers/app-ctrl';
 import { ForgetPwdCtrl } from './controllers/forget-pwd-ctrl';
 import { HomeCtrl } from './controllers/home-ctrl';
@@ -57,6 +61,8 @@ function _initServices(): void {
   registry.putReady(MessageService, new MessageService());
   registry.putReady(ShootPlanService, new ShootPlanService());
   registry.putReady(ProductService, new ProductService());
+  // Beyond those: the recordings in progress, so a restart loses no recorded clip.
+  registry.putReady(RecordingSessionService, new RecordingSessionService());
 }
 
 /** Lazy controllers, in this order: AppCtrl, LoginCtrl, ForgetPwdCtrl, SceneCtrl, CameraCtrl,
@@ -84,5 +90,15 @@ async function _permanentPutControllers(): Promise<void> {
   registry.putPermanent(UploadTaskCtrl, new UploadTaskCtrl());
   registry.putPermanent(PlanCtrl, new PlanCtrl());
   registry.putPermanent(HomeCtrl, new HomeCtrl());
-  await find(UploadTaskCtrl).init();
+  await Promise.all([find(UploadTaskCtrl).init(), _openRecordingSessions()]);
+  setCameraCacheKeeper(isClipReferenced);
+}
+
+/** Without its store the app still records; a restart then cannot bring clips back, which is logged. */
+async function _openRecordingSessions(): Promise<void> {
+  try {
+    await find(RecordingSessionService).init();
+  } catch (error) {
+    LoggerUtil.e('recording sessions not opened: ' + String(error));
+  }
 }

@@ -5,7 +5,9 @@ import { setCameras } from '../platform/cameras';
 import { MemoryFiles, setAppFiles } from '../platform/files';
 import { setCameraPermission } from '../platform/permissions';
 import { BACK_CAMERA, FakeCameraPlatform, FakePermission, FRONT_CAMERA } from '../testing/fake-camera';
+import { AppTexts } from '../l10n/app-texts';
 import { overlayStore } from '../utils/overlay-store';
+import { ToastUtil } from '../utils/toast-util';
 import { CameraViewState, type CameraViewInputs } from './camera-view-state';
 
 let files: MemoryFiles;
@@ -248,17 +250,37 @@ describe('recording', () => {
     expect(view!.recording).toBe(false);
   });
 
-  it('a clip that cannot be copied reports an empty path and leaves no files', async () => {
-    await mounted();
-    await record(view!);
-    const write = files.write.bind(files);
-    vi.spyOn(files, 'write').mockImplementation(async (path, data) => {
-      if (path.startsWith('/documents/')) throw new DOMException('full', 'QuotaExceededError');
-      await write(path, data);
+  describe('a finished clip goes into the documents directory, and is never lost on the way', () => {
+    const full = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    it.each([
+      ['moved', false, false, /^finished \/documents\/\d+\.mp4$/, null],
+      ['copied where it cannot be moved', true, false, /^finished \/documents\/\d+\.mp4$/, null],
+      [
+        'kept where the camera wrote it when neither works',
+        true,
+        true,
+        /^finished \/camera-cache\//,
+        AppTexts.recordSaveFallback,
+      ],
+    ])('%s', async (_name, moveFails, copyFails, finished, toastText) => {
+      const toast = vi.spyOn(ToastUtil, 'showToast').mockResolvedValue();
+      await mounted();
+      if (moveFails) vi.spyOn(files, 'move').mockImplementation(full);
+      const write = files.write.bind(files);
+      vi.spyOn(files, 'write').mockImplementation(async (path, data) => {
+        if (copyFails && path.startsWith('/documents/')) return full();
+        await write(path, data);
+      });
+      await record(view!);
+      await record(view!);
+      await settle();
+      const last = events.at(-1) ?? '';
+      expect(last).toMatch(finished);
+      // Exactly one file: the clip the screen was given.
+      expect([...files.store.keys()]).toEqual([last.slice('finished '.length)]);
+      if (toastText === null) expect(toast).not.toHaveBeenCalled();
+      else expect(toast).toHaveBeenCalledWith(toastText);
     });
-    await record(view!);
-    expect(events.at(-1)).toBe('finished ');
-    expect(files.store.size).toBe(0);
   });
 
   it('removed from the screen, the camera is unlocked and closed and no callback follows', async () => {

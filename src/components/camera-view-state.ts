@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { Point, Range } from '../controllers/camera-rules';
+import { AppTexts } from '../l10n/app-texts';
 import { S } from '../l10n/s';
 import { animate } from '../platform/animation';
 import { appLifecycle, type AppLifecycleState } from '../platform/app-lifecycle';
@@ -299,7 +300,8 @@ export class CameraViewState {
       void (async () => {
         let path = '';
         if (!cancel) path = await this._saveVideoFile(file);
-        void this._deleteCacheFile(file);
+        // A recording kept where the camera wrote it is the clip itself.
+        if (path !== file.path) void this._deleteCacheFile(file);
         this._finishRecording(cancel, path, file.durationMs);
       })();
     });
@@ -313,18 +315,33 @@ export class CameraViewState {
     if (!cancel) this._inputs.onRecordFinished?.(path, durationMs);
   }
 
-  /** Copies the recording into the documents directory under the current time; '' when that fails. */
+  /**
+   * Puts the recording into the documents directory under the current time: moved where the file system
+   * can (no second copy of the bytes), copied otherwise. When neither works the camera's own file is the
+   * clip, and the user is told; '' only when there is no file to keep.
+   */
   async _saveVideoFile(file: RecordedVideo): Promise<string> {
     const path = `${DOCUMENTS_DIR}/${Date.now()}.mp4`;
     const files = appFiles();
+    try {
+      await files.move(file.path, path);
+      return path;
+    } catch (e) {
+      LoggerUtil.w(`move video failed, copying: ${describe(e)}`);
+    }
     try {
       await files.write(path, await files.read(file.path));
       return path;
     } catch (e) {
       LoggerUtil.e(`save video failed: ${describe(e)}`);
       await files.delete(path).catch(() => {});
+    }
+    if ((await files.size(file.path).catch(() => null)) === null) {
+      void ToastUtil.showToast(AppTexts.recordSaveFailed);
       return '';
     }
+    void ToastUtil.showToast(AppTexts.recordSaveFallback);
+    return file.path;
   }
 
   async _deleteCacheFile(file: RecordedVideo): Promise<void> {

@@ -1,6 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
 import { BaseCtrl } from '../base/base-ctrl';
 import { find } from '../base/registry';
+import { appNavigator } from '../routes/navigator';
+import { RouteNames } from '../routes/route-names';
+import { offerUnreferencedClips } from '../services/clip-files';
 import { UploadTaskService } from '../services/upload-task-service';
 import { UserService } from '../services/user-service';
 import { LoggerUtil } from '../utils/logger-util';
@@ -134,6 +137,8 @@ export class HomeCtrl extends BaseCtrl {
   private async _startUploadQueue(): Promise<void> {
     await this._uploadTaskService.init();
     await this._uploadTaskCtrl.initAndStartUploadTask();
+    // Asked on the home screen only: a recording screen on top may be writing its clips.
+    if (appNavigator.top?.name === RouteNames.home) void offerUnreferencedClips();
   }
 
   /** Replaces a pending start, so that only one is ever pending. */

@@ -10,6 +10,8 @@ import { MemoryFiles, setAppFiles } from '../platform/files';
 import { setGallery, type Gallery } from '../platform/gallery';
 import { MaterialService } from '../services/material-service';
 import { ProductService } from '../services/product-service';
+import { RecordingSessionService } from '../services/recording-session-service';
+import { openRecordStore } from '../platform/record-store';
 import { ShootPlanService } from '../services/shoot-plan-service';
 import { UploadTaskService } from '../services/upload-task-service';
 import { UserService } from '../services/user-service';
@@ -608,5 +610,116 @@ describe('uploadRecordVideos', () => {
     expect(toast).toHaveBeenCalledWith('视频文件异常: IMG_0002.mp4');
     expect(bodies()).toEqual([]);
     expect(ctrl.recordVideoList.length).toBe(1);
+  });
+});
+
+describe('the recording session on the device', () => {
+  let sessions: RecordingSessionService;
+
+  beforeEach(async () => {
+    sessions = registry.putReady(RecordingSessionService, new RecordingSessionService());
+    await sessions.init();
+    registry
+      .find(UserService)
+      .setUserInfo(UserInfoEntityFromJson({ user: { userId: '1001', deptIds: [12] } }));
+  });
+
+  /** A new controller, as after a reload: nothing in memory, the same device. */
+  async function reopened(): Promise<MaterialCtrl> {
+    registry.reset();
+    registry.putReady(MaterialService, new MaterialService());
+    registry.putReady(UserService, new UserService());
+    registry.putReady(ProductService, new ProductService());
+    registry.putReady(UploadTaskService, tasks);
+    const again = registry.putReady(RecordingSessionService, new RecordingSessionService());
+    await again.init();
+    registry
+      .find(UserService)
+      .setUserInfo(UserInfoEntityFromJson({ user: { userId: '1001', deptIds: [12] } }));
+    registry.lazyPut(CameraCtrl, () => new CameraCtrl());
+    registry.lazyPut(MaterialCtrl, () => new MaterialCtrl());
+    return registry.find(MaterialCtrl);
+  }
+
+  it('brings back the scene, plan, choices and clips after a reload, and submits them', async () => {
+    const ctrl = registry.find(MaterialCtrl);
+    ctrl.updateRelatedScene(scene());
+    ctrl.updateRelatedPlan({ planId: '9007199254740993', statId: '88', plannedQuantity: 3, finishCount: 1 });
+    ctrl.updateProduct({
+      productId: 1,
+      productName: '拿铁',
+      productDesc: '香浓',
+      imgUrl: '',
+      productTags: ['咖啡'],
+    });
+    ctrl.updateVideoStyle({ id: 4, name: '活泼', isDefault: true });
+    expect(ctrl.openRecordingSession()).toBe(true);
+    ctrl.addRecordVideo(clip('1.mp4'));
+    ctrl.addRecordVideo(clip('2.mp4'));
+    await ctrl.saveRecordingSession();
+
+    const back = await reopened();
+    expect(back.openRecordingSession()).toBe(true);
+    expect(back.relatedScene?.sceneName).toBe('店铺门头');
+    expect([back.planId, back.statId, back.plannedQuantity, back.finishCount]).toEqual([
+      '9007199254740993',
+      '88',
+      3,
+      1,
+    ]);
+    expect([back.productName, back.productDesc, back.tags, back.videoStyle?.id]).toEqual([
+      '拿铁',
+      '香浓',
+      ['咖啡'],
+      4,
+    ]);
+    expect(back.recordVideoList.map((c) => c.filePath)).toEqual(['/documents/1.mp4', '/documents/2.mp4']);
+
+    backEnd.on('POST /saas/app/v1/materials', (_r, body) =>
+      ok({ id: `m-${String(body.name)}`, path: `materials/${String(body.name)}` }),
+    );
+    await back.uploadRecordVideos(back.planId, back.statId);
+    expect(tasks.getAll('1001')[0].map((t) => t.materialId)).toEqual(['m-1.mp4', 'm-2.mp4']);
+    await back.closeRecordingSession();
+    expect(registry.find(RecordingSessionService).active()).toBeNull();
+    expect(registry.find(RecordingSessionService).all()).toEqual([]);
+  });
+
+  it('knows after a crash that a clip was created, and stores its task without creating it again', async () => {
+    let answered = 0;
+    backEnd.on('POST /saas/app/v1/materials', () => {
+      answered += 1;
+      return ok({ id: '9001', path: 'materials/a.mp4' });
+    });
+    // The tab dies after the creation was answered, before the task was written.
+    vi.spyOn(tasks, 'insert').mockReturnValueOnce(new Promise(() => {}));
+    const ctrl = registry.find(MaterialCtrl);
+    ctrl.updateRelatedScene(scene());
+    ctrl.openRecordingSession();
+    ctrl.addRecordVideo(clip('a.mp4'));
+    void ctrl.uploadRecordVideos('', '');
+    await vi.waitFor(() => expect(answered).toBe(1));
+    await ctrl.saveRecordingSession();
+
+    const back = await reopened();
+    back.openRecordingSession();
+    expect(back.recordVideoList.map((c) => c.name)).toEqual(['a.mp4']);
+    await back.uploadRecordVideos('', '');
+    expect(answered).toBe(1);
+    expect(tasks.getAll('1001')[0].map((t) => t.materialId)).toEqual(['9001']);
+    expect(back.finishCount).toBe(1);
+  });
+
+  it('without a scene and without a stored session there is nothing to record', async () => {
+    expect(registry.find(MaterialCtrl).openRecordingSession()).toBe(false);
+  });
+
+  it('an unreadable stored session is skipped, not fatal', async () => {
+    const box = await openRecordStore(RecordingSessionService.boxName);
+    await box.put('rec|1001|7||', { typeId: 2, bytes: new TextEncoder().encode('{"v":1,"scene":') });
+    await box.close();
+    const again = new RecordingSessionService();
+    await again.init();
+    expect(again.all()).toEqual([]);
   });
 });

@@ -165,14 +165,23 @@ function isPortrait(): boolean {
 
 const recordingPaths = new Set<string>();
 let cachePurged = false;
+let keptByApp: (path: string) => boolean = () => false;
 
-/** Drops recordings a closed tab left behind in the camera's folder. */
+/**
+ * Tells the camera which of its files the app still needs (a recording that could not be moved out of
+ * the camera's folder is used from there), so the purge below leaves them alone.
+ */
+export function setCameraCacheKeeper(keep: (path: string) => boolean): void {
+  keptByApp = keep;
+}
+
+/** Drops recordings a closed tab left behind in the camera's folder, unless the app still needs them. */
 async function purgeCameraCache(files: AppFiles): Promise<void> {
   if (cachePurged) return;
   cachePurged = true;
   for (const name of await files.list(CAMERA_CACHE_DIR).catch(() => [])) {
     const path = `${CAMERA_CACHE_DIR}/${name}`;
-    if (!recordingPaths.has(path)) await files.delete(path).catch(() => {});
+    if (!recordingPaths.has(path) && !keptByApp(path)) await files.delete(path).catch(() => {});
   }
 }
 

@@ -15,6 +15,11 @@ export interface AppFiles {
    */
   openWriter(path: string): Promise<AppFileWriter>;
   delete(path: string): Promise<void>;
+  /**
+   * Moves the file to `to` without copying its bytes (so it needs no free space); throws where the file
+   * system cannot move, and then the file stays where it was.
+   */
+  move(from: string, to: string): Promise<void>;
   /** Names of the files directly inside `dir`. */
   list(dir: string): Promise<string[]>;
 }
@@ -29,6 +34,11 @@ export interface AppFileWriter {
 }
 
 export const DOCUMENTS_DIR = '/documents';
+
+/** The move of OPFS file handles, not in every browser (nor in the DOM typings yet). */
+interface MovableHandle {
+  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
 
 function segments(path: string): string[] {
   const parts = path.split('/').filter((p) => p !== '' && p !== '.');
@@ -112,6 +122,16 @@ export class OpfsFiles implements AppFiles {
     }
   }
 
+  async move(from: string, to: string): Promise<void> {
+    const handle = (await this.fileHandle(from)) as FileSystemFileHandle & Partial<MovableHandle>;
+    if (typeof handle.move !== 'function')
+      throw new DOMException('moving files is not supported', 'NotSupportedError');
+    const parts = segments(to);
+    const name = parts.pop();
+    if (name === undefined) throw new Error(`invalid path: ${to}`);
+    await handle.move(await this.dir(parts, true), name);
+  }
+
   async list(dir: string): Promise<string[]> {
     try {
       const handle = await this.dir(segments(dir), false);
@@ -166,6 +186,12 @@ export class MemoryFiles implements AppFiles {
   }
   async delete(path: string) {
     this.store.delete(this.key(path));
+  }
+  async move(from: string, to: string) {
+    const blob = this.store.get(this.key(from));
+    if (!blob) throw new DOMException('not found', 'NotFoundError');
+    this.store.set(this.key(to), blob);
+    this.store.delete(this.key(from));
   }
   async list(dir: string) {
     const prefix = this.key(dir) + '/';

@@ -119,6 +119,11 @@ export class MaterialRecordActions {
       return;
     }
     this.target.addRecordVideo(clip);
+    await this._reviewClip(path);
+  }
+
+  /** The clip beside the guide video; after it, the next camera movement, or the retake. */
+  private async _reviewClip(path: string): Promise<void> {
     this._pauseCamera();
     let submitted: boolean | undefined;
     try {
@@ -128,6 +133,22 @@ export class MaterialRecordActions {
     }
     if (submitted === true) this.target.switchToNextCameraMove();
     else await this.target.deleteRecordVideoListFile();
+  }
+
+  /**
+   * Clips that came back with the screen (after a reload, a crash or a killed tab) were waiting in their
+   * preview: it opens again for the newest, and "下一步" submits them all.
+   */
+  async resumeWaitingClips(): Promise<void> {
+    const newest = this.target.recordVideoList.at(-1);
+    if (newest === undefined) return;
+    try {
+      await this._reviewClip(newest.filePath);
+    } catch (error) {
+      LoggerUtil.e('waiting clips not reviewed: ' + describe(error));
+    } finally {
+      this.camera.updateCameraGroupPanelType(CameraGroupPanelType.cameraMove);
+    }
   }
 
   /**

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { AppButton } from '../../components/app-button';
 import { AppCachedVideoPlayer } from '../../components/app-cached-video-player';
 import { AppText } from '../../components/app-text';
@@ -47,17 +47,21 @@ function PreviewColumn({ title, url, cached }: { title: string; url: string; cac
 /** The new clip beside the guide video, with the plan's progress, "重拍" and "下一步". */
 const RecordPreview = observer(function RecordPreview({ guideUrl, clipPath, onNext, plan, close }: Props) {
   const submitting = useRef(false);
+  // While the clip is being submitted it cannot be retaken: its file is what the upload will read.
+  const [busy, setBusy] = useState(false);
   const next = async () => {
     if (submitting.current) return;
     submitting.current = true;
+    setBusy(true);
     try {
       await onNext();
       close(true);
     } catch (error) {
-      // The client has told the user why; the preview stays for another try.
+      // The user has been told why; the preview stays for another try.
       LoggerUtil.w('clip not submitted: ' + String(error));
     } finally {
       submitting.current = false;
+      setBusy(false);
     }
   };
   return (
@@ -82,6 +86,7 @@ const RecordPreview = observer(function RecordPreview({ guideUrl, clipPath, onNe
           radius={BUTTON_RADIUS}
           color="#21201F"
           text={<AppText text={S.current.retryRecord} style={TextStyles.ffffffff_28_400} align="center" />}
+          disabled={busy}
           onTap={() => close()}
         />
         <AppButton
