@@ -19,6 +19,8 @@ export interface AppButtonProps {
   text?: ReactNode;
   disabled?: boolean;
   onTap?: () => void;
+  /** A tap on the disabled button, to say why it does nothing. */
+  onDisabledTap?: () => void;
   className?: string;
   style?: CSSProperties;
 }
@@ -43,6 +45,7 @@ export function AppButton({
   text,
   disabled = false,
   onTap,
+  onDisabledTap,
   className,
   style,
 }: AppButtonProps) {
@@ -55,6 +58,13 @@ export function AppButton({
   };
   const classes = `vl-button${disabled ? ' vl-button--disabled' : ''}${className ? ` ${className}` : ''}`;
   const content = text ?? <AppText text={label ?? ''} style={TextStyles.ff001209_28_400} align="center" />;
+  if (disabled && onDisabledTap !== undefined) {
+    return (
+      <AppRippleClick onTap={onDisabledTap} radius={radius} className={classes} style={box} ariaDisabled>
+        {content}
+      </AppRippleClick>
+    );
+  }
   if (disabled || onTap === undefined) {
     return (
       <div className={classes} style={box} role="button" aria-disabled={disabled || undefined}>

@@ -35,6 +35,8 @@ export interface AppRippleClickProps {
   role?: AriaRole;
   ariaChecked?: boolean;
   ariaSelected?: boolean;
+  /** Drawn and announced as disabled, though it still takes taps (to say why it does nothing). */
+  ariaDisabled?: boolean;
 }
 
 let nextRippleId = 1;
@@ -55,6 +57,7 @@ function RippleArea({
   role = 'button',
   ariaChecked,
   ariaSelected,
+  ariaDisabled,
 }: AppRippleClickProps & { onTap: () => void }) {
   const latest = useRef(onTap);
   useEffect(() => {
@@ -93,6 +96,7 @@ function RippleArea({
       aria-label={ariaLabel}
       aria-checked={ariaChecked}
       aria-selected={ariaSelected}
+      aria-disabled={ariaDisabled || undefined}
       onPointerDown={onPointerDown}
       onClick={onClick}
       onKeyDown={onKeyDown}

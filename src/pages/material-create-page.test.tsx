@@ -16,6 +16,7 @@ import { FakeBackEnd, ok, startFakeApp } from '../testing/fake-back-end';
 import { LoggerUtil } from '../utils/logger-util';
 import { overlayStore } from '../utils/overlay-store';
 import { ToastUtil } from '../utils/toast-util';
+import { AppTexts } from '../l10n/app-texts';
 import { MaterialCreatePage } from './material-create-page';
 
 const PRODUCTS = [
@@ -101,6 +102,11 @@ describe('MaterialCreatePage', () => {
     expect(screen.getByText('美式')).toBeTruthy();
     expect(screen.getByText('-')).toBeTruthy();
     expect(nextStep().getAttribute('aria-disabled')).toBe('true');
+    const toast = vi.spyOn(ToastUtil, 'showToast').mockResolvedValue();
+    const navigate = vi.spyOn(Nav, 'off');
+    act(() => nextStep().click());
+    expect(toast).toHaveBeenCalledWith(AppTexts.productDescMissing);
+    expect(navigate).not.toHaveBeenCalled();
   });
 
   it('shows the one style of a tenant in a row that cannot be tapped', async () => {
@@ -131,6 +137,8 @@ describe('MaterialCreatePage', () => {
     await waitFor(() => expect(toast).toHaveBeenCalledWith('请先在平台添加产品'));
     expect(screen.getByText('（请选择产品）')).toBeTruthy();
     expect(row('请选择产品').getAttribute('aria-disabled')).toBe('true');
+    act(() => nextStep().click());
+    expect(toast).toHaveBeenCalledWith(AppTexts.noProductsForScene);
   });
 
   it('loads no products for a scene that is not a product scene, so nothing can be chosen', async () => {

@@ -18,6 +18,7 @@ import { LoggerUtil } from '../utils/logger-util';
 import { ToastUtil } from '../utils/toast-util';
 import { showWheelPickerSheet } from '../views/wheel-picker-sheet';
 import './material-create-page.css';
+import { AppTexts } from '../l10n/app-texts';
 
 const labelStyle = TextStyles.ffffffff_30_500;
 const greyStyle = TextStyles.ffa8a8a8_28_400;
@@ -148,6 +149,15 @@ const MaterialCreateContent = observer(function MaterialCreateContent({
   };
 
   const ready = ctrl.videoStyle !== null && ctrl.productName !== '' && ctrl.productDesc !== '';
+  // Why "下一步" does nothing, in the order the user can act on it.
+  const notReadyReason = (): string => {
+    if (ctrl.videoStyle === null) return AppTexts.noVideoStyles;
+    if (ctrl.productName === '')
+      return ctrl.needsProductList && ctrl.productList.length === 0
+        ? AppTexts.noProductsForScene
+        : S.current.defaultProductName;
+    return AppTexts.productDescMissing;
+  };
   return (
     <div className="vl-material-create__content">
       <div className="vl-material-create__scroll">
@@ -183,6 +193,7 @@ const MaterialCreateContent = observer(function MaterialCreateContent({
           radius={16}
           label={S.current.nextStep}
           disabled={!ready}
+          onDisabledTap={() => void ToastUtil.showToast(notReadyReason())}
           // Replaced, so that back from recording does not come here.
           onTap={() => void Nav.off(RouteNames.materialRecord)}
         />

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useCtrl } from '../base/use-ctrl';
 import { AppAnimatedSwitcher } from '../components/app-animated-switcher';
 import { AppAppBar } from '../components/app-app-bar';
@@ -25,6 +25,8 @@ import { materialDateSections, type MaterialDateSection } from '../views/materia
 import { MaterialUploadItem } from '../views/material-upload-item';
 import { SceneFilter } from '../views/scene-filter';
 import './material-upload-task-list-page.css';
+import { AppTexts } from '../l10n/app-texts';
+import { storageQuota } from '../platform/storage-quota';
 
 const GREY = '#5B5C5F';
 
@@ -119,6 +121,28 @@ const UploadMaterials = observer(function UploadMaterials() {
   );
 });
 
+/** Said while the browser keeps the right to clear the app's files (and unsent clips) under pressure. */
+function StorageEvictionNotice() {
+  const [persisted, setPersisted] = useState<boolean | null>(null);
+  useEffect(() => {
+    let shown = true;
+    void storageQuota()
+      .persisted()
+      .then((answer) => {
+        if (shown) setPersisted(answer);
+      });
+    return () => {
+      shown = false;
+    };
+  }, []);
+  if (persisted !== false) return null;
+  return (
+    <div className="vl-upload-progress__notice" role="note">
+      <AppText text={AppTexts.storageNotPersisted} style={TextStyles.ffffffff_24_400} />
+    </div>
+  );
+}
+
 /** The user's materials by capture day, filtered by scene, each with the state of its upload here. */
 export const MaterialUploadTaskListPage = observer(function MaterialUploadTaskListPage() {
   const ctrl = useCtrl(UploadTaskCtrl);
@@ -149,6 +173,7 @@ export const MaterialUploadTaskListPage = observer(function MaterialUploadTaskLi
             onRightTap={canRetry ? () => ctrl.quickReupload() : undefined}
           />
         </div>
+        <StorageEvictionNotice />
         <div className="vl-upload-progress__body">
           <SceneFilter />
           <div className="vl-upload-progress__content">

@@ -14,6 +14,7 @@ import type { SceneDetailPageArguments } from '../routes/params';
 import { useRouteArgs } from '../routes/route-context';
 import { DialogUtil } from '../utils/dialog-util';
 import { LoggerUtil } from '../utils/logger-util';
+import { ToastUtil } from '../utils/toast-util';
 import { showChoosePlanSheet } from '../views/choose-plan-sheet';
 import { ExampleVideoPager } from '../views/example-video-pager';
 import { startRecord, type StartRecordSteps } from './scene-detail-start-record';
@@ -28,6 +29,7 @@ const steps: StartRecordSteps = {
       confirmText: S.current.agreeAndContinue,
     })) === true,
   open: (route) => void Nav.to(route),
+  tell: (message) => void ToastUtil.showToast(message),
 };
 
 /** The current scene's example videos and the start of its recording. */

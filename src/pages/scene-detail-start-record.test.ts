@@ -6,6 +6,7 @@ import { VideoStyleEntityFromJson, type VideoStyleEntity } from '../model/video-
 import type { SceneDetailPageArguments } from '../routes/params';
 import { shootPlanJson } from '../testing/plan-fixtures';
 import { startRecord, type StartRecordSteps } from './scene-detail-start-record';
+import { AppTexts } from '../l10n/app-texts';
 
 const style = (id: number, isDefault = false) =>
   VideoStyleEntityFromJson({ id, name: `风格${id}`, isDefault });
@@ -45,6 +46,7 @@ async function run(setup: Setup) {
     ),
     confirmWithoutPlan: vi.fn(async () => setup.confirm ?? false),
     open: vi.fn<StartRecordSteps['open']>(),
+    tell: vi.fn<StartRecordSteps['tell']>(),
   };
   const route = await startRecord(setup.args, target, plans, steps);
   const stored: RelatedPlan = {
@@ -151,6 +153,7 @@ describe('where recording starts', () => {
     const r = await run({ args: { statId: 'stat-1' }, styles: [] });
     expect(r.route).toBeNull();
     expect(r.steps.open).not.toHaveBeenCalled();
+    expect(r.steps.tell).toHaveBeenCalledWith(AppTexts.noVideoStyles);
   });
 
   it('a failed plan request stops the flow with its error', async () => {
@@ -160,7 +163,7 @@ describe('where recording starts', () => {
       relatedSceneShootPlanList: [],
       getShootCyclePlanListOfScene: () => Promise.reject(new Error('500')),
     };
-    const steps = { choosePlan: vi.fn(), confirmWithoutPlan: vi.fn(), open: vi.fn() };
+    const steps = { choosePlan: vi.fn(), confirmWithoutPlan: vi.fn(), open: vi.fn(), tell: vi.fn() };
     await expect(startRecord(undefined, target, plans, steps)).rejects.toThrow('500');
     expect(steps.confirmWithoutPlan).not.toHaveBeenCalled();
     expect(steps.open).not.toHaveBeenCalled();

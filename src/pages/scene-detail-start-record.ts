@@ -4,6 +4,7 @@ import { isFieldSet } from '../json/record';
 import type { ShootCyclePlanEntity } from '../model/shoot-cycle-plan-entity';
 import type { SceneDetailPageArguments } from '../routes/params';
 import { RouteNames } from '../routes/route-names';
+import { AppTexts } from '../l10n/app-texts';
 
 /** Scenes of this category are recorded at once; the others first fix the product. */
 const DIRECT_RECORD_CATEGORY = 1;
@@ -23,6 +24,8 @@ export interface StartRecordSteps {
   confirmWithoutPlan(): Promise<boolean>;
   /** Opens the next screen. */
   open(route: string): void;
+  /** Says why the flow stopped. */
+  tell(message: string): void;
 }
 
 /** The plan fields of the route arguments; absent ones are empty or zero. */
@@ -81,12 +84,18 @@ export async function startRecord(
   steps: StartRecordSteps,
 ): Promise<string | null> {
   const scene = target.relatedScene;
-  if (scene === null) return null;
+  if (scene === null) {
+    steps.tell(AppTexts.recordNoScene);
+    return null;
+  }
   const plan = await resolvePlan(args, scene.id, plans, steps);
   if (plan === null) return null;
   target.updateRelatedPlan(plan);
   await target.getVideoStyleList();
-  if (target.videoStyle === null) return null;
+  if (target.videoStyle === null) {
+    steps.tell(AppTexts.noVideoStyles);
+    return null;
+  }
   const route =
     scene.sceneCategory === DIRECT_RECORD_CATEGORY ? RouteNames.materialRecord : RouteNames.materialCreate;
   steps.open(route);
