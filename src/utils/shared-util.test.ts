@@ -6,7 +6,9 @@ import { SharedKeys, SharedUtil } from './shared-util';
 import { UuidUtil } from './uuid-util';
 
 /** Personal data as the user information carries it: e-mail address and phone number. */
-const USER_INFO = JSON.stringify({ user: { userId: '1001', email: 'staff@vidloom.test', phonenumber: '13800138000' } });
+const USER_INFO = JSON.stringify({
+  user: { userId: '1001', email: 'staff@vidloom.test', phonenumber: '13800138000' },
+});
 
 let dbName = '';
 let n = 0;
