@@ -5,9 +5,9 @@ import { LOCK_MINUTES, MAX_LOGIN_FAILURES } from './account-store';
 import type { SandboxContext } from './context';
 import { Code, fail, ok } from './envelope';
 import { dummyHash, verifyPassword } from './passwords';
+import type { FixedWindowLimiter } from './rate-limit';
 import { bodyObject, EMAIL_PATTERN, nonEmptyText } from './request-body';
 import { sessionUser } from './session';
-import type { FixedWindowLimiter } from './rate-limit';
 import { TOKEN_LIFETIME_S } from './tokens';
 
 const WRONG_CREDENTIALS = '用户不存在/密码错误';
