@@ -114,7 +114,15 @@ export function startApp(): App {
     const dataDir = mkdtempSync(join(tmpdir(), 'vidloom-e2e-'));
     const adminToken = randomBytes(18).toString('base64url');
     const clientId = builtClientId();
-    const sandbox = await startSandbox({ port: 0, dataDir, distDir: DIST_DIR, adminToken, clientId });
+    // A file signs in once per test from one address, more often than the sign-in limit allows.
+    const sandbox = await startSandbox({
+      port: 0,
+      dataDir,
+      distDir: DIST_DIR,
+      adminToken,
+      clientId,
+      authRateLimits: null,
+    });
     try {
       const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
       const context = await browser.newContext(PHONE);

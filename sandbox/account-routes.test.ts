@@ -1,7 +1,19 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { verifyPassword } from './passwords';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, GIB } from './seed';
-import { buildTestSandbox, callApi, login, loginBody, TEST_CLIENT_ID, type TestSandbox } from './testing';
+import {
+  apiHeaders,
+  buildTestSandbox,
+  callApi,
+  login,
+  loginBody,
+  TEST_CLIENT_ID,
+  type TestSandbox,
+} from './testing';
+
+// The real hashing, watched: which stored value each attempt is checked against.
+vi.mock('./passwords', { spy: true });
 
 let sb: TestSandbox;
 beforeAll(async () => {
@@ -263,20 +275,136 @@ describe('user information and profile', () => {
 describe('password reset mail', () => {
   beforeEach(() => sb.ctx.reset());
 
-  it.each([
-    ['a known address', store.email, 200, true],
-    ['an unknown address', 'stranger@vidloom.test', 500, false],
-  ])('records the request for %s', async (_case, email, code, known) => {
-    const res = await callApi(sb.app, 'POST', '/system/user-code/generate', { body: { email } });
-    expect(res.body.code).toBe(code);
-    expect(res.body.msg).not.toBe('');
-    expect(sb.ctx.received.codeRequests).toEqual([expect.objectContaining({ email, known })]);
+  it('answers a known and an unknown address alike, and records which it was', async () => {
+    const answers = [];
+    for (const email of [store.email, 'stranger@vidloom.test']) {
+      answers.push(await callApi(sb.app, 'POST', '/system/user-code/generate', { body: { email } }));
+    }
+    expect(answers[0]).toEqual(answers[1]);
+    expect(answers[0]?.body).toMatchObject({ code: 200, msg: expect.stringContaining('如该邮箱已注册') });
+    expect(JSON.stringify(answers)).not.toContain('未注册');
+    expect(sb.ctx.received.codeRequests).toEqual([
+      expect.objectContaining({ email: store.email, known: true }),
+      expect.objectContaining({ email: 'stranger@vidloom.test', known: false }),
+    ]);
   });
 
   it.each([['not-an-address'], [''], [42]])('refuses %j and records nothing', async (email) => {
     const res = await callApi(sb.app, 'POST', '/system/user-code/generate', { body: { email } });
     expect(res.body).toMatchObject({ code: 400, msg: '请输入正确的邮箱' });
     expect(sb.ctx.received.codeRequests).toEqual([]);
+  });
+});
+
+describe('wrong passwords of known and unknown accounts', () => {
+  beforeEach(() => sb.ctx.reset());
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const attempt = async (username: string, password = 'wrong') =>
+    (await callApi(sb.app, 'POST', '/auth/login', { body: loginBody(username, password) })).body;
+
+  it('check each attempt against a hash of the same cost', async () => {
+    const verify = vi.mocked(verifyPassword);
+    verify.mockClear();
+    await attempt(store.email);
+    await attempt('nobody@vidloom.test');
+    expect(verify).toHaveBeenCalledTimes(2);
+    const cost = (stored: string) => stored.split('$').slice(0, 4).join('$');
+    const [known, unknown] = verify.mock.calls.map(([, stored]) => stored);
+    expect(cost(unknown!)).toBe(cost(known!));
+    expect(unknown).not.toBe(known);
+  });
+
+  it('answer a series of attempts alike, lock included, in any letter case', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const series = async (email: string) => {
+      const answers: string[] = [];
+      for (const name of [email, email.toUpperCase(), email, email, email, email]) {
+        const { code, msg } = await attempt(name);
+        answers.push(`${code} ${msg}`);
+      }
+      vi.setSystemTime(Date.now() + 10 * 60_000 + 1);
+      const after = await attempt(email);
+      return { answers, afterLock: `${after.code} ${after.msg}` };
+    };
+    const unknown = await series('nobody@vidloom.test');
+    expect(unknown).toEqual(await series(store.email));
+    expect(unknown.answers.slice(4)).toEqual(Array(2).fill(expect.stringContaining('锁定10分钟')));
+    expect(unknown.afterLock).toBe('500 用户不存在/密码错误');
+  });
+});
+
+describe('rate limits per client address', () => {
+  let limited: TestSandbox;
+  beforeAll(async () => {
+    limited = await buildTestSandbox({
+      authRateLimits: { login: { max: 2, windowMs: 60_000 }, resetMail: { max: 1, windowMs: 60_000 } },
+    });
+  });
+  afterAll(() => limited.close());
+  beforeEach(() => limited.ctx.reset());
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const send = (path: string, body: unknown, remoteAddress = '10.0.0.1') =>
+    limited.app.inject({
+      method: 'POST',
+      url: '/lumetra-api' + path,
+      headers: apiHeaders(),
+      payload: JSON.stringify(body),
+      remoteAddress,
+    });
+  const signIn = (remoteAddress?: string) =>
+    send('/auth/login', loginBody(store.email, DEFAULT_DEMO_PASSWORD), remoteAddress);
+  const resetMail = (remoteAddress?: string) =>
+    send('/system/user-code/generate', { email: store.email }, remoteAddress);
+
+  it.each([
+    ['sign-in', signIn, 2],
+    ['reset mail', resetMail, 1],
+  ])(
+    'refuse %s over the limit with an envelope, then let it through in the next window',
+    async (_c, call, max) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      for (let i = 0; i < max; i++) expect((await call()).json()).toMatchObject({ code: 200 });
+      vi.setSystemTime(Date.now() + 15_000);
+      const refused = await call();
+      expect(refused.statusCode).toBe(200);
+      expect(refused.json()).toMatchObject({ code: 429, msg: '请求过于频繁，请45秒后再试', data: null });
+      expect(refused.headers['retry-after']).toBe('45');
+      // Another address has a count of its own.
+      expect((await call('10.0.0.2')).json()).toMatchObject({ code: 200 });
+      vi.setSystemTime(Date.now() + 45_000);
+      expect((await call()).json()).toMatchObject({ code: 200 });
+    },
+  );
+
+  it('count every request, whatever its answer, and forget the counts on a reset', async () => {
+    await send('/auth/login', {});
+    await send('/auth/login', loginBody('nobody@vidloom.test', 'guess'));
+    expect((await signIn()).json()).toMatchObject({ code: 429 });
+    expect((await resetMail()).json()).toMatchObject({ code: 200 });
+    await limited.ctx.reset();
+    expect((await signIn()).json()).toMatchObject({ code: 200 });
+  });
+
+  it('are on unless the sandbox is told otherwise', async () => {
+    const defaults = await buildTestSandbox({ authRateLimits: undefined });
+    try {
+      const codes: number[] = [];
+      for (let i = 0; i < 11; i++) {
+        const res = await callApi(defaults.app, 'POST', '/auth/login', {
+          body: loginBody(store.email, DEFAULT_DEMO_PASSWORD),
+        });
+        codes.push(res.body.code);
+      }
+      expect(codes).toEqual([...Array<number>(10).fill(200), 429]);
+    } finally {
+      await defaults.close();
+    }
   });
 });
 

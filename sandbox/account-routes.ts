@@ -1,16 +1,31 @@
 import { format } from 'date-fns';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { userInfoEntity, userProfileEntity } from './account-records';
 import { LOCK_MINUTES, MAX_LOGIN_FAILURES } from './account-store';
 import type { SandboxContext } from './context';
 import { Code, fail, ok } from './envelope';
 import { dummyHash, verifyPassword } from './passwords';
+import type { FixedWindowLimiter } from './rate-limit';
 import { bodyObject, EMAIL_PATTERN, nonEmptyText } from './request-body';
 import { sessionUser } from './session';
 import { TOKEN_LIFETIME_S } from './tokens';
 
 const WRONG_CREDENTIALS = '用户不存在/密码错误';
 const LOCKED = `密码输入错误${MAX_LOGIN_FAILURES}次，帐户锁定${LOCK_MINUTES}分钟`;
+/** The same for every address, known or not: the answer must not tell which addresses have an account. */
+const RESET_MAIL_SENT = '如该邮箱已注册，重置邮件已发送，请查收';
+
+/**
+ * Counts the request against its client address; the refusal when the address is over its limit.
+ * Like every refusal of the back end, an envelope with HTTP 200.
+ */
+function overLimit(limiter: FixedWindowLimiter | undefined, request: FastifyRequest, reply: FastifyReply) {
+  const waitMs = limiter?.take(request.ip, Date.now()) ?? null;
+  if (waitMs === null) return null;
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  void reply.header('Retry-After', String(seconds));
+  return fail(Code.tooManyRequests, `请求过于频繁，请${seconds}秒后再试`);
+}
 
 const displayTime = (ms: number): string => format(ms, 'yyyy-MM-dd HH:mm:ss');
 
@@ -19,7 +34,12 @@ export function accountRoutes(ctx: SandboxContext): FastifyPluginAsync {
   const { accounts, tokens } = ctx;
 
   return async (api: FastifyInstance) => {
-    api.post('/auth/login', { config: { public: true } }, async (request) => {
+    // Made before the first sign-in, so that no unknown name pays for it and is told apart by its time.
+    await dummyHash();
+
+    api.post('/auth/login', { config: { public: true } }, async (request, reply) => {
+      const limited = overLimit(ctx.authLimits?.login, request, reply);
+      if (limited) return limited;
       const body = bodyObject(request.body);
       if (!body) return fail(Code.badRequest, '请求参数不能为空');
       const { grantType, username, password, uuid, tenantId, clientId } = body;
@@ -33,14 +53,19 @@ export function accountRoutes(ctx: SandboxContext): FastifyPluginAsync {
 
       const now = Date.now();
       const found = accounts.findUser(tenant.tenant_id, username);
+      // Every attempt runs the hash, for a name without an account against a stand-in, and such a
+      // name is counted and locked as an account is: neither the answer nor its time tells them apart.
+      const passwordOk = await verifyPassword(password, found?.password_hash ?? (await dummyHash()));
       if (!found) {
-        // Same work as for a known user, so the answer time does not tell which addresses exist.
-        await verifyPassword(password, await dummyHash());
-        return fail(Code.error, WRONG_CREDENTIALS);
+        const failures = accounts.recordUnknownLoginFailure(tenant.tenant_id, username, now);
+        return fail(
+          Code.error,
+          failures === null || failures >= MAX_LOGIN_FAILURES ? LOCKED : WRONG_CREDENTIALS,
+        );
       }
       const user = accounts.unlockIfExpired(found, now);
       if (user.locked_until > now) return fail(Code.error, LOCKED);
-      if (!(await verifyPassword(password, user.password_hash))) {
+      if (!passwordOk) {
         const failures = accounts.recordLoginFailure(user.user_id, now);
         return fail(Code.error, failures >= MAX_LOGIN_FAILURES ? LOCKED : WRONG_CREDENTIALS);
       }
@@ -93,14 +118,16 @@ export function accountRoutes(ctx: SandboxContext): FastifyPluginAsync {
       );
     });
 
-    api.post('/system/user-code/generate', { config: { public: true } }, async (request) => {
+    api.post('/system/user-code/generate', { config: { public: true } }, async (request, reply) => {
+      const limited = overLimit(ctx.authLimits?.resetMail, request, reply);
+      if (limited) return limited;
       const email = bodyObject(request.body)?.email;
       if (typeof email !== 'string' || !EMAIL_PATTERN.test(email))
         return fail(Code.badRequest, '请输入正确的邮箱');
       const user = accounts.findUserByEmail(email);
+      // Only a known address would get a mail; the answer is the same for both.
       accounts.recordCodeRequest(email, user?.user_id ?? null, Date.now());
-      if (!user) return fail(Code.error, '该邮箱未注册');
-      return ok(null, '重置邮件已发送，请查收');
+      return ok(null, RESET_MAIL_SENT);
     });
 
     api.post('/saas/app/v1/login-infos', async (request) => {

@@ -166,6 +166,33 @@ export class AccountStore {
     return { ...user, failed_logins: 0, locked_until: 0 };
   }
 
+  /**
+   * Counts a wrong sign-in for a name without an account, locking it at the limit as an account
+   * would be; a lock that has run out starts a fresh count. Returns the failures in a row, or null
+   * while the name is locked.
+   */
+  recordUnknownLoginFailure(tenantId: string, userName: string, now: number): number | null {
+    return this.db.transaction(() => {
+      const row = this.db
+        .prepare(
+          'SELECT failed_logins, locked_until FROM unknown_login_failures WHERE tenant_id = ? AND user_name = ?',
+        )
+        .get(tenantId, userName) as { failed_logins: number; locked_until: number } | undefined;
+      if (row && row.locked_until > now) return null;
+      const failures = row && row.locked_until === 0 ? row.failed_logins + 1 : 1;
+      const lockedUntil = failures >= MAX_LOGIN_FAILURES ? now + LOCK_MINUTES * 60_000 : 0;
+      this.db
+        .prepare(
+          `INSERT INTO unknown_login_failures (tenant_id, user_name, failed_logins, locked_until)
+           VALUES (?, ?, ?, ?)
+           ON CONFLICT (tenant_id, user_name)
+           DO UPDATE SET failed_logins = excluded.failed_logins, locked_until = excluded.locked_until`,
+        )
+        .run(tenantId, userName, failures, lockedUntil);
+      return failures;
+    })();
+  }
+
   recordCodeRequest(email: string, userId: number | null, now: number): void {
     this.db
       .prepare('INSERT INTO code_requests (email, user_id, received_at) VALUES (?, ?, ?)')

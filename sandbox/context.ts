@@ -2,6 +2,7 @@ import type { AccountStore } from './account-store';
 import type { Db } from './db';
 import type { FaultTable } from './faults';
 import type { PushHub } from './push-hub';
+import type { FixedWindowLimiter } from './rate-limit';
 import type { Received } from './received';
 import type { TokenStore } from './tokens';
 
@@ -16,6 +17,11 @@ export interface SandboxContext {
   readonly received: Received;
   readonly faults: FaultTable;
   readonly push: PushHub;
-  /** Empties the database and seeds the demo tenant again; forgets faults and received requests. */
+  /** Per client address, for the routes anyone may call; null: not limited. */
+  readonly authLimits: { readonly login: FixedWindowLimiter; readonly resetMail: FixedWindowLimiter } | null;
+  /**
+   * Empties the database and seeds the demo tenant again; forgets faults, received requests and the
+   * request counts of the rate limits.
+   */
   reset(): Promise<void>;
 }

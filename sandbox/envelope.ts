@@ -13,6 +13,7 @@ export const Code = {
   unauthorized: 401,
   forbidden: 403,
   notFound: 404,
+  tooManyRequests: 429,
   error: 500,
 } as const;
 

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { builtClientId, REPO_ROOT } from './config';
+import { DEFAULT_AUTH_RATE_LIMITS } from './rate-limit';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from './seed';
 import { startSandbox } from './server';
 
@@ -17,6 +18,7 @@ const hasBuild = existsSync(join(distDir, 'index.html'));
 const givenToken = process.env.SANDBOX_ADMIN_TOKEN ?? '';
 const adminToken = givenToken !== '' ? givenToken : randomBytes(24).toString('base64url');
 const demoPassword = process.env.SANDBOX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+const rateLimitsOff = process.env.SANDBOX_RATE_LIMITS === 'off';
 
 const sandbox = await startSandbox({
   port,
@@ -25,6 +27,7 @@ const sandbox = await startSandbox({
   adminToken,
   clientId: process.env.SANDBOX_CLIENT_ID || builtClientId(),
   demoPassword,
+  authRateLimits: rateLimitsOff ? null : DEFAULT_AUTH_RATE_LIMITS,
   logger: true,
 });
 
@@ -35,6 +38,7 @@ const lines = [
     : '  app:         not built; run "npm run build" (or use "npm start")',
   `  data:        ${dataDir}`,
   `  admin token: ${givenToken !== '' ? '(from SANDBOX_ADMIN_TOKEN)' : adminToken}`,
+  `  rate limits: ${rateLimitsOff ? 'off (SANDBOX_RATE_LIMITS=off)' : 'sign-in and reset mail, per client address'}`,
   '',
   `Demo accounts (password "${demoPassword}", as set when the data was first seeded):`,
   ...Object.values(DEMO_ACCOUNTS).map((a) => `  ${a.email.padEnd(24)} ${a.nickName}  ${a.note}`),

@@ -443,4 +443,18 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    name: 'failed sign-ins of names without an account',
+    sql: `
+      -- counted and locked as an account's are, so that the answers do not tell which names exist
+      CREATE TABLE unknown_login_failures (
+        tenant_id TEXT NOT NULL,
+        user_name TEXT NOT NULL COLLATE NOCASE,
+        failed_logins INTEGER NOT NULL DEFAULT 0,
+        locked_until INTEGER NOT NULL DEFAULT 0, -- ms since the epoch
+        PRIMARY KEY (tenant_id, user_name)
+      );
+    `,
+  },
 ];

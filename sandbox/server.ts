@@ -16,6 +16,7 @@ import { registerObjectStorage, storageFrameworkErrors } from './object-storage'
 import { ObjectStore } from './object-store';
 import { PushHub } from './push-hub';
 import { pushRoutes } from './push-routes';
+import { DEFAULT_AUTH_RATE_LIMITS, FixedWindowLimiter, type AuthRateLimits } from './rate-limit';
 import { Received } from './received';
 import { DEFAULT_DEMO_PASSWORD, DEMO_TENANT_ID, isEmpty, seedDemoData } from './seed';
 import { notFoundHandler, registerStaticSite } from './static-site';
@@ -36,6 +37,11 @@ export interface SandboxOptions {
   clientId: string;
   /** Password of the demo accounts, used when the database is seeded. */
   demoPassword?: string;
+  /**
+   * Limits of sign-in and reset-mail requests per client address (`DEFAULT_AUTH_RATE_LIMITS` when
+   * absent); null for none, for tests that sign in more often than a person would.
+   */
+  authRateLimits?: AuthRateLimits | null;
   /** Fastify's logger (warnings and errors); off by default for tests. */
   logger?: boolean;
 }
@@ -67,6 +73,11 @@ export async function buildSandbox(
 
   const received = new Received(db);
   const faults = new FaultTable();
+  const limits = options.authRateLimits === undefined ? DEFAULT_AUTH_RATE_LIMITS : options.authRateLimits;
+  const authLimits =
+    limits === null
+      ? null
+      : { login: new FixedWindowLimiter(limits.login), resetMail: new FixedWindowLimiter(limits.resetMail) };
   const ctx: SandboxContext = {
     db,
     clientId: options.clientId,
@@ -76,12 +87,15 @@ export async function buildSandbox(
     received,
     faults,
     push: new PushHub(),
+    authLimits,
     async reset() {
       clearData(db);
       objects.removeFiles();
       await seedDemoData(db, { password: demoPassword });
       received.clearLog();
       faults.clear();
+      authLimits?.login.clear();
+      authLimits?.resetMail.clear();
     },
   };
 

@@ -15,8 +15,9 @@ export function tempDataDir(): { dir: string; remove(): void } {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+/** Without rate limits, which tests that sign in again and again would run into; `more` may set them. */
 export function testOptions(dataDir: string, more: Partial<SandboxOptions> = {}): SandboxOptions {
-  return { dataDir, adminToken: TEST_ADMIN_TOKEN, clientId: TEST_CLIENT_ID, ...more };
+  return { dataDir, adminToken: TEST_ADMIN_TOKEN, clientId: TEST_CLIENT_ID, authRateLimits: null, ...more };
 }
 
 export interface TestSandbox {

@@ -26,7 +26,10 @@ export class ForgetPwdCtrl extends BaseCtrl {
     this.emailAccount = text;
   }
 
-  /** Requests the reset e-mail; afterwards the login form shows this e-mail and no password. */
+  /**
+   * Requests the reset e-mail; afterwards the login form shows this e-mail and no password. A refused
+   * or timed-out request fails and changes nothing stored.
+   */
   async forgetPassword(): Promise<boolean> {
     const account = this.emailAccount;
     if (!isEmail(account)) {

@@ -4,10 +4,12 @@ import { find } from '../base/registry';
 import { LoginType } from '../constants/api-enum';
 import { S } from '../l10n/s';
 import { analytics } from '../platform/analytics';
+import { HttpTransportError } from '../platform/http-transport';
 import { UserService } from '../services/user-service';
 import { DialogUtil } from '../utils/dialog-util';
 import { isEmail } from '../utils/email-rule';
 import { FocusUtil } from '../utils/focus-util';
+import { LoggerUtil } from '../utils/logger-util';
 import { eventTimestamp, tokenDigest } from '../utils/session-digest';
 import { ToastUtil } from '../utils/toast-util';
 import { UuidUtil } from '../utils/uuid-util';
@@ -66,7 +68,10 @@ export class LoginCtrl extends BaseCtrl {
     return agreed;
   }
 
-  /** Signs in; true also when the user is then refused (the guard shows the login screen again). */
+  /**
+   * Signs in; true also when the user is then refused (the guard shows the login screen again). All or
+   * nothing: a failure once the session is stored clears it again, and the call fails.
+   */
   async loginWithType(): Promise<boolean> {
     const account = this.emailAccount;
     const password = this.emailPassword;
@@ -76,18 +81,46 @@ export class LoginCtrl extends BaseCtrl {
     }
     await FocusUtil.clearFocus();
     this.userService.setEmailAccount(account);
+    try {
+      return await this._signIn(account, password);
+    } catch (e) {
+      // The client toasts a refusal and a time-out itself, but says nothing when the connection fails
+      // or the answer is an HTTP error.
+      if (e instanceof HttpTransportError) void ToastUtil.showToast(S.current.loginFail);
+      throw e;
+    }
+  }
+
+  private async _signIn(account: string, password: string): Promise<boolean> {
     const login = await this.userService.loginWithEmailAccount(account, password);
     if (!login) return false;
     this.userService.setEmailPassword(password);
     this.userService.setUserValidate(login.accessToken, login.clientId);
-    analytics.event('loginSuccess', {
-      uuid: UuidUtil.getUuid(),
-      accessToken: await tokenDigest(login.accessToken),
-      timestamp: eventTimestamp(),
-    });
     const userCtrl = find(UserCtrl);
-    const info = await userCtrl.getUserInfo();
-    if (info) await userCtrl.updateMessagePushStatus(LoginType.login);
+    try {
+      analytics.event('loginSuccess', {
+        uuid: UuidUtil.getUuid(),
+        accessToken: await tokenDigest(login.accessToken),
+        timestamp: eventTimestamp(),
+      });
+      // A timed-out answer fails here too: no record can be made of it.
+      const info = await userCtrl.getUserInfo();
+      if (info) await this._reportLogin(userCtrl);
+    } catch (e) {
+      // A token without user information would send requests without "userId" and queue uploads
+      // for nobody; after a reload it would even look signed in.
+      userCtrl.clearSession();
+      throw e;
+    }
     return true;
+  }
+
+  /** The push-status report is the back end's record of devices; without it the user still works. */
+  private async _reportLogin(userCtrl: UserCtrl): Promise<void> {
+    try {
+      await userCtrl.updateMessagePushStatus(LoginType.login);
+    } catch (e) {
+      LoggerUtil.w('login push-status report failed: ' + String(e));
+    }
   }
 }

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../base/registry';
 import { Api } from '../constants/api';
+import { S } from '../l10n/s';
 import { analytics } from '../platform/analytics';
+import { HttpTransportError } from '../platform/http-transport';
 import { Nav } from '../routes/navigator';
 import { AliYunService } from '../services/ali-yun-service';
 import { MaterialService } from '../services/material-service';
@@ -10,9 +12,11 @@ import { UserService } from '../services/user-service';
 import { bindUserSession } from '../services/user-session-binding';
 import { FakeBackEnd, fail, ok, startFakeApp } from '../testing/fake-back-end';
 import { answerQuietSessionStart, putHomeShell } from '../testing/home-test-app';
-import { HttpUtil } from '../utils/http-util';
+import { HttpTimeoutError, HttpUtil } from '../utils/http-util';
+import { LoggerUtil } from '../utils/logger-util';
 import { overlayStore } from '../utils/overlay-store';
 import { SharedKeys, SharedUtil } from '../utils/shared-util';
+import { ToastUtil } from '../utils/toast-util';
 import { ForgetPwdCtrl } from './forget-pwd-ctrl';
 import { LoginCtrl } from './login-ctrl';
 import { UploadTaskCtrl } from './upload-task-ctrl';
@@ -172,6 +176,119 @@ describe('sign-in', () => {
   });
 });
 
+/** A back end that never answers: the client's 10-second limit decides. */
+const silent = () => new Promise<never>(() => {});
+
+/** Runs `call` past the client's 10-second limit once the request to `key` has gone out. */
+async function pastTimeLimit<T>(key: string, call: () => Promise<T>): Promise<PromiseSettledResult<T>> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    const settled = call().then(
+      (value): PromiseSettledResult<T> => ({ status: 'fulfilled', value }),
+      (reason: unknown): PromiseSettledResult<T> => ({ status: 'rejected', reason }),
+    );
+    await vi.waitFor(() => expect(backEnd.sent(key)).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(10_000);
+    return await settled;
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
+/** The session as a restarted app would find it. */
+async function storedSession() {
+  await new Promise((r) => setTimeout(r, 0));
+  const s = SharedUtil.instance;
+  const restarted = new UserService();
+  restarted.onInit();
+  return {
+    userToken: s.getString(SharedKeys.userToken),
+    clientId: s.getString(SharedKeys.clientId),
+    userInfoStr: s.getString(SharedKeys.userInfoStr),
+    signedInAfterRestart: restarted.isUserLogin,
+  };
+}
+
+const NOTHING_STORED = { userToken: '', clientId: '', userInfoStr: '', signedInAfterRestart: false };
+
+describe('sign-in that fails after the session was stored', () => {
+  it.each([
+    ['refused by the back end', () => fail(500, '服务器内部错误'), '服务器内部错误'],
+    [
+      'answered with an HTTP error',
+      () => {
+        throw new HttpTransportError('status', 'GET getInfo answered HTTP 500', 500);
+      },
+      S.current.loginFail,
+    ],
+    [
+      'without a connection',
+      () => {
+        throw new HttpTransportError('network', 'Failed to fetch');
+      },
+      S.current.loginFail,
+    ],
+  ])('clears the session when the user information is %s, and says so', async (_case, answer, message) => {
+    const toast = vi.spyOn(ToastUtil, 'showToast');
+    backEnd.on('GET /system/user/getInfo', answer);
+    await expect(signIn()).rejects.toThrow();
+    expect(toast.mock.calls.map(([text]) => text)).toContain(message);
+    expect(registry.find(UserService).isUserLogin).toBe(false);
+    expect(registry.find(UserCtrl).userInfo).toBeNull();
+    expect(await storedSession()).toEqual(NOTHING_STORED);
+    expect(backEnd.sent('POST /saas/app/v1/login-infos')).toHaveLength(0);
+  });
+
+  it('clears the session when the user information does not come in time', async () => {
+    const toast = vi.spyOn(ToastUtil, 'showToast');
+    backEnd.on('GET /system/user/getInfo', silent);
+    const result = await pastTimeLimit('GET /system/user/getInfo', () => signIn());
+    expect(result.status).toBe('rejected');
+    expect(toast).toHaveBeenCalledWith(S.current.networkTimeout, 5000);
+    expect(registry.find(UserService).isUserLogin).toBe(false);
+    expect(await storedSession()).toEqual(NOTHING_STORED);
+  });
+
+  it('sends the next list request without a user once the failed sign-in is cleared', async () => {
+    backEnd.on('GET /system/user/getInfo', () => fail(500, '服务器内部错误'));
+    await expect(signIn()).rejects.toThrow();
+    backEnd.on('GET /saas/app/v1/scenes/list', () => ok([]));
+    await HttpUtil.get(Api.sceneList, { queryParameters: { pageNum: 1 } });
+    const sent = backEnd.sent('GET /saas/app/v1/scenes/list')[0]!;
+    expect(sent.headers.Authorization).toBe('Bearer ');
+    expect(new URL(sent.url).searchParams.has('userId')).toBe(false);
+  });
+
+  it.each([
+    ['refused', () => fail(500, '设备上报失败')],
+    [
+      'unreachable',
+      () => {
+        throw new HttpTransportError('network', 'Failed to fetch');
+      },
+    ],
+  ])('signs in when only the push-status report is %s, and logs it', async (_case, answer) => {
+    const warn = vi.spyOn(LoggerUtil, 'w');
+    backEnd.on('POST /saas/app/v1/login-infos', answer);
+    expect(await signIn()).toBe(true);
+    expect(registry.find(UserService).isUserLogin).toBe(true);
+    expect(registry.find(UserCtrl).userInfo).not.toBeNull();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('push-status report failed'));
+    expect((await storedSession()).signedInAfterRestart).toBe(true);
+  });
+
+  it('starts signed out when an earlier sign-in left a token without user information', async () => {
+    const s = SharedUtil.instance;
+    void s.setString(SharedKeys.userToken, TOKEN);
+    void s.setString(SharedKeys.clientId, 'cid');
+    const service = new UserService();
+    service.onInit();
+    expect(service.isUserLogin).toBe(false);
+    expect(s.getString(SharedKeys.userToken)).toBe('');
+    expect(s.getString(SharedKeys.clientId)).toBe('');
+  });
+});
+
 /** The dialog opened synchronously by the call under test, answered with consent. */
 async function answerDialogNow(): Promise<string> {
   const dialog = overlayStore.dialogs[0]!;
@@ -222,5 +339,31 @@ describe('password reset', () => {
     expect(s.getString(SharedKeys.emailAccount)).toBe('other@vidloom.test');
     expect(s.getString(SharedKeys.emailPassword)).toBe('');
     expect(registry.find(UserService).isUserLogin).toBe(false);
+  });
+
+  it.each([
+    ['refused', () => Promise.resolve(fail(500, '邮件发送失败'))],
+    ['not answered in time', silent],
+  ])('changes nothing when the request is %s', async (_case, answer) => {
+    await signIn();
+    backEnd.on('POST /system/user-code/generate', answer);
+    const toast = vi.spyOn(ToastUtil, 'showToast');
+    const forget = registry.find(ForgetPwdCtrl);
+    forget.updateEmailAccount('other@vidloom.test');
+    const result = await pastTimeLimit('POST /system/user-code/generate', () => forget.forgetPassword());
+    expect(result.status).toBe('rejected');
+    expect(toast.mock.calls.map(([text]) => text)).not.toContain(S.current.resetPasswordSuccess);
+    const s = SharedUtil.instance;
+    expect(s.getString(SharedKeys.emailPassword)).toBe('right');
+    expect(s.getString(SharedKeys.emailAccount)).toBe('demo@vidloom.test');
+    expect(registry.find(UserService).isUserLogin).toBe(true);
+  });
+
+  it('fails a timed-out request as a time-out', async () => {
+    backEnd.on('POST /system/user-code/generate', silent);
+    const forget = registry.find(ForgetPwdCtrl);
+    forget.updateEmailAccount('other@vidloom.test');
+    const result = await pastTimeLimit('POST /system/user-code/generate', () => forget.forgetPassword());
+    expect(result).toMatchObject({ status: 'rejected', reason: expect.any(HttpTimeoutError) });
   });
 });

@@ -50,9 +50,14 @@ export class UserCtrl extends BaseCtrl {
       return info;
     }
     await DialogUtil.confirm(S.current.loginIllegal, { description: S.current.loginIllegalTips });
+    this.clearSession();
+    return null;
+  }
+
+  /** Forgets the session and the user information, stored and shown; nothing else. */
+  clearSession(): void {
     this.userService.clearUserDate();
     this.setUserInfo(null);
-    return null;
   }
 
   /** `refresh`: from the back end, never from the 2-second response cache (the free-space check). */
@@ -81,8 +86,7 @@ export class UserCtrl extends BaseCtrl {
       this.updateMessagePushStatus(LoginType.logout).catch((e: unknown) =>
         LoggerUtil.w('logout push-status report failed: ' + String(e)),
       );
-      this.userService.clearUserDate();
-      this.setUserInfo(null);
+      this.clearSession();
       find(AliYunService).clearAliYunToken();
       void Nav.offAll(RouteNames.login);
       find(HomeCtrl).reset();

@@ -33,7 +33,7 @@ export const EmailLoginPage = observer(function EmailLoginPage() {
     try {
       if (!(await ctrl.loginWithType())) return;
     } catch (e) {
-      // The HTTP client has shown the server's message; the user stays on the form.
+      // The message has been shown and nothing of the session is kept; the user stays on the form.
       LoggerUtil.w('login failed: ' + String(e));
       return;
     }

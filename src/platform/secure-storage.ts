@@ -1,7 +1,7 @@
 import { openDB, type IDBPDatabase } from 'idb';
 
 /**
- * Credential storage. Values are encrypted with AES-GCM under a non-extractable key that never
+ * Storage for credentials and personal data. Values are encrypted with AES-GCM under a non-extractable key that never
  * leaves this origin's IndexedDB, so the stored bytes are unreadable without the browser's key.
  */
 export interface SecureStorage {

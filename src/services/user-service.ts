@@ -37,11 +37,18 @@ export class UserService {
 
   onInit(): void {
     const text = SharedUtil.instance.getString(SharedKeys.userInfoStr);
-    if (text === '') return;
-    try {
-      this.userInfo = UserInfoEntityFromJson(asMap(JSON.parse(text), 'stored user information'));
-    } catch (e) {
-      LoggerUtil.e('stored user information unreadable: ' + String(e));
+    if (text !== '') {
+      try {
+        this.userInfo = UserInfoEntityFromJson(asMap(JSON.parse(text), 'stored user information'));
+      } catch (e) {
+        LoggerUtil.e('stored user information unreadable: ' + String(e));
+      }
+    }
+    // A session without its user is a sign-in left half done (by an older version after a failed
+    // fetch, or by a tab closed at the wrong moment): the user signs in again.
+    if (this.isUserLogin && this.userInfo === null) {
+      LoggerUtil.w('stored session without user information, cleared');
+      this.clearUserDate();
     }
   }
 
@@ -83,8 +90,9 @@ export class UserService {
     return UserProfileEntityFromJson(asMap(payload, 'user profile'));
   }
 
+  /** Fails when the back end refuses and when it does not answer in time (its success is null too). */
   async forgetPassword(email: string): Promise<void> {
-    await HttpUtil.post(Api.sendCode, { showLoading: true, data: { email } });
+    await HttpUtil.post(Api.sendCode, { showLoading: true, data: { email }, failOnTimeout: true });
   }
 
   async updateMessagePushStatus(

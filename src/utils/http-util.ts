@@ -34,6 +34,8 @@ export interface GetOptions {
 export interface PostOptions {
   data?: JsonMap;
   showLoading?: boolean;
+  /** Fail with `HttpTimeoutError` instead of yielding null: for calls whose success payload is null too. */
+  failOnTimeout?: boolean;
 }
 
 export interface PutOptions {
@@ -127,8 +129,8 @@ export class HttpUtil {
   }
 
   static post(url: string, options: PostOptions = {}): Promise<unknown> {
-    const { data, showLoading = false } = options;
-    return HttpUtil._request('POST', url, { body: HttpUtil._filterNulls(data), showLoading });
+    const { data, showLoading = false, failOnTimeout } = options;
+    return HttpUtil._request('POST', url, { body: HttpUtil._filterNulls(data), showLoading, failOnTimeout });
   }
 
   static put(url: string, options: PutOptions = {}): Promise<unknown> {

@@ -1,9 +1,14 @@
 import { openDB } from 'idb';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStoragePreferences } from '../platform/preferences';
 import { WebCryptoSecureStorage } from '../platform/secure-storage';
 import { SharedKeys, SharedUtil } from './shared-util';
 import { UuidUtil } from './uuid-util';
+
+/** Personal data as the user information carries it: e-mail address and phone number. */
+const USER_INFO = JSON.stringify({
+  user: { userId: '1001', email: 'staff@vidloom.test', phonenumber: '13800138000' },
+});
 
 let dbName = '';
 let n = 0;
@@ -50,6 +55,7 @@ describe('SharedUtil', () => {
     const s = SharedUtil.instance;
     const writes = [
       s.setString(SharedKeys.userToken, 'eyJhbGciOi.payload.SIGNATURE-secret'),
+      s.setString(SharedKeys.userInfoStr, USER_INFO),
       s.setString(SharedKeys.emailPassword, 'P@ssw0rd-secret'),
       s.setString(SharedKeys.emailAccount, 'demo@vidloom.test'),
       s.setBool(SharedKeys.umengAgreed, true),
@@ -57,16 +63,19 @@ describe('SharedUtil', () => {
     ];
     // The in-memory copy answers at once, before anything is persisted.
     expect(s.getString(SharedKeys.emailPassword)).toBe('P@ssw0rd-secret');
-    expect(await Promise.all(writes)).toEqual([true, true, true, true, true]);
+    expect(await Promise.all(writes)).toEqual([true, true, true, true, true, true]);
 
     const atRest = await persistedText();
     expect(atRest).toContain('demo@vidloom.test');
     expect(atRest).not.toContain('secret');
+    expect(atRest).not.toContain('13800138000');
+    expect(atRest).not.toContain('staff@vidloom.test');
 
     await SharedUtil.initialize(stores());
     const again = SharedUtil.instance;
     expect(again.getString(SharedKeys.userToken)).toBe('eyJhbGciOi.payload.SIGNATURE-secret');
     expect(again.getString(SharedKeys.emailPassword)).toBe('P@ssw0rd-secret');
+    expect(again.getString(SharedKeys.userInfoStr)).toBe(USER_INFO);
     expect(again.getString(SharedKeys.emailAccount)).toBe('demo@vidloom.test');
     expect(again.getBool(SharedKeys.umengAgreed)).toBe(true);
     expect(again.getInt(SharedKeys.lastSkipVersionNo)).toBe(17);
@@ -110,6 +119,66 @@ describe('SharedUtil', () => {
     await SharedUtil.initialize(full);
     expect(await SharedUtil.instance.setString(SharedKeys.emailAccount, 'a@b.c')).toBe(false);
     expect(SharedUtil.instance.getString(SharedKeys.emailAccount)).toBe('a@b.c');
+  });
+});
+
+describe('user information from a version that kept it in the clear', () => {
+  const LEGACY_KEY = 'vidloom.userInfoStr';
+  const legacyText = () => localStorage.getItem(LEGACY_KEY);
+
+  beforeEach(() => {
+    localStorage.clear();
+    dbName = `secure-test-${n++}`;
+    localStorage.setItem(LEGACY_KEY, JSON.stringify(USER_INFO));
+  });
+
+  it('is read once, sealed, and its clear copy removed', async () => {
+    await SharedUtil.initialize(stores());
+    expect(SharedUtil.instance.getString(SharedKeys.userInfoStr)).toBe(USER_INFO);
+    expect(legacyText()).toBeNull();
+    expect(await persistedText()).not.toContain('13800138000');
+    await SharedUtil.initialize(stores());
+    expect(SharedUtil.instance.getString(SharedKeys.userInfoStr)).toBe(USER_INFO);
+  });
+
+  it('gives way to a sealed value, whose clear predecessor goes', async () => {
+    const newer = JSON.stringify({ user: { userId: '2002' } });
+    await new WebCryptoSecureStorage(dbName).write(SharedKeys.userInfoStr, newer);
+    await SharedUtil.initialize(stores());
+    expect(SharedUtil.instance.getString(SharedKeys.userInfoStr)).toBe(newer);
+    expect(legacyText()).toBeNull();
+  });
+
+  it('is kept in the clear when sealing fails, and sealed on a later start', async () => {
+    const sealing = new WebCryptoSecureStorage(dbName);
+    const failing = {
+      preferences: new LocalStoragePreferences(localStorage),
+      secure: {
+        readAll: () => sealing.readAll(),
+        write: () => Promise.reject(new DOMException('full', 'QuotaExceededError')),
+        delete: (key: string) => sealing.delete(key),
+      },
+    };
+    await SharedUtil.initialize(failing);
+    expect(SharedUtil.instance.getString(SharedKeys.userInfoStr)).toBe(USER_INFO);
+    expect(legacyText()).toBe(JSON.stringify(USER_INFO));
+
+    await SharedUtil.initialize(stores());
+    expect(SharedUtil.instance.getString(SharedKeys.userInfoStr)).toBe(USER_INFO);
+    expect(legacyText()).toBeNull();
+  });
+
+  it('is readable without a credential storage, and goes with the sign-out', async () => {
+    const blocked = () => Promise.reject(new Error('blocked'));
+    await SharedUtil.initialize({
+      preferences: new LocalStoragePreferences(localStorage),
+      secure: { readAll: blocked, write: blocked, delete: blocked },
+    });
+    const s = SharedUtil.instance;
+    expect(s.getString(SharedKeys.userInfoStr)).toBe(USER_INFO);
+    expect(legacyText()).not.toBeNull();
+    await s.setString(SharedKeys.userInfoStr, '');
+    await vi.waitFor(() => expect(legacyText()).toBeNull());
   });
 });
 

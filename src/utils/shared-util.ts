@@ -17,8 +17,15 @@ export const SharedKeys = {
 
 export type SharedKey = (typeof SharedKeys)[keyof typeof SharedKeys];
 
-/** Keys whose values live in the secure credential storage, never in the preferences. */
-const SECURE_KEYS: ReadonlySet<string> = new Set([SharedKeys.userToken, SharedKeys.emailPassword]);
+/**
+ * Keys whose values live in the secure credential storage, never in the preferences: the credentials
+ * and the user information (personal data: e-mail address, phone number).
+ */
+const SECURE_KEYS: ReadonlySet<string> = new Set([
+  SharedKeys.userToken,
+  SharedKeys.emailPassword,
+  SharedKeys.userInfoStr,
+]);
 
 interface Stores {
   preferences: Preferences;
@@ -42,6 +49,8 @@ export class SharedUtil {
   private secureChain: Promise<unknown> = Promise.resolve();
   /** False when the credential storage could not be opened: secrets then stay in memory only. */
   private secureAvailable = true;
+  /** Secure keys that an older version left in the clear in the preferences, not yet removed there. */
+  private clearCopies = new Set<string>();
 
   /** Opens the stores; `stores` is for tests. */
   static async initialize(stores?: Stores): Promise<void> {
@@ -62,8 +71,35 @@ export class SharedUtil {
         return new Map<string, string>();
       }),
     ]);
-    for (const [k, v] of prefs) if (!SECURE_KEYS.has(k)) this.values.set(k, v);
+    for (const [k, v] of prefs) {
+      if (!SECURE_KEYS.has(k)) this.values.set(k, v);
+      else if (typeof v === 'string') {
+        this.clearCopies.add(k);
+        // An older version kept this key in the clear: its value counts until a sealed one exists.
+        if (!secrets.has(k)) this.values.set(k, v);
+      }
+    }
     for (const [k, v] of secrets) if (SECURE_KEYS.has(k)) this.values.set(k, v);
+    if (this.secureAvailable) await this.sealClearCopies(stores, new Set(secrets.keys()));
+  }
+
+  /**
+   * Moves values left in the clear into the credential storage. The clear copy goes only once the
+   * sealed one is stored, so a failure on the way loses nothing: the next start tries again.
+   */
+  private async sealClearCopies(stores: Stores, sealed: ReadonlySet<string>): Promise<void> {
+    for (const key of [...this.clearCopies]) {
+      try {
+        const value = this.values.get(key);
+        if (!sealed.has(key) && typeof value === 'string' && value !== '') {
+          await stores.secure.write(key, value);
+        }
+        await stores.preferences.remove(key);
+        this.clearCopies.delete(key);
+      } catch (e) {
+        LoggerUtil.w(`sealing the stored "${key}" failed, kept as it was: ${String(e)}`);
+      }
+    }
   }
 
   private get stores(): Stores {
@@ -107,6 +143,15 @@ export class SharedUtil {
     const stores = this.stores;
     this.values.set(key, value);
     const secure = SECURE_KEYS.has(key);
+    // Whatever becomes of the new value, an older clear copy must not outlive it.
+    if (secure && this.clearCopies.has(key)) {
+      this.prefChain = this.prefChain.then(() =>
+        stores.preferences.remove(key).then(
+          () => this.clearCopies.delete(key),
+          (e: unknown) => LoggerUtil.e(`removing the clear copy of "${key}" failed: ${String(e)}`),
+        ),
+      );
+    }
     if (secure && !this.secureAvailable) return Promise.resolve(false);
     const persist = async (): Promise<boolean> => {
       try {
