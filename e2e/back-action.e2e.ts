@@ -12,7 +12,9 @@ const VIDEO_STYLES = '/lumetra-api/saas/app/v1/enums/video-styles';
 
 /** The screens on the stack, bottom first (the hidden ones stay mounted). */
 function screens(page: Page): Promise<string[]> {
-  return page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''));
+  return page
+    .locator('[data-route]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''));
 }
 
 /** Index of the current history entry as the app wrote it (-1: an entry not the app's). */
@@ -119,7 +121,9 @@ describe('back while loading, and a reload on material creation', () => {
     await library.getByText('产品特写', { exact: true }).click();
     const detail = route(page, '/sceneDetail');
     await detail.getByText('产品特写').waitFor();
-    expect(await detail.getByRole('button', { name: '开始拍摄' }).getAttribute('aria-disabled')).not.toBe('true');
+    expect(await detail.getByRole('button', { name: '开始拍摄' }).getAttribute('aria-disabled')).not.toBe(
+      'true',
+    );
     await page.goBack();
     await expect.poll(() => screens(page)).toEqual(['/home', '/sceneList']);
     await page.goBack();

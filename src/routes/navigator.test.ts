@@ -377,21 +377,24 @@ describe('dialogs and the history', () => {
   it.each([
     ['the first screen', []],
     ['a screen above it', ['/emailLogin']],
-  ])('after a reload with a dialog open on %s, shows the screen under it; one back leaves it', async (_where, opened) => {
-    for (const name of opened) void nav.to(name);
-    openDialog();
-    const screens = ['/login', ...opened];
-    reload();
-    expect(names()).toEqual(screens);
-    await flush();
-    expect(historyShown()).toEqual(screens);
-    if (opened.length > 0) {
-      history.userBack();
+  ])(
+    'after a reload with a dialog open on %s, shows the screen under it; one back leaves it',
+    async (_where, opened) => {
+      for (const name of opened) void nav.to(name);
+      openDialog();
+      const screens = ['/login', ...opened];
+      reload();
+      expect(names()).toEqual(screens);
       await flush();
-      expect(names()).toEqual(['/login']);
-      expect(historyShown()).toEqual(['/login']);
-    }
-  });
+      expect(historyShown()).toEqual(screens);
+      if (opened.length > 0) {
+        history.userBack();
+        await flush();
+        expect(names()).toEqual(['/login']);
+        expect(historyShown()).toEqual(['/login']);
+      }
+    },
+  );
 });
 
 describe('restoring the screens a reload left', () => {
