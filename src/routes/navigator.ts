@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef, reaction } from 'mobx';
 import { registry } from '../base/registry';
 import { browserHistory, type HistoryPort } from '../platform/browser-history';
 import { LoggerUtil } from '../utils/logger-util';
@@ -18,6 +18,11 @@ export interface RouteConfig {
   redirect?: () => string | null;
   /** Whether the screen cannot be shown without an argument record. */
   requiresArgs?: boolean;
+  /**
+   * Asked at start-up, when the screens a reload left are brought back: false when the screen cannot be
+   * rebuilt from what is stored. The screens from the first such one up are not restored. Absent: true.
+   */
+  restorable?: () => boolean;
 }
 
 /** A screen's answer to the system back action: false keeps it (it may leave by itself later). */
@@ -27,6 +32,8 @@ interface HistoryState {
   vidloom: 1;
   idx: number;
   stack: Array<{ id: string; name: string; args: unknown }>;
+  /** The entry of an open dialog, above the screens of `stack`; a reload shows those screens. */
+  dialog?: true;
 }
 
 function isHistoryState(s: unknown): s is HistoryState {
@@ -42,10 +49,12 @@ function newId(): string {
 }
 
 /**
- * The app's stack navigator. The stack is the truth; the browser history follows it: entry i of
- * the stack is history entry i, and each history entry's state holds the stack up to it, so a
- * reload restores the screens and their arguments. The browser's back button or gesture is the
- * system back action.
+ * The app's stack navigator. The stack and the open dialogs are the truth; the browser history
+ * follows them: entry i of the stack is history entry i, each open dialog has one entry above the
+ * screens, and each history entry's state holds the stack up to it, so a reload restores the
+ * screens and their arguments. The browser's back button or gesture is the system back action: it
+ * closes the top dialog, else asks the top screen, else goes back; while back is held (a loading
+ * overlay is shown, or `holdBack` was called) it does nothing.
  */
 export class AppNavigator {
   stack: RouteEntry[] = [];
@@ -61,6 +70,9 @@ export class AppNavigator {
   private traversing = false;
   private unlisten: (() => void) | undefined;
   private homeRoute = '/home';
+  private holds = 0;
+  /** A dialog is being closed by a back action, whose caller writes the history once done. */
+  private closingByBack = false;
 
   constructor() {
     makeObservable<AppNavigator, 'setStack'>(this, {
@@ -76,37 +88,79 @@ export class AppNavigator {
     return this.stack[this.stack.length - 1];
   }
 
-  /** Installs the route table and opens the initial route (or the screens a reload left). */
+  /**
+   * Installs the route table and opens the initial route, or the screens a reload left as far as
+   * they can be restored. The history is brought in step: entries above the restored screens (a
+   * dialog's, a screen's not restored) are left behind by going back to the top screen's entry.
+   */
   start(routes: readonly RouteConfig[], initialRoute: string, history: HistoryPort = browserHistory): void {
-    this.unlisten?.();
+    this.stop();
     this.routes = new Map(routes.map((r) => [r.name, r]));
     this.history = history;
     this.homeRoute = initialRoute;
     this.resolvers.clear();
     this.willPops.clear();
     this.traversing = false;
-    this.unlisten = history.onPop((s) => this.onPopState(s));
+    const unlistenPop = history.onPop((s) => this.onPopState(s));
+    const unlistenDialogs = reaction(
+      () => overlayStore.dialogs.length,
+      () => this.sync(),
+    );
+    this.unlisten = () => {
+      unlistenPop();
+      unlistenDialogs();
+    };
 
     const saved = history.state;
-    if (isHistoryState(saved) && saved.stack.length > 0 && this.restorable(saved)) {
-      this.historyIdx = saved.idx;
-      this.setStack(saved.stack.map((e) => ({ ...e })));
-      return;
-    }
+    const restored = isHistoryState(saved) ? this.restorablePrefix(saved.stack) : [];
     this.historyIdx = isHistoryState(saved) ? saved.idx : 0;
-    const first = this.resolve(initialRoute, undefined);
-    this.setStack(first ? [first] : []);
-    this.writeHistory('replace');
+    if (restored.length > 0) {
+      this.setStack(restored.map((e) => ({ ...e })));
+    } else {
+      const first = this.resolve(initialRoute, undefined);
+      this.setStack(first ? [first] : []);
+    }
+    this.sync();
   }
 
-  /** A saved stack comes back only if its screens still pass their guards and have their arguments. */
-  private restorable(saved: HistoryState): boolean {
-    return saved.stack.every((e) => {
+  /** Stops following the history and the dialogs. */
+  stop(): void {
+    this.unlisten?.();
+    this.unlisten = undefined;
+  }
+
+  /**
+   * The saved screens up to the first one that cannot come back: unknown, without its arguments,
+   * refused by its guard, or not restorable from what is stored.
+   */
+  private restorablePrefix(saved: HistoryState['stack']): HistoryState['stack'] {
+    const end = saved.findIndex((e) => {
       const cfg = this.routes.get(e.name);
-      if (!cfg) return false;
-      if (cfg.requiresArgs && (e.args === undefined || e.args === null)) return false;
-      return !cfg.redirect || cfg.redirect() === null;
+      if (!cfg) return true;
+      if (cfg.requiresArgs && (e.args === undefined || e.args === null)) return true;
+      if (cfg.redirect && cfg.redirect() !== null) return true;
+      return cfg.restorable?.() === false;
     });
+    return end < 0 ? saved : saved.slice(0, end);
+  }
+
+  /**
+   * Holds the system back action until the returned release is called (once; later calls do
+   * nothing): for an operation the user must not leave half done. A loading overlay holds it too.
+   */
+  holdBack(): () => void {
+    this.holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds--;
+    };
+  }
+
+  /** Whether the system back action is held. */
+  get backHeld(): boolean {
+    return this.holds > 0 || overlayStore.loadings.length > 0;
   }
 
   /** Opens `name` on top; settles with the screen's result when it is removed. */
@@ -114,7 +168,7 @@ export class AppNavigator {
     const entry = this.resolve(name, args);
     if (!entry) return Promise.resolve(undefined);
     this.setStack([...this.stack, entry]);
-    this.writeHistory('push');
+    this.sync();
     return this.settled<T>(entry);
   }
 
@@ -125,7 +179,7 @@ export class AppNavigator {
     const removed = this.top;
     this.setStack([...this.stack.slice(0, -1), entry]);
     if (removed) this.removed([removed], undefined);
-    this.writeHistory('replace');
+    this.sync();
     return this.settled<T>(entry);
   }
 
@@ -136,40 +190,59 @@ export class AppNavigator {
     const removed = [...this.stack].reverse();
     this.setStack([entry]);
     this.removed(removed, undefined);
-    if (this.historyIdx > 0 && !this.traversing) {
-      this.traversing = true;
-      this.history.go(-this.historyIdx);
-    } else {
-      this.writeHistory('replace');
-    }
+    this.sync();
     return this.settled<T>(entry);
   }
 
   /** Removes the top screen, settling its `to` with `result`. The root screen stays. */
   back(result?: unknown): void {
     if (this.stack.length <= 1) return;
-    const removed = this.top!;
-    this.setStack(this.stack.slice(0, -1));
-    this.removed([removed], result);
-    if (!this.traversing) {
-      this.traversing = true;
-      this.history.go(-1);
-    }
+    this.popScreen(result);
+    this.sync();
   }
 
   /**
-   * The system back action: closes the top dialog if there is one, else asks the top screen,
-   * else goes back. Yields whether anything was closed.
+   * The system back action when it does not come from the history (a device back button): closes the
+   * top dialog if there is one, else asks the top screen, else goes back. Yields whether anything was
+   * closed.
    */
   async systemBack(): Promise<boolean> {
-    if (overlayStore.popDialog()) return true;
+    const closed = await this.backAction();
+    this.sync();
+    return closed;
+  }
+
+  /**
+   * One system back action on the screens and dialogs; the caller brings the history in step. Yields
+   * whether anything was closed: nothing is while back is held, the top dialog refuses back, the top
+   * screen refuses it or is the root.
+   */
+  private async backAction(): Promise<boolean> {
+    if (this.backHeld) return false;
+    const dialog = overlayStore.topDialog;
+    if (dialog) {
+      if (!dialog.backDismissible) return false;
+      this.closingByBack = true;
+      try {
+        dialog.close(undefined);
+      } finally {
+        this.closingByBack = false;
+      }
+      return true;
+    }
     const top = this.top;
     if (!top || this.stack.length <= 1) return false;
     const willPop = this.willPops.get(top.id);
     if (willPop && !(await willPop())) return false;
-    if (this.top !== top) return true;
-    this.back();
+    // The screen may have left by itself while it decided.
+    if (this.top === top) this.popScreen(undefined);
     return true;
+  }
+
+  private popScreen(result: unknown): void {
+    const removed = this.top!;
+    this.setStack(this.stack.slice(0, -1));
+    this.removed([removed], result);
   }
 
   /** Lets the screen of `entryId` decide about the system back action. */
@@ -236,34 +309,33 @@ export class AppNavigator {
     }
   }
 
+  /** Index of the last history entry in step: the top screen's, or the top dialog's above it. */
+  private get historyTop(): number {
+    return Math.max(0, this.stack.length - 1 + overlayStore.dialogs.length);
+  }
+
   private stateAt(idx: number): HistoryState {
-    return {
+    const screens = Math.min(idx + 1, this.stack.length);
+    const state: HistoryState = {
       vidloom: 1,
       idx,
-      stack: this.stack.slice(0, idx + 1).map((e) => ({ id: e.id, name: e.name, args: e.args })),
+      stack: this.stack.slice(0, screens).map((e) => ({ id: e.id, name: e.name, args: e.args })),
     };
+    if (idx >= this.stack.length) state.dialog = true;
+    return state;
   }
 
-  private writeHistory(kind: 'push' | 'replace'): void {
-    if (this.traversing) return; // written once the traversal has arrived
-    const top = this.stack.length - 1;
-    if (kind === 'push' && this.historyIdx === top - 1) {
-      this.historyIdx = top;
-      this.history.push(this.stateAt(top));
-    } else if (kind === 'replace' && this.historyIdx === top) {
-      this.history.replace(this.stateAt(top));
-    } else {
-      // The history is elsewhere (a back action is being answered): bring it in step.
-      this.reconcile();
-    }
+  /** Brings the history in step after a change of the screens or dialogs. */
+  private sync(): void {
+    if (this.closingByBack) return;
+    if (!this.traversing) this.reconcile(); // else once the traversal has arrived
   }
 
-  /** Makes history entries 0..n match the stack, starting from the entry we are on. */
+  /** Makes history entries 0..top match the screens and dialogs, starting from the entry we are on. */
   private reconcile(): void {
-    const top = this.stack.length - 1;
+    const top = this.historyTop;
     if (this.historyIdx > top) {
-      this.traversing = true;
-      this.history.go(top - this.historyIdx);
+      this.traverse(top - this.historyIdx);
       return;
     }
     this.history.replace(this.stateAt(this.historyIdx));
@@ -271,6 +343,11 @@ export class AppNavigator {
       this.historyIdx = i;
       this.history.push(this.stateAt(i));
     }
+  }
+
+  private traverse(delta: number): void {
+    this.traversing = true;
+    this.history.go(delta);
   }
 
   private onPopState(state: unknown): void {
@@ -282,7 +359,7 @@ export class AppNavigator {
       return;
     }
     // The user went back (or forward) in the browser.
-    const top = this.stack.length - 1;
+    const top = this.historyTop;
     this.historyIdx = idx;
     if (idx >= top) {
       this.reconcile();
@@ -291,21 +368,18 @@ export class AppNavigator {
     void this.userBack(top - idx);
   }
 
-  /** The browser went back `steps` entries: each is one system back action, which a screen may refuse. */
+  /** The browser went back `steps` entries: each is one system back action, which may be refused. */
   private async userBack(steps: number): Promise<void> {
     for (let i = 0; i < steps; i++) {
-      const before = this.stack.length;
-      const top = this.top;
-      if (overlayStore.popDialog()) break;
-      const willPop = top ? this.willPops.get(top.id) : undefined;
-      if (willPop && !(await willPop())) break;
-      if (this.stack.length === before && this.stack.length > 1 && this.top === top) {
-        const removed = this.top!;
-        this.setStack(this.stack.slice(0, -1));
-        this.removed([removed], undefined);
-      }
+      if (!(await this.backAction())) break;
     }
-    if (!this.traversing) this.reconcile();
+    if (this.traversing) return;
+    // Something refused: return to the entries the browser has just left, which still hold what is
+    // shown (nothing was written since). Pushing them anew instead would be a history write the user
+    // did not cause, which browsers may skip on the next back.
+    const top = this.historyTop;
+    if (this.historyIdx < top) this.traverse(top - this.historyIdx);
+    else this.reconcile();
   }
 }
 
@@ -318,4 +392,6 @@ export const Nav = {
   offAll: <T = unknown>(name: string, args?: unknown) => appNavigator.offAll<T>(name, args),
   back: (result?: unknown) => appNavigator.back(result),
   systemBack: () => appNavigator.systemBack(),
+  /** Holds the system back action until the returned release is called; see `AppNavigator.holdBack`. */
+  holdBack: () => appNavigator.holdBack(),
 };

@@ -22,6 +22,12 @@ interface AppRoute extends RouteConfig {
   backSwipeDisabled?: boolean;
 }
 
+/**
+ * For screens that show what a controller holds in memory only (the scene chosen in the library, the
+ * material being created): after a reload there is nothing for them to show, so they are not restored.
+ */
+const keptInMemoryOnly = () => false;
+
 /** The route table, in order. */
 export const routes: readonly AppRoute[] = [
   { name: RouteNames.home, screen: HomePage, redirect: () => LoginMiddleware.redirect() },
@@ -37,8 +43,8 @@ export const routes: readonly AppRoute[] = [
   { name: RouteNames.about, screen: PendingPage },
   { name: RouteNames.videoPreview, screen: VideoPreviewPage },
   { name: RouteNames.sceneList, screen: SceneListPage },
-  { name: RouteNames.sceneDetail, screen: SceneDetailPage },
-  { name: RouteNames.materialCreate, screen: MaterialCreatePage },
+  { name: RouteNames.sceneDetail, screen: SceneDetailPage, restorable: keptInMemoryOnly },
+  { name: RouteNames.materialCreate, screen: MaterialCreatePage, restorable: keptInMemoryOnly },
   { name: RouteNames.materialUploadProgress, screen: MaterialUploadTaskListPage },
   { name: RouteNames.shootCyclePlanDetail, screen: ShootCyclePlanDetailPage, requiresArgs: true },
 ];

@@ -25,6 +25,7 @@ export const DialogUtil = {
     return overlayStore.addDialog((_id, close) => ({
       alignment: 'center',
       dismissible: false,
+      backDismissible: true,
       node: (
         <ConfirmDialog
           title={title}
@@ -42,14 +43,19 @@ export const DialogUtil = {
     })) as Promise<boolean | undefined>;
   },
 
-  /** Opens `content` on a transparent surface at `alignment`; a tap outside closes it. */
+  /**
+   * Opens `content` on a transparent surface at `alignment`; a tap outside and the system back action
+   * close it, unless `backDismissible` is false (then only the content closes it).
+   */
   custom<T = unknown>(
     content: DialogContent<T>,
-    options: { alignment?: DialogAlignment } = {},
+    options: { alignment?: DialogAlignment; backDismissible?: boolean } = {},
   ): Promise<T | undefined> {
+    const backDismissible = options.backDismissible ?? true;
     return overlayStore.addDialog((_id, close) => ({
       alignment: options.alignment ?? 'center',
-      dismissible: true,
+      dismissible: backDismissible,
+      backDismissible,
       node: typeof content === 'function' ? content((r?: T) => close(r)) : content,
     })) as Promise<T | undefined>;
   },

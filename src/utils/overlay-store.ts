@@ -15,6 +15,8 @@ export interface DialogEntry {
   alignment: DialogAlignment;
   /** Whether a tap outside the content closes the dialog. */
   dismissible: boolean;
+  /** Whether the system back action closes the dialog; when not, back leaves everything as it is. */
+  backDismissible: boolean;
   close: (result: unknown) => void;
 }
 
@@ -74,10 +76,14 @@ class OverlayStore {
     });
   }
 
-  /** The system back action closes the top dialog (with no result); true when one was closed. */
+  get topDialog(): DialogEntry | undefined {
+    return this.dialogs[this.dialogs.length - 1];
+  }
+
+  /** Closes the top dialog (with no result) as the system back action does; true when one was closed. */
   popDialog(): boolean {
-    const top = this.dialogs[this.dialogs.length - 1];
-    if (!top) return false;
+    const top = this.topDialog;
+    if (!top?.backDismissible) return false;
     top.close(undefined);
     return true;
   }
