@@ -17,7 +17,7 @@ const routes: RouteConfig[] = [
   { name: '/emailForget' },
   { name: '/markdown', requiresArgs: true },
   { name: '/materialRecord' },
-  { name: '/sceneList' },
+  { name: '/sceneList', restorable: restorable('/sceneList') },
   { name: '/sceneDetail', restorable: restorable('/sceneDetail') },
   { name: '/materialCreate', restorable: restorable('/materialCreate') },
 ];
@@ -401,9 +401,10 @@ describe('restoring the screens a reload left', () => {
   it.each([
     ['every screen restorable', [], ['/login', '/sceneList', '/sceneDetail', '/materialCreate']],
     ['the top one not', ['/materialCreate'], ['/login', '/sceneList', '/sceneDetail']],
-    ['one in the middle not', ['/sceneDetail'], ['/login', '/sceneList']],
+    ['one in the middle not', ['/sceneDetail'], ['/login', '/sceneList', '/materialCreate']],
+    ['two not', ['/sceneList', '/sceneDetail'], ['/login', '/materialCreate']],
     ['the first one not', ['/login'], ['/login']],
-  ])('with %s, keeps the screens below the first that is not', async (_case, refused, restored) => {
+  ])('with %s, leaves out the screens that are not', async (_case, refused, restored) => {
     void nav.to('/sceneList');
     void nav.to('/sceneDetail');
     void nav.to('/materialCreate');

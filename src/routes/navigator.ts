@@ -130,18 +130,23 @@ export class AppNavigator {
   }
 
   /**
-   * The saved screens up to the first one that cannot come back: unknown, without its arguments,
-   * refused by its guard, or not restorable from what is stored.
+   * The saved screens that can come back. The chain ends at the first one that is unknown, without its
+   * arguments or refused by its guard; a screen that is not restorable from what is stored is left out,
+   * and the screens above it come back on their own terms (each says whether it can be rebuilt).
    */
   private restorablePrefix(saved: HistoryState['stack']): HistoryState['stack'] {
     const end = saved.findIndex((e) => {
       const cfg = this.routes.get(e.name);
       if (!cfg) return true;
       if (cfg.requiresArgs && (e.args === undefined || e.args === null)) return true;
-      if (cfg.redirect && cfg.redirect() !== null) return true;
-      return cfg.restorable?.() === false;
+      return cfg.redirect !== undefined && cfg.redirect() !== null;
     });
-    return end < 0 ? saved : saved.slice(0, end);
+    const chain = end < 0 ? saved : saved.slice(0, end);
+    const restorable = (e: HistoryState['stack'][number]) =>
+      this.routes.get(e.name)?.restorable?.() !== false;
+    // The first screen carries the others: without it nothing comes back.
+    const first = chain[0];
+    return first !== undefined && restorable(first) ? chain.filter(restorable) : [];
   }
 
   /**

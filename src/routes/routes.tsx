@@ -15,6 +15,8 @@ import { VideoPreviewPage } from '../pages/video-preview-page';
 import { LoginMiddleware } from './login-middle-ware';
 import type { RouteConfig } from './navigator';
 import { RouteNames } from './route-names';
+import { find } from '../base/registry';
+import { RecordingSessionService } from '../services/recording-session-service';
 
 interface AppRoute extends RouteConfig {
   screen: ComponentType;
@@ -39,7 +41,13 @@ export const routes: readonly AppRoute[] = [
   { name: RouteNames.publishPlanWorkPreview, screen: PendingPage, requiresArgs: true },
   { name: RouteNames.publishPlanDetail, screen: PendingPage, requiresArgs: true },
   { name: RouteNames.publishPlanShareDetail, screen: PendingPage, requiresArgs: true },
-  { name: RouteNames.materialRecord, screen: MaterialRecordPage, backSwipeDisabled: true },
+  {
+    name: RouteNames.materialRecord,
+    screen: MaterialRecordPage,
+    backSwipeDisabled: true,
+    // Rebuilt from the recording session stored on the device.
+    restorable: () => find(RecordingSessionService).active() !== null,
+  },
   { name: RouteNames.about, screen: PendingPage },
   { name: RouteNames.videoPreview, screen: VideoPreviewPage },
   { name: RouteNames.sceneList, screen: SceneListPage },
