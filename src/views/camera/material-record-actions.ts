@@ -5,6 +5,7 @@ import { CameraGroupPanelType } from '../../constants/api-enum';
 import { S } from '../../l10n/s';
 import { MaterialRecordVideo, RecordSourceType } from '../../model/local/material-record-video';
 import type { AssetVideo } from '../../utils/device-util';
+import { Nav } from '../../routes/navigator';
 import { DialogUtil } from '../../utils/dialog-util';
 import { LoggerUtil } from '../../utils/logger-util';
 import { ToastUtil } from '../../utils/toast-util';
@@ -203,7 +204,13 @@ export class MaterialRecordActions {
     const target = this.target;
     if (target.recordVideoList.length === 0) return false;
     const wasOpen = planOpen(target.plannedQuantity, target.finishCount);
-    await target.uploadRecordVideos(target.planId, target.statId);
+    // Back must not take the screen (and with it the clips) away half way through.
+    const releaseBack = Nav.holdBack();
+    try {
+      await target.uploadRecordVideos(target.planId, target.statId);
+    } finally {
+      releaseBack();
+    }
     void ToastUtil.showToast(S.current.submitSuccessTips);
     return submissionCompletedPlan(wasOpen, target.plannedQuantity, target.finishCount);
   }
