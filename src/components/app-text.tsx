@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { withoutBidiOverrides } from '../utils/bidi-text';
 import './app-text.css';
 
 export type AppTextAlign = 'start' | 'end' | 'left' | 'right' | 'center' | 'justify';
@@ -11,6 +12,13 @@ export interface AppTextProps {
   align?: AppTextAlign;
   /** Styles of inline tags: with `{ color: ... }`, "a <color>b</color>" draws "b" in that style. */
   tags?: Readonly<Record<string, CSSProperties>>;
+  /**
+   * Lays the text out in a bidi isolate of its own direction, without embedding or override controls,
+   * so a name from the back end can neither reorder the app's texts around it nor read as something
+   * else. On unless told; only a text of the app's own that must follow its parent's direction turns
+   * it off.
+   */
+  isolate?: boolean;
   className?: string;
 }
 
@@ -69,11 +77,15 @@ function lineStyle(maxLines: number): CSSProperties | undefined {
   return undefined;
 }
 
-/** Text in a shared style, one line unless told, with optional inline tags drawn in their own styles. */
-export function AppText({ text, style, maxLines = 1, align, tags, className }: AppTextProps) {
-  let content: ReactNode = text;
+/**
+ * Text in a shared style, one line unless told (cut with an ellipsis at its box's edge), in a bidi
+ * isolate unless told, with optional inline tags drawn in their own styles.
+ */
+export function AppText({ text, style, maxLines = 1, align, tags, isolate = true, className }: AppTextProps) {
+  const shown = isolate ? withoutBidiOverrides(text) : text;
+  let content: ReactNode = shown;
   if (tags !== undefined && Object.keys(tags).length > 0) {
-    const spans = parseTaggedText(text, new Set(Object.keys(tags)));
+    const spans = parseTaggedText(shown, new Set(Object.keys(tags)));
     content = spans.map((span, i) =>
       span.tags.length === 0 ? (
         span.text
@@ -90,7 +102,8 @@ export function AppText({ text, style, maxLines = 1, align, tags, className }: A
   }
   return (
     <div
-      className={`vl-text${className ? ` ${className}` : ''}`}
+      className={`vl-text${isolate ? ' vl-text--isolate' : ''}${className ? ` ${className}` : ''}`}
+      dir={isolate ? 'auto' : undefined}
       style={{ textAlign: align, ...lineStyle(maxLines), ...style, textDecoration: 'none' }}
     >
       {content}
