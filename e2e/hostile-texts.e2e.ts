@@ -14,6 +14,7 @@ const RLO = '\u202E';
 const RLO_NAME = `发票${RLO}gnp.exe`;
 /** One unbroken word: no line break can save the layout. */
 const TAG_NAME = 'W'.repeat(20_000);
+const LONG_TITLE = '教程'.repeat(10) + 'Tutorial-title-without-a-single-space'.repeat(20);
 const LONG_MOVE = '超长运镜名称'.repeat(20) + 'Dolly-zoom-without-any-space-to-break-at'.repeat(4);
 const LONG_SHOT = '超长景别'.repeat(30);
 const LONG_SCENE = '门头'.repeat(5) + 'Storefront-sign-without-any-break'.repeat(10);
@@ -26,11 +27,13 @@ function seedHostileNames(): void {
   const db = app.sandbox.db;
   db.prepare('UPDATE preset_video_tags SET name = ? WHERE tag_id = 11').run(TAG_NAME);
   db.prepare('UPDATE preset_video_tags SET name = ? WHERE tag_id = 13').run(RLO_NAME);
+  db.prepare("UPDATE preset_videos SET title = ? WHERE title = '新手入门 第1课'").run(LONG_TITLE);
+  db.prepare('UPDATE preset_videos SET title = ? WHERE video_type = 0').run(LONG_TITLE);
   // Whichever the scene chooses, its shot type and camera movement have long names.
   db.prepare('UPDATE camera_movements SET name = ? || camera_movement_id').run(LONG_MOVE);
   db.prepare('UPDATE shot_types SET name = ? || shot_type_id').run(LONG_SHOT);
   db.prepare("UPDATE scenes SET scene_name = ? WHERE scene_name = '门头招牌'").run(LONG_SCENE);
-  db.prepare("UPDATE scenes SET scene_name = ? WHERE scene_name = '门头全景'").run(RLO_NAME);
+  db.prepare("UPDATE scenes SET scene_name = ? WHERE scene_name = '产品特写'").run(RLO_NAME);
   db.prepare(
     'UPDATE shoot_plans SET plan_name = ? WHERE plan_id = (SELECT plan_id FROM shoot_cycle_plans WHERE stat_id = 1886000000000101)',
   ).run(LONG_PLAN);
@@ -132,12 +135,21 @@ describe('hostile names from the back end', () => {
     await home.getByText('学习中心', { exact: true }).waitFor();
     const tabs = page.locator('.vl-guide-tabs').getByRole('tab');
     await expect.poll(() => tabs.count()).toBe(4);
+    await waitForImages(page.locator('.vl-home-view__samples'));
+    await app.screenshot(page, 'guide-centre-samples');
     await page.locator('.vl-home-view__scroll').evaluate((el) => {
       el.scrollTop = el.scrollHeight;
     });
     await page.waitForTimeout(SLIDE_MS);
     await app.screenshot(page, 'tag-row');
     const longTab = tabs.first();
+    // The sample titles over their covers and the tutorial titles of two lines are cut too.
+    const samples = page.locator('.vl-home-view__sample');
+    await expectWithinScreen(page, samples, 'sample tiles');
+    await expectCut(samples.first().locator('.vl-text'), 'sample title');
+    const tutorial = page.locator('.vl-guide-tile').filter({ hasText: 'Tutorial' });
+    await expectWithinScreen(page, tutorial, 'tutorial tile');
+    await expectCut(tutorial.locator('.vl-guide-tile__title'), 'tutorial title');
     await expectWithinScreen(page, longTab, 'long tag');
     await expectCut(longTab.locator('.vl-text'), 'long tag');
     const bar = page.locator('.vl-guide-tabs');

@@ -64,17 +64,13 @@ export function parseTaggedText(text: string, known: ReadonlySet<string>): TextS
   return spans;
 }
 
-function lineStyle(maxLines: number): CSSProperties | undefined {
-  if (maxLines === 1) return { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+/** The class that cuts the text after `maxLines` lines, and the line count it reads. */
+function lineClamp(maxLines: number): { className: string; style?: CSSProperties } {
+  if (maxLines === 1) return { className: ' vl-text--one-line' };
   if (maxLines > 1 && Number.isFinite(maxLines)) {
-    return {
-      display: '-webkit-box',
-      WebkitBoxOrient: 'vertical',
-      WebkitLineClamp: maxLines,
-      overflow: 'hidden',
-    };
+    return { className: ' vl-text--lines', style: { '--vl-text-lines': maxLines } as CSSProperties };
   }
-  return undefined;
+  return { className: '' };
 }
 
 /**
@@ -100,11 +96,12 @@ export function AppText({ text, style, maxLines = 1, align, tags, isolate = true
       ),
     );
   }
+  const clamp = lineClamp(maxLines);
   return (
     <div
-      className={`vl-text${isolate ? ' vl-text--isolate' : ''}${className ? ` ${className}` : ''}`}
+      className={`vl-text${clamp.className}${isolate ? ' vl-text--isolate' : ''}${className ? ` ${className}` : ''}`}
       dir={isolate ? 'auto' : undefined}
-      style={{ textAlign: align, ...lineStyle(maxLines), ...style, textDecoration: 'none' }}
+      style={{ textAlign: align, ...clamp.style, ...style, textDecoration: 'none' }}
     >
       {content}
     </div>
