@@ -3,7 +3,7 @@
 // override. Each stays inside its own box, cut with an ellipsis, and is laid out in a bidi isolate.
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { route, SLIDE_MS, waitForImages } from './app-actions';
+import { openDirectRecording, route, SLIDE_MS, waitForImages } from './app-actions';
 import { startApp, type TrackedPage } from './harness';
 import { signIn } from './upload-fixtures';
 
@@ -190,17 +190,29 @@ describe('hostile names from the back end', () => {
     await expectIsolatedInOrder(rlo.locator('.vl-plan-card__title-row > .vl-text').first(), 'RLO plan name');
   });
 
+  it('a long server message with an override stays in its toast, in reading order', async () => {
+    const { page } = session;
+    await page.locator('.vl-home__bar').getByRole('tab', { name: '首页', exact: true }).click();
+    await app.admin('POST', '/faults', {
+      path: '/lumetra-api/saas/app/v1/scenes/list',
+      envelope: { code: 500, msg: RLO_NAME + 'M'.repeat(5000) },
+      count: 1,
+    });
+    await route(page, '/home').getByText('视频拍摄').click();
+    const toast = page.getByRole('status').filter({ hasText: 'gnp' });
+    await toast.waitFor();
+    await app.screenshot(page, 'toast');
+    await expectWithinScreen(page, toast, 'toast');
+    await expectCut(toast.locator('.vl-text'), 'toast');
+    await expectIsolatedInOrder(toast.locator('.vl-text'), 'toast');
+    await route(page, '/sceneList').getByRole('button', { name: '返回' }).click();
+    await route(page, '/sceneList').waitFor({ state: 'detached' });
+  });
+
   it('the recording screen keeps long shot type and camera movement names in their pills and panel', async () => {
     const { page } = session;
     await page.locator('.vl-home__bar').getByRole('tab', { name: '首页', exact: true }).click();
-    await route(page, '/home').getByText('视频拍摄').click();
-    const library = route(page, '/sceneList');
-    await library.getByPlaceholder('请输入场景名称').fill('门头');
-    await library.getByText('雨天门头', { exact: true }).click();
-    await route(page, '/sceneDetail').waitFor();
-    await page.waitForTimeout(SLIDE_MS);
-    await route(page, '/sceneDetail').getByText('开始拍摄').click();
-    await page.getByRole('dialog').getByText('同意并继续').click();
+    await openDirectRecording(page);
     const record = route(page, '/materialRecord');
     await record.getByRole('button', { name: '开始录制' }).waitFor({ timeout: 20_000 });
     const buttons = record.locator('.vl-camera-group-button');

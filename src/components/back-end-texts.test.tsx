@@ -1,7 +1,7 @@
 // Names from the back end in the shared components that show them: each is cut at its box (one line,
 // or the lines its place allows) and laid out in a bidi isolate without the controls that would make
 // "gnp.exe" read "exe.png". How wide the boxes are is the browser's part, tested end to end.
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CameraGroupPanelType } from '../constants/api-enum';
@@ -9,10 +9,12 @@ import { MaterialUploadEntityFromJson } from '../model/material-upload-entity';
 import { CameraGroupButton } from '../views/camera/camera-group-button';
 import { CameraGroupPanel, type CameraGroupPanelMaterial } from '../views/camera/camera-group-panel';
 import { MaterialUploadItem } from '../views/material-upload-item';
+import { overlayStore } from '../utils/overlay-store';
 import { PlanCard } from '../views/plan-card';
 import { AppAppBar } from './app-app-bar';
 import { AppButton } from './app-button';
 import { AppText } from './app-text';
+import { OverlayLayer } from './overlay-layer';
 import { Tag } from './tag';
 import { WheelPicker } from './wheel-picker';
 
@@ -108,6 +110,19 @@ describe('a long name with a right-to-left override', () => {
       expect(el.classList.contains('vl-text--isolate')).toBe(true);
       if (lines === 1) expect(el.classList.contains('vl-text--one-line')).toBe(true);
       else expect(el.style.getPropertyValue('--vl-text-lines')).toBe(String(lines));
+    }
+  });
+
+  it("a toast of the server's message cuts it after 3 lines and isolates it", () => {
+    const toast = overlayStore.addToast(HOSTILE, 2000);
+    try {
+      render(<OverlayLayer />);
+      const text = screen.getByRole('status').querySelector<HTMLElement>('.vl-text');
+      expect(text?.textContent).toBe(SHOWN);
+      expect(text?.getAttribute('dir')).toBe('auto');
+      expect(text?.style.getPropertyValue('--vl-text-lines')).toBe('3');
+    } finally {
+      overlayStore.removeToast(toast.id);
     }
   });
 
