@@ -46,12 +46,9 @@ interface Box {
   text: string;
   left: number;
   right: number;
-  width: number;
-  scrollWidth: number;
-  clientWidth: number;
 }
 
-/** The laid-out box of every element the locator finds, with how wide its content would be. */
+/** The left and right edges of every element the locator finds, named by the start of its text. */
 function boxesOf(locator: Locator): Promise<Box[]> {
   return locator.evaluateAll((els) =>
     els.map((el) => {
@@ -60,9 +57,6 @@ function boxesOf(locator: Locator): Promise<Box[]> {
         text: (el.textContent ?? '').slice(0, 40),
         left: r.left,
         right: r.right,
-        width: r.width,
-        scrollWidth: el.scrollWidth,
-        clientWidth: el.clientWidth,
       };
     }),
   );
