@@ -42,6 +42,22 @@ export async function openSignedIn(app: App): Promise<TrackedPage> {
   return tracked;
 }
 
+/**
+ * From the home screen to the recording screen of "雨天门头", a scene of category 1 in no plan:
+ * recording opens straight after the no-plan question.
+ */
+export async function openDirectRecording(page: Page): Promise<void> {
+  await route(page, '/home').getByText('视频拍摄').click();
+  const library = route(page, '/sceneList');
+  await library.getByPlaceholder('请输入场景名称').fill('门头');
+  await library.getByText('雨天门头', { exact: true }).click();
+  await route(page, '/sceneDetail').waitFor();
+  await page.waitForTimeout(SLIDE_MS);
+  await route(page, '/sceneDetail').getByText('开始拍摄').click();
+  await page.getByRole('dialog').getByText('同意并继续').click();
+  await route(page, '/materialRecord').waitFor();
+}
+
 /** The admin routes that take PUT, which `App.admin` does not offer. */
 export async function adminPut<T = unknown>(app: App, path: string, body: unknown): Promise<T> {
   const res = await fetch(`${app.url}/sandbox/admin${path}`, {

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { withoutBidiOverrides } from '../utils/bidi-text';
 import './app-text.css';
 
 export type AppTextAlign = 'start' | 'end' | 'left' | 'right' | 'center' | 'justify';
@@ -11,6 +12,13 @@ export interface AppTextProps {
   align?: AppTextAlign;
   /** Styles of inline tags: with `{ color: ... }`, "a <color>b</color>" draws "b" in that style. */
   tags?: Readonly<Record<string, CSSProperties>>;
+  /**
+   * Lays the text out in a bidi isolate of its own direction, without embedding or override controls,
+   * so a name from the back end can neither reorder the app's texts around it nor read as something
+   * else. On unless told; only a text of the app's own that must follow its parent's direction turns
+   * it off.
+   */
+  isolate?: boolean;
   className?: string;
 }
 
@@ -56,24 +64,24 @@ export function parseTaggedText(text: string, known: ReadonlySet<string>): TextS
   return spans;
 }
 
-function lineStyle(maxLines: number): CSSProperties | undefined {
-  if (maxLines === 1) return { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+/** The class that cuts the text after `maxLines` lines, and the line count it reads. */
+function lineClamp(maxLines: number): { className: string; style?: CSSProperties } {
+  if (maxLines === 1) return { className: ' vl-text--one-line' };
   if (maxLines > 1 && Number.isFinite(maxLines)) {
-    return {
-      display: '-webkit-box',
-      WebkitBoxOrient: 'vertical',
-      WebkitLineClamp: maxLines,
-      overflow: 'hidden',
-    };
+    return { className: ' vl-text--lines', style: { '--vl-text-lines': maxLines } as CSSProperties };
   }
-  return undefined;
+  return { className: '' };
 }
 
-/** Text in a shared style, one line unless told, with optional inline tags drawn in their own styles. */
-export function AppText({ text, style, maxLines = 1, align, tags, className }: AppTextProps) {
-  let content: ReactNode = text;
+/**
+ * Text in a shared style, one line unless told (cut with an ellipsis at its box's edge), in a bidi
+ * isolate unless told, with optional inline tags drawn in their own styles.
+ */
+export function AppText({ text, style, maxLines = 1, align, tags, isolate = true, className }: AppTextProps) {
+  const shown = isolate ? withoutBidiOverrides(text) : text;
+  let content: ReactNode = shown;
   if (tags !== undefined && Object.keys(tags).length > 0) {
-    const spans = parseTaggedText(text, new Set(Object.keys(tags)));
+    const spans = parseTaggedText(shown, new Set(Object.keys(tags)));
     content = spans.map((span, i) =>
       span.tags.length === 0 ? (
         span.text
@@ -88,10 +96,12 @@ export function AppText({ text, style, maxLines = 1, align, tags, className }: A
       ),
     );
   }
+  const clamp = lineClamp(maxLines);
   return (
     <div
-      className={`vl-text${className ? ` ${className}` : ''}`}
-      style={{ textAlign: align, ...lineStyle(maxLines), ...style, textDecoration: 'none' }}
+      className={`vl-text${clamp.className}${isolate ? ' vl-text--isolate' : ''}${className ? ` ${className}` : ''}`}
+      dir={isolate ? 'auto' : undefined}
+      style={{ textAlign: align, ...clamp.style, ...style, textDecoration: 'none' }}
     >
       {content}
     </div>

@@ -1,6 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { S } from '../l10n/s';
+import { AppText } from './app-text';
 import { overlayStore, type DialogEntry } from '../utils/overlay-store';
+
+/** Toasts keep their own line height over the shared text's. */
+const toastLine = { lineHeight: 1.4 };
 
 function DialogSurface({ dialog }: { dialog: DialogEntry }) {
   return (
@@ -35,7 +39,7 @@ export const OverlayLayer = observer(function OverlayLayer() {
         <div className="vl-toasts" aria-live="polite">
           {toasts.map((t) => (
             <div key={t.id} className="vl-toast" role="status" style={{ animationDuration: `${t.ms}ms` }}>
-              {t.message}
+              <AppText text={t.message} maxLines={3} align="center" style={toastLine} />
             </div>
           ))}
         </div>

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { lightHaptic } from '../platform/haptics';
 import { du } from '../styles/design';
+import { withoutBidiOverrides } from '../utils/bidi-text';
 import './wheel-picker.css';
 
 export interface WheelPickerProps {
@@ -98,7 +99,7 @@ export function WheelPicker({
             aria-selected={index === current}
             onClick={() => scrollToRow(index)}
           >
-            {text}
+            <bdi>{withoutBidiOverrides(text)}</bdi>
           </div>
         ))}
       </div>
