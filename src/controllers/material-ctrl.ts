@@ -319,12 +319,20 @@ export class MaterialCtrl extends BaseCtrl {
    */
   async deleteRecordVideoListFile(): Promise<void> {
     const clips = this.submitting ? [] : this.recordVideoList.filter((clip) => !this._taken(clip));
+    const copies = clips.map((clip) => this._clipProgress.get(clip)?.copyPath);
     this.removeRecordVideos(clips);
     await this.saveRecordingSession();
-    for (const clip of clips) {
+    for (const [i, clip] of clips.entries()) {
+      const copy = copies[i];
+      if (copy !== undefined) await this.deleteRecordVideoFromStorage(copy);
       if (clip.sourceType !== RecordSourceType.camera) continue;
       await this.deleteRecordVideoFromStorage(clip.filePath);
     }
+  }
+
+  /** Where the clip can be played: the app's copy of an imported clip once there is one. */
+  clipPlaybackPath(clip: MaterialRecordVideo): string {
+    return this._clipProgress.get(clip)?.copyPath ?? clip.filePath;
   }
 
   /** Whether a submission has sent the clip to the back end. */
@@ -605,6 +613,9 @@ export class MaterialCtrl extends BaseCtrl {
     const plan = { planId: integerId('planId', planId), statId: integerId('statId', statId) };
     const submission = { batchUuid: crypto.randomUUID(), createTime: Date.now() };
     const userId = find(UserService).userId ?? '';
+    // Imported clips are copied first, all of them: a picked file cannot be read after a restart.
+    for (const clip of clips) await this._fileToUpload(clip, this._progressOf(clip));
+    await this.saveRecordingSession();
     for (const clip of clips) {
       const progress = this._progressOf(clip);
       const material = progress.material ?? (await this._createMaterialOf(clip, scene, plan, submission));

@@ -46,6 +46,7 @@ class FakeTarget implements RecordScreenTarget {
     this.deletedFiles.push(path);
   });
   switchToNextCameraMove = vi.fn();
+  clipPlaybackPath = (clip: MaterialRecordVideo) => clip.filePath;
   toggleExampleVideoFullscreen = vi.fn(() => {
     this.exampleVideoFullscreen = !this.exampleVideoFullscreen;
   });

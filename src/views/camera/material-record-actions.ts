@@ -35,6 +35,7 @@ export type RecordScreenTarget = { readonly recordVideoList: readonly MaterialRe
   | 'switchToNextCameraMove'
   | 'toggleExampleVideoFullscreen'
   | 'uploadRecordVideos'
+  | 'clipPlaybackPath'
 >;
 
 /** What the recording camera's state offers the screen. */
@@ -144,7 +145,7 @@ export class MaterialRecordActions {
     const newest = this.target.recordVideoList.at(-1);
     if (newest === undefined) return;
     try {
-      await this._reviewClip(newest.filePath);
+      await this._reviewClip(this.target.clipPlaybackPath(newest));
     } catch (error) {
       LoggerUtil.e('waiting clips not reviewed: ' + describe(error));
     } finally {
