@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '../base/registry';
 import { useShowCount, useShown } from '../components/shown-context';
-import { MemoryHistory } from '../platform/browser-history';
+import { startTestNavigator } from '../testing/test-navigator';
 import { appNavigator } from './navigator';
 import { NavigatorView } from './navigator-view';
 import { TopScreenShown } from './top-screen-shown';
@@ -27,11 +27,7 @@ const screens = new Map([
 
 beforeEach(() => {
   registry.reset();
-  appNavigator.start(
-    [...screens.keys()].map((name) => ({ name })),
-    '/home',
-    new MemoryHistory(),
-  );
+  startTestNavigator(screens);
 });
 afterEach(() => {
   cleanup();
