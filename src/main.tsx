@@ -6,6 +6,7 @@ import { MyApp } from './my-app';
 import { ApmWrapper } from './platform/apm';
 import { listCameras } from './platform/cameras';
 import { readPackageInfo } from './platform/package-info';
+import { showStartupFailure } from './platform/startup-failure-view';
 import { lockPortrait, setLightSystemOverlay } from './platform/system-ui';
 import { S } from './l10n/s';
 import { LoggerUtil } from './utils/logger-util';
@@ -34,6 +35,12 @@ function main(): void {
       LoggerUtil.w(String(error));
       LoggerUtil.w(stack);
     },
+    onStartupFailure: (container) =>
+      showStartupFailure(container, {
+        title: S.current.startupFailTitle,
+        description: S.current.startupFailDes,
+        retry: S.current.startupRetry,
+      }),
   });
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root');

@@ -101,6 +101,34 @@ describe('AppLoadAndRefresh', () => {
     expect(load.op).toHaveBeenCalledTimes(2);
   });
 
+  it('refreshes without a pull when refreshKey changes, not when it mounts with one', async () => {
+    const refresh = pending();
+    const load = pending();
+    const builder: AppLoadAndRefreshProps['builder'] = (physics, result) => (
+      <div ref={physics.ref} className={physics.className} data-testid="scroll">
+        {`result ${result.name}`}
+      </div>
+    );
+    const frame = (refreshKey: number) => (
+      <AppLoadAndRefresh
+        builder={builder}
+        onRefresh={refresh.op}
+        onLoad={load.op}
+        initialResult={IndicatorResult.noMore}
+        refreshKey={refreshKey}
+      />
+    );
+    const { rerender } = render(frame(3));
+    rerender(frame(3));
+    expect(refresh.op).not.toHaveBeenCalled();
+    rerender(frame(4));
+    expect(refresh.op).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('pull-content').style.transform).toBe('');
+    // Its result decides the edges as a pull's would: more pages may follow again.
+    await refresh.answer(IndicatorResult.success);
+    expect(screen.getByText('result success')).toBeTruthy();
+  });
+
   it.each([
     ['fails', (p: ReturnType<typeof pending>) => p.answer(IndicatorResult.fail)],
     ['rejects', (p: ReturnType<typeof pending>) => p.fail()],

@@ -45,6 +45,11 @@ export interface AppLoadAndRefreshProps {
   builder: (physics: ScrollPhysics, result: IndicatorResult) => ReactNode;
   initialResult?: IndicatorResult;
   className?: string;
+  /**
+   * Each change after the frame mounted runs `onRefresh` as a pull would, without the indicator: the list
+   * stays as it is until the answer comes, and the result decides the edges.
+   */
+  refreshKey?: number;
 }
 
 const log = (message: string) => LoggerUtil.v(`[loadAndRefresh] ${message}`);
@@ -73,6 +78,7 @@ export function AppLoadAndRefresh({
   builder,
   initialResult,
   className,
+  refreshKey,
 }: AppLoadAndRefreshProps) {
   const [defaultTrigger] = useState<IndicatorTrigger>(() => defaultTriggerFor(onLoad !== undefined));
   const [initial] = useState(initialResult ?? IndicatorResult.success);
@@ -112,6 +118,13 @@ export function AppLoadAndRefresh({
       log(`indicatorResult: ${next}`);
     })();
   }, []);
+
+  const refreshedFor = useRef(refreshKey);
+  useEffect(() => {
+    if (refreshKey === refreshedFor.current) return;
+    refreshedFor.current = refreshKey;
+    run('top');
+  }, [refreshKey, run]);
 
   const [controller] = useState(() => new PullIndicatorController());
   useEffect(() => {

@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { ShownContext, useShown } from './shown-context';
 import './keep-alive-wrapper.css';
 
 interface Props {
@@ -10,9 +11,10 @@ interface Props {
 
 /**
  * Keeps a tab page mounted while it is switched out, hidden but with its state and scroll position, so
- * coming back shows it as it was left.
+ * coming back shows it as it was left. The page learns through `ShownContext` when it is in view again.
  */
 export function KeepAliveWrapper({ children, active = true, className }: Props) {
+  const shown = useShown() && active;
   const [visited, setVisited] = useState(active);
   if (active && !visited) setVisited(true);
   if (!visited) return null;
@@ -22,7 +24,7 @@ export function KeepAliveWrapper({ children, active = true, className }: Props) 
       aria-hidden={!active || undefined}
       inert={!active || undefined}
     >
-      {children}
+      <ShownContext.Provider value={shown}>{children}</ShownContext.Provider>
     </div>
   );
 }

@@ -99,6 +99,24 @@ describe('tutorial tags', () => {
     expect(backEnd.sent('GET ' + TAGS)[0]!.url).toContain('videoType=1');
   });
 
+  it('reloaded, keep the videos shown so far: an unchanged tag keeps its group, a renamed one carries them over', async () => {
+    await settle(ctrl.getPresetGuideVideoTags());
+    listAnswer = (q) => rows([video(Number(q.get('tagId')) * 10)]);
+    await settle(ctrl.getNextPagePresetAppGuideVideos(1, true));
+    await settle(ctrl.getNextPagePresetAppGuideVideos(2, true));
+    const [first, second] = ctrl.presetAppGuideVideoGroupList;
+    tagsAnswer = () => ok([tag(1), { ...tag(2), name: '新名字' }, tag(3)]);
+    await settle(ctrl.getPresetGuideVideoTags());
+    const groups = ctrl.presetAppGuideVideoGroupList;
+    expect(groups.map((g) => [g.tag.name, g.list.map((v) => v.id)])).toEqual([
+      ['标签1', ['10']],
+      ['新名字', ['20']],
+      ['标签3', []],
+    ]);
+    expect(groups[0]).toBe(first);
+    expect(groups[1]).not.toBe(second);
+  });
+
   it('an answer without a body gives no groups', async () => {
     await settle(ctrl.getPresetGuideVideoTags());
     tagsAnswer = () => ok(null);

@@ -24,6 +24,10 @@ export class PresetVideoEntityGroup {
   constructor(readonly tag: PresetVideoTagEntity) {}
 }
 
+function sameTag(a: PresetVideoTagEntity, b: PresetVideoTagEntity): boolean {
+  return a.id === b.id && a.name === b.name && a.type === b.type && a.parentId === b.parentId;
+}
+
 /** Only samples whose address ends in ".mp4", compared as written, are shown. */
 export function isPlayableSample(video: PresetVideoEntity): boolean {
   return video.video.endsWith('.mp4');
@@ -110,8 +114,21 @@ export class PresetVideoCtrl extends BaseCtrl {
     this.presetAppProduceVideoList.replace([...list]);
   }
 
+  /**
+   * A tag that comes again unchanged keeps its group, so its page and the videos it shows stay until its
+   * own refresh answers; a new or changed tag gets a new group, which starts with the videos shown so far.
+   */
   private _putGroups(tags: readonly PresetVideoTagEntity[]): void {
-    this.presetAppGuideVideoGroupList.replace(tags.map((tag) => new PresetVideoEntityGroup(tag)));
+    const previous = new Map(this.presetAppGuideVideoGroupList.map((g) => [g.tag.id, g]));
+    this.presetAppGuideVideoGroupList.replace(
+      tags.map((tag) => {
+        const old = previous.get(tag.id);
+        if (old !== undefined && sameTag(old.tag, tag)) return old;
+        const group = new PresetVideoEntityGroup(tag);
+        if (old !== undefined) group.list.replace(old.list.slice());
+        return group;
+      }),
+    );
   }
 
   private _putGuideVideos(tagId: number, page: number, list: readonly PresetVideoEntity[]): void {

@@ -6,6 +6,7 @@ import { AppTab } from '../components/app-tab';
 import { KeepAliveWrapper } from '../components/keep-alive-wrapper';
 import { HomeCtrl } from '../controllers/home-ctrl';
 import { S } from '../l10n/s';
+import { TopScreenShown } from '../routes/top-screen-shown';
 import { HomeView } from '../views/home-view';
 import { MessagesTabStandIn, MyTabStandIn } from '../views/home-tab-stand-ins';
 import { PlanListView } from '../views/plan-list-view';
@@ -35,7 +36,10 @@ export function homeTabDot(
   return false;
 }
 
-/** The pages, each kept as it was left; the tab bar is the only way between them. */
+/**
+ * The pages, each kept as it was left; the tab bar is the only way between them. A page is shown anew
+ * when its tab is selected again or when the home screen comes back to the top of the stack.
+ */
 const HomeTabView = observer(function HomeTabView({ ctrl }: { ctrl: HomeCtrl }) {
   const current = ctrl.tabCtrl?.index ?? ctrl.selectedTabIndex;
   return (
@@ -72,7 +76,9 @@ export const HomePage = observer(function HomePage() {
   return (
     <AppSafeArea>
       <div className="vl-home">
-        <HomeTabView ctrl={ctrl} />
+        <TopScreenShown>
+          <HomeTabView ctrl={ctrl} />
+        </TopScreenShown>
         <HomeTabBar ctrl={ctrl} />
       </div>
     </AppSafeArea>

@@ -19,6 +19,8 @@ export interface ApmOptions {
   initBinding: () => void;
   /** Called after an uncaught error has been reported. */
   onError: (error: unknown, stack: string) => void;
+  /** Shows, in the container, that the app could not start; called after the failure is reported. */
+  onStartupFailure?: (container: HTMLElement) => void;
 }
 
 /**
@@ -49,16 +51,23 @@ export class ApmWrapper {
     this.options.onError(error, stack);
   }
 
-  /** Runs the app runner in the guarded zone and mounts what it returns; a failure shows no app. */
+  /**
+   * Runs the app runner in the guarded zone and mounts what it returns. A failure of the runner shows no
+   * app but the start-up failure. Errors a screen's error boundary catches are reported like uncaught ones.
+   */
   async run(runner: () => Promise<ReactNode>, container: HTMLElement): Promise<void> {
     analytics.setAppInfo(this.options.appName, this.options.buildVersion);
     installUncaughtErrorHooks((e) => this.report(e));
     this.options.initBinding();
     try {
       const app = await runner();
-      createRoot(container, { onUncaughtError: (e) => this.report(e) }).render(app);
+      createRoot(container, {
+        onUncaughtError: (e) => this.report(e),
+        onCaughtError: (e) => this.report(e),
+      }).render(app);
     } catch (e) {
       this.report(e);
+      this.options.onStartupFailure?.(container);
     }
   }
 }

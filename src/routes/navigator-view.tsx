@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ComponentType } from 'react';
+import { ScreenErrorBoundary } from '../components/screen-error-boundary';
 import { appNavigator, type RouteEntry } from './navigator';
 import { RouteContext } from './route-context';
 import './navigator-view.css';
@@ -35,7 +36,9 @@ function Screen({ entry, Component, state, slideIn }: ScreenProps) {
       }}
     >
       <RouteContext.Provider value={entry}>
-        <Component />
+        <ScreenErrorBoundary name={entry.name}>
+          <Component />
+        </ScreenErrorBoundary>
       </RouteContext.Provider>
     </div>
   );

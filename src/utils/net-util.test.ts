@@ -1,47 +1,38 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HttpTransportError, type HttpTransport } from '../platform/http-transport';
+import type { Connectivity, ProbeAnswer } from '../platform/connectivity';
 import { NetUtil } from './net-util';
 
 vi.mock('../env', () => ({ Env: { config: { baseUrl: 'https://api.example.cn' } } }));
 
+function device(onLine: boolean, answer: () => Promise<ProbeAnswer>) {
+  const probe = vi.fn<Connectivity['probe']>(answer);
+  return { connectivity: { onLine, probe } satisfies Connectivity, probe };
+}
+
 describe('NetUtil.checkInternet', () => {
-  it.each([
-    ['status 200', async () => ({ status: 200, headers: {}, body: '' }), true],
-    ['another 2xx status', async () => ({ status: 204, headers: {}, body: '' }), false],
-    [
-      'a status outside 200-299',
-      async () => {
-        throw new HttpTransportError('status', 'HTTP 503', 503);
-      },
-      false,
-    ],
-    [
-      'no connection',
-      async () => {
-        throw new HttpTransportError('network', 'Failed to fetch');
-      },
-      false,
-    ],
-  ] satisfies [string, HttpTransport, boolean][])('%s -> %s', async (_case, transport, online) => {
-    expect(await NetUtil.checkInternet(transport)).toBe(online);
+  it.each<[string, ProbeAnswer, boolean]>([
+    ['a readable status 200', { kind: 'answered', status: 200 }, true],
+    ['an opaque answer from a back end on another origin', { kind: 'answered', status: null }, true],
+    ['a readable 204', { kind: 'answered', status: 204 }, false],
+    ['a readable 503', { kind: 'answered', status: 503 }, false],
+    ['no connection', { kind: 'unreachable' }, false],
+  ])('%s -> %s', async (_case, answer, reachable) => {
+    const { connectivity, probe } = device(true, async () => answer);
+    expect(await NetUtil.checkInternet(connectivity)).toBe(reachable);
+    expect(probe).toHaveBeenCalledExactlyOnceWith('https://api.example.cn');
   });
 
-  it('sends a plain GET of the bare origin', async () => {
-    const transport = vi.fn<HttpTransport>(async () => ({ status: 200, headers: {}, body: '' }));
-    await NetUtil.checkInternet(transport);
-    expect(transport).toHaveBeenCalledExactlyOnceWith({
-      method: 'GET',
-      url: 'https://api.example.cn',
-      headers: {},
-    });
+  it('answers false without a request while the device is offline', async () => {
+    const { connectivity, probe } = device(false, async () => ({ kind: 'answered', status: 200 }));
+    expect(await NetUtil.checkInternet(connectivity)).toBe(false);
+    expect(probe).not.toHaveBeenCalled();
   });
 
   it('passes any other error on', async () => {
     const bug = new RangeError('bad');
-    await expect(
-      NetUtil.checkInternet(async () => {
-        throw bug;
-      }),
-    ).rejects.toBe(bug);
+    const { connectivity } = device(true, async () => {
+      throw bug;
+    });
+    await expect(NetUtil.checkInternet(connectivity)).rejects.toBe(bug);
   });
 });

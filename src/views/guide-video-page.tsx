@@ -5,6 +5,7 @@ import { AppFutureBuilder } from '../components/app-future-builder';
 import { AppLoadAndRefresh, type ScrollPhysics } from '../components/app-load-and-refresh';
 import { AppCachedImage } from '../components/app-cached-image';
 import { AppRippleClick } from '../components/app-ripple-click';
+import { useShowCount } from '../components/shown-context';
 import { AppText } from '../components/app-text';
 import { SvgIcon } from '../components/svg-icon';
 import { TextStyles } from '../constants/text-styles';
@@ -64,9 +65,10 @@ interface PageProps {
   onPreview: TileProps['onPreview'];
 }
 
-/** One tag's tutorial videos; it loads its first page each time it is built. */
+/** One tag's tutorial videos; it loads its first page each time it is built or its tab is shown again. */
 export function GuideVideoPage({ ctrl, group, onPreview }: PageProps) {
   const tagId = group.tag.id;
+  const showCount = useShowCount();
   const [firstPage] = useState(() => ctrl.getNextPagePresetAppGuideVideos(tagId, true));
   const [showLoading] = useState(() => group.list.length === 0);
   const content = (physics: ScrollPhysics) => (
@@ -82,6 +84,7 @@ export function GuideVideoPage({ ctrl, group, onPreview }: PageProps) {
         <AppLoadAndRefresh
           className="vl-guide-page__frame"
           initialResult={result}
+          refreshKey={showCount}
           onRefresh={() => ctrl.getNextPagePresetAppGuideVideos(tagId, true)}
           onLoad={() => ctrl.getNextPagePresetAppGuideVideos(tagId)}
           builder={content}

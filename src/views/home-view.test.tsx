@@ -6,6 +6,7 @@ import { PresetVideoEntityFromJson, type PresetVideoEntity } from '../model/pres
 import { PresetVideoTagEntityFromJson, type PresetVideoTagEntity } from '../model/preset-video-tag-entity';
 import { Nav } from '../routes/navigator';
 import { PresetVideoService } from '../services/preset-video-service';
+import { ShownContext } from '../components/shown-context';
 import { LoggerUtil } from '../utils/logger-util';
 import { ToastUtil } from '../utils/toast-util';
 import { _previewVideo, HomeView } from './home-view';
@@ -78,6 +79,75 @@ describe('the content area', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryByText('关于Vidloom')).toBeNull();
     expect(screen.getByText('视频拍摄')).toBeTruthy();
+  });
+});
+
+describe('shown anew (its tab selected again, or the home screen back on top)', () => {
+  const tag = PresetVideoTagEntityFromJson({ id: 1, type: 1, name: '拍摄技巧' });
+  const guide = (i: number) => PresetVideoEntityFromJson({ id: `g${i}`, title: `教程${i}` });
+  const home = (shown: boolean) => (
+    <ShownContext.Provider value={shown}>
+      <HomeView />
+    </ShownContext.Provider>
+  );
+
+  it('reloads the samples, the tags and the tag page once, keeping what it shows until the answers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const calls = { samples: 0, tags: 0, guides: 0 };
+      let guides = deferred<PresetVideoEntity[] | null>();
+      service.getPresetVideoList = (videoType: number) => {
+        if (videoType === 0) return (calls.samples++, service.samples.promise);
+        return (calls.guides++, guides.promise);
+      };
+      service.getPresetVideoTagList = () => (calls.tags++, service.tags.promise);
+      const { rerender } = render(home(true));
+      await act(async () => {
+        service.samples.resolve([sample(1)]);
+        service.tags.resolve([tag]);
+      });
+      // The tag page is built once its tag has come; its first page follows the 500 ms debounce.
+      await act(async () => vi.advanceTimersByTimeAsync(600));
+      await act(async () => guides.resolve([guide(1)]));
+      const group = registry.find(PresetVideoCtrl).groupOf(1);
+      expect(screen.getByText('教程1')).toBeTruthy();
+      expect(calls).toEqual({ samples: 1, tags: 1, guides: 1 });
+
+      rerender(home(false));
+      service.samples = deferred();
+      service.tags = deferred();
+      guides = deferred();
+      rerender(home(true));
+      await act(async () => vi.advanceTimersByTimeAsync(600));
+      expect(calls).toEqual({ samples: 2, tags: 2, guides: 2 });
+      // Nothing blanks while the answers are on their way.
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(screen.getByText('样片1')).toBeTruthy();
+      expect(screen.getByText('教程1')).toBeTruthy();
+
+      await act(async () => {
+        service.samples.resolve([sample(2)]);
+        service.tags.resolve([tag]);
+        guides.resolve([guide(2)]);
+      });
+      await act(async () => vi.advanceTimersByTimeAsync(600));
+      expect(screen.getByText('样片2')).toBeTruthy();
+      expect(screen.getByText('教程2')).toBeTruthy();
+      expect(screen.queryByText('教程1')).toBeNull();
+      // The unchanged tag kept its group (and page); no further request came from rebuilding it.
+      expect(registry.find(PresetVideoCtrl).groupOf(1)).toBe(group);
+      expect(calls).toEqual({ samples: 2, tags: 2, guides: 2 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('loads nothing while hidden', async () => {
+    const calls = vi.spyOn(service, 'getPresetVideoTagList');
+    const { rerender } = render(home(true));
+    rerender(home(false));
+    rerender(home(false));
+    expect(calls).toHaveBeenCalledTimes(1);
   });
 });
 

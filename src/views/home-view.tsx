@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { useCtrl } from '../base/use-ctrl';
 import { AppFutureBuilder } from '../components/app-future-builder';
 import { AppCachedImage } from '../components/app-cached-image';
 import { AppRippleClick } from '../components/app-ripple-click';
+import { useOnEachShowing } from '../components/shown-context';
 import { AppText } from '../components/app-text';
 import { SvgIcon } from '../components/svg-icon';
 import { TextStyles } from '../constants/text-styles';
@@ -84,14 +85,18 @@ const HomeContent = observer(function HomeContent({ ctrl }: { ctrl: PresetVideoC
   );
 });
 
-/** The first tab: the way into recording, the sample videos and the tutorial wall. */
+/**
+ * The first tab: the way into recording, the sample videos and the tutorial wall. Its data is reloaded each
+ * time the tab is shown (built, selected again, or uncovered by a screen closing over it).
+ */
 export function HomeView() {
   const ctrl = useCtrl(PresetVideoCtrl);
-  const [refresh] = useState(() => _refreshHomeData(ctrl));
-  // The spinner only when there is nothing to show yet; otherwise the content so far at once.
-  const [showLoading] = useState(
-    () => ctrl.presetAppProduceVideoList.length === 0 && ctrl.presetAppGuideVideoGroupList.length === 0,
-  );
+  const load = useOnEachShowing(() => ({
+    future: _refreshHomeData(ctrl),
+    // The spinner only when there is nothing to show yet; otherwise the content so far stays until the answer.
+    showLoading:
+      ctrl.presetAppProduceVideoList.length === 0 && ctrl.presetAppGuideVideoGroupList.length === 0,
+  }));
   return (
     <div className="vl-home-view">
       <div className="vl-home-view__header">
@@ -115,8 +120,8 @@ export function HomeView() {
       </div>
       <div className="vl-home-view__content">
         <AppFutureBuilder
-          future={refresh}
-          showLoading={showLoading}
+          future={load?.future}
+          showLoading={load?.showLoading ?? true}
           builder={() => <HomeContent ctrl={ctrl} />}
         />
       </div>

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../base/registry';
+import { ShownContext } from '../components/shown-context';
 import { PlanTab } from '../constants/api-enum';
 import { PlanCtrl } from '../controllers/plan-ctrl';
 import { ShootPlanCtrl } from '../controllers/shoot-plan-ctrl';
@@ -172,5 +173,45 @@ describe('publishing plans', () => {
     await flush();
     expect(registry.find(PlanCtrl).currentTab).toBe(PlanTab.publish);
     expect(app.queries(PUBLISH).length).toBeGreaterThan(0);
+  });
+});
+
+describe('the plan tab shown anew (selected again, or the home screen back on top)', () => {
+  const overview = (shown: boolean) => (
+    <ShownContext.Provider value={shown}>
+      <PlanListView />
+    </ShownContext.Provider>
+  );
+  const firstPages = (status: string | null) =>
+    app.queries(SHOOT).filter((q) => q.get('pageSize') === '30' && q.get('progressStatus') === status);
+
+  it('reloads the status page in view once, keeping its cards until the answer', async () => {
+    shootPage = () => rows([shootPlanJson(1, { finishCount: 1, plannedQuantity: 5 })]);
+    registry.find(PlanCtrl).changeTab(PlanTab.shoot);
+    const { rerender } = render(overview(true));
+    await flush();
+    tapLabel('进行中');
+    await flush();
+    expect(firstPages('10')).toHaveLength(1);
+    const scroller = page('进行中').querySelector('.vl-load-refresh__scroll');
+    expect(scroller).not.toBeNull();
+
+    rerender(overview(false));
+    await flush();
+    app.network = 3000;
+    shootPage = () => rows([shootPlanJson(1, { finishCount: 2, plannedQuantity: 5 })]);
+    rerender(overview(true));
+    await flush(1000);
+    expect(firstPages('10')).toHaveLength(2);
+    // The other status pages are not asked again.
+    expect(firstPages(null)).toHaveLength(1);
+    expect(within(page('进行中')).getByText('1 / 5')).toBeTruthy();
+    expect(page('进行中').querySelector('.vl-future-builder')).toBeNull();
+
+    await flush(3000);
+    expect(firstPages('10')).toHaveLength(2);
+    // Refreshed in place: the same scrolling list, so its scroll position is kept.
+    expect(page('进行中').querySelector('.vl-load-refresh__scroll')).toBe(scroller);
+    expect(within(page('进行中')).getByText('2 / 5')).toBeTruthy();
   });
 });

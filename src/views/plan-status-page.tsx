@@ -4,6 +4,7 @@ import { AppEmpty } from '../components/app-empty';
 import { AppFutureBuilder } from '../components/app-future-builder';
 import { AppLoadAndRefresh, type ScrollPhysics } from '../components/app-load-and-refresh';
 import { AppText } from '../components/app-text';
+import { useShowCount } from '../components/shown-context';
 import { GroupedGridView } from '../components/grouped-grid-view';
 import type { IndicatorResult } from '../constants/api-enum';
 import { TextStyles } from '../constants/text-styles';
@@ -29,20 +30,30 @@ export interface PlanStatusPageProps<T> {
 
 const headerStyle = { ...TextStyles.ffffffff_28_400, fontWeight: 600 };
 
-/** One status page of a plan list: the sections by start date in a pull-to-refresh, load-more frame. */
+/**
+ * One status page of a plan list: the sections by start date in a pull-to-refresh, load-more frame. Chosen
+ * in the pager, it is built afresh; shown again while it stays chosen (its home tab selected again, or the
+ * screen back on top), it refreshes in place, keeping its list and scroll position until the answer.
+ */
 function PlanStatusPageImpl<T>(props: PlanStatusPageProps<T>) {
+  const showCount = useShowCount();
   const [builds, setBuilds] = useState(0);
   const [wasSelected, setWasSelected] = useState(false);
+  const [showings, setShowings] = useState({ seen: showCount, refreshes: 0 });
   if (props.selected !== wasSelected) {
     setWasSelected(props.selected);
     if (props.selected) setBuilds((n) => n + 1);
   }
+  if (showCount !== showings.seen) {
+    const again = props.selected && builds > 0;
+    setShowings({ seen: showCount, refreshes: showings.refreshes + (again ? 1 : 0) });
+  }
   // A page not yet shown (seen only at the edge of a swipe) shows what the controller holds, untouched.
-  return <PageBody key={builds} start={builds > 0} {...props} />;
+  return <PageBody key={builds} start={builds > 0} refreshKey={showings.refreshes} {...props} />;
 }
 
-function PageBody<T>(props: PlanStatusPageProps<T> & { start: boolean }) {
-  const { start, list, refresh, loadMore } = props;
+function PageBody<T>(props: PlanStatusPageProps<T> & { start: boolean; refreshKey: number }) {
+  const { start, list, refresh, loadMore, refreshKey } = props;
   // Built once per showing: the refresh starts with it, and the spinner shows only over an empty list.
   const [load] = useState(() => ({ future: start ? refresh() : null, showLoading: list.length === 0 }));
   return (
@@ -54,6 +65,7 @@ function PageBody<T>(props: PlanStatusPageProps<T> & { start: boolean }) {
           // The frame takes its starting result once: it is made again when the first page has come.
           key={result === undefined ? 'pending' : 'loaded'}
           initialResult={result}
+          refreshKey={refreshKey}
           onRefresh={refresh}
           onLoad={loadMore}
           builder={(physics) => <Sections physics={physics} {...props} />}

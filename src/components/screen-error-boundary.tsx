@@ -1,0 +1,60 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { TextStyles } from '../constants/text-styles';
+import { S } from '../l10n/s';
+import { Nav } from '../routes/navigator';
+import { RouteNames } from '../routes/route-names';
+import { LoggerUtil } from '../utils/logger-util';
+import { AppButton } from './app-button';
+import { AppSafeArea } from './app-safe-area';
+import { AppText } from './app-text';
+import './screen-error-boundary.css';
+
+/** What a screen that failed to draw shows instead: the app's words and the way back home. */
+export function ScreenErrorView() {
+  return (
+    <AppSafeArea>
+      <div className="vl-screen-error" role="alert">
+        <AppText text={S.current.screenErrorTitle} style={TextStyles.ffffffff_32_600} align="center" />
+        <AppText
+          text={S.current.screenErrorDes}
+          style={TextStyles.ffacacac_24_400}
+          align="center"
+          maxLines={0}
+        />
+        <AppButton
+          className="vl-screen-error__home"
+          width={400}
+          height={88}
+          label={S.current.backToHome}
+          onTap={() => void Nav.offAll(RouteNames.home)}
+        />
+      </div>
+    </AppSafeArea>
+  );
+}
+
+interface State {
+  failed: boolean;
+}
+
+/**
+ * Around each screen: an error while it draws replaces that screen by `ScreenErrorView` and leaves the
+ * others, the overlays and the tab bar working. React hands the error to the root's caught-error hook,
+ * which reports it as the monitor reports uncaught ones. The boundary goes with its screen, so the home
+ * screen opened from the error view starts clean.
+ */
+export class ScreenErrorBoundary extends Component<{ children: ReactNode; name: string }, State> {
+  override state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    LoggerUtil.e(`screen ${this.props.name} failed: ${String(error)}${info.componentStack ?? ''}`);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <ScreenErrorView /> : this.props.children;
+  }
+}
