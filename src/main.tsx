@@ -12,6 +12,7 @@ import { S } from './l10n/s';
 import { LoggerUtil } from './utils/logger-util';
 import { appNavigator } from './routes/navigator';
 import { initialRoute, routes } from './routes/routes';
+import { AppTexts } from './l10n/app-texts';
 
 /** Platform preparation, then the app's own start-up; returns when all of it has finished. */
 async function _init(): Promise<void> {
@@ -37,9 +38,9 @@ function main(): void {
     },
     onStartupFailure: (container) =>
       showStartupFailure(container, {
-        title: S.current.startupFailTitle,
-        description: S.current.startupFailDes,
-        retry: S.current.startupRetry,
+        title: AppTexts.startupFailTitle,
+        description: AppTexts.startupFailDes,
+        retry: AppTexts.startupRetry,
       }),
   });
   const root = document.getElementById('root');

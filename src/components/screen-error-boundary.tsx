@@ -1,6 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { TextStyles } from '../constants/text-styles';
-import { S } from '../l10n/s';
 import { Nav } from '../routes/navigator';
 import { RouteNames } from '../routes/route-names';
 import { LoggerUtil } from '../utils/logger-util';
@@ -8,15 +7,16 @@ import { AppButton } from './app-button';
 import { AppSafeArea } from './app-safe-area';
 import { AppText } from './app-text';
 import './screen-error-boundary.css';
+import { AppTexts } from '../l10n/app-texts';
 
 /** What a screen that failed to draw shows instead: the app's words and the way back home. */
 export function ScreenErrorView() {
   return (
     <AppSafeArea>
       <div className="vl-screen-error" role="alert">
-        <AppText text={S.current.screenErrorTitle} style={TextStyles.ffffffff_32_600} align="center" />
+        <AppText text={AppTexts.screenErrorTitle} style={TextStyles.ffffffff_32_600} align="center" />
         <AppText
-          text={S.current.screenErrorDes}
+          text={AppTexts.screenErrorDes}
           style={TextStyles.ffacacac_24_400}
           align="center"
           maxLines={0}
@@ -25,7 +25,7 @@ export function ScreenErrorView() {
           className="vl-screen-error__home"
           width={400}
           height={88}
-          label={S.current.backToHome}
+          label={AppTexts.backToHome}
           onTap={() => void Nav.offAll(RouteNames.home)}
         />
       </div>

@@ -3,6 +3,14 @@
  * fails that the table has no words for. Chinese only, like the table.
  */
 export const AppTexts = Object.freeze({
+  /** A screen failed to draw; the error view offers the way home. */
+  screenErrorTitle: '页面出错了',
+  screenErrorDes: '当前页面无法显示，请返回首页后重试',
+  backToHome: '返回首页',
+  /** The app could not start. */
+  startupFailTitle: '启动失败',
+  startupFailDes: '应用未能启动，请检查网络后重试',
+  startupRetry: '重试',
   /** The recording screen lost its scene (nothing to create materials for). */
   recordNoScene: '未找到拍摄场景，请返回重新进入',
   /** A plan or cycle id that is not an integer: the plan cannot be counted. */

@@ -178,13 +178,6 @@ export const messagesZh = Object.freeze({
   videoRecordMaxNumberTips: '单次最多拍摄20个视频，请先提交吧',
   waiting: '等待中…',
   weeklyDataTitle: '本周门店数据',
-  // The app's own texts for failures the product table has no words for.
-  screenErrorTitle: '页面出错了',
-  screenErrorDes: '当前页面无法显示，请返回首页后重试',
-  backToHome: '返回首页',
-  startupFailTitle: '启动失败',
-  startupFailDes: '应用未能启动，请检查网络后重试',
-  startupRetry: '重试',
 });
 
 /** The shape every locale's table has: one entry per key, texts or text functions. */

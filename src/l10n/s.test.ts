@@ -181,27 +181,18 @@ const allKeys = [
 ];
 
 // The app's own keys, after the product ones: failures the product table has no words for.
-const ownKeys = [
-  'screenErrorTitle',
-  'screenErrorDes',
-  'backToHome',
-  'startupFailTitle',
-  'startupFailDes',
-  'startupRetry',
-];
-
 const parameterised = ['publishFailTips', 'uploadProgressTips'];
-const fixedKeys = [...allKeys, ...ownKeys].filter((key) => !parameterised.includes(key)) as FixedMessageKey[];
+const fixedKeys = allKeys.filter((key) => !parameterised.includes(key)) as FixedMessageKey[];
 
 afterEach(() => {
   S.load('zh');
 });
 
 describe('text tables', () => {
-  it("hold exactly the product keys, in order, then the app's own", () => {
+  it('hold exactly the product keys, in order', () => {
     expect(new Set(allKeys).size).toBe(173);
-    expect(Object.keys(messagesZh)).toEqual([...allKeys, ...ownKeys]);
-    expect(Object.keys(messagesEn)).toEqual([...allKeys, ...ownKeys]);
+    expect(Object.keys(messagesZh)).toEqual(allKeys);
+    expect(Object.keys(messagesEn)).toEqual(allKeys);
   });
 
   it('have a non-empty text for every fixed key', () => {
