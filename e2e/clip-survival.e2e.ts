@@ -1,0 +1,344 @@
+// A recorded clip survives the app dying at any moment of its road to storage: the browser of a profile
+// is killed (SIGKILL: no unload handler runs), started again on the same profile, and every clip ends in
+// storage exactly once, byte for byte, with one material and its last status 2. Also: back while the
+// creation is held, and a reload on the recording screen with two clips waiting.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { MaterialStore } from '../sandbox/material-store';
+import { documents, opfsMd5, openDirectRecording, route } from './app-actions';
+import { chromiumPath } from './chromium-path';
+import { CHROMIUM_ARGS, PHONE, waitForAppReady, startApp } from './harness';
+import { signIn, statusesOf, storedObjects, waitFor, waitForStatus } from './upload-fixtures';
+
+const app = startApp();
+
+const MATERIALS = '/lumetra-api/saas/app/v1/materials';
+const MATERIAL_OBJECTS = '/oss/vidloom-media/materials/';
+
+const recordScreen = (page: Page) => route(page, '/materialRecord');
+const preview = (page: Page) => page.getByRole('dialog', { name: '我的视频' });
+
+interface FaultInfo {
+  id: number;
+  hits: number;
+}
+
+async function addFault(spec: Record<string, unknown>): Promise<FaultInfo> {
+  return (await app.admin<{ fault: FaultInfo }>('POST', '/faults', spec)).fault;
+}
+
+async function faultHit(id: number): Promise<void> {
+  await waitFor(
+    async () =>
+      (await app.admin<{ faults: FaultInfo[] }>('GET', '/faults')).faults.some(
+        (f) => f.id === id && f.hits > 0,
+      ),
+    `fault ${id} to be hit`,
+    20_000,
+  );
+}
+
+async function record(page: Page, ms: number): Promise<void> {
+  const start = recordScreen(page).getByRole('button', { name: '开始录制' });
+  await start.waitFor({ timeout: 20_000 });
+  await start.click();
+  await recordScreen(page).getByRole('button', { name: '停止录制' }).waitFor();
+  await page.waitForTimeout(ms);
+  await recordScreen(page).getByRole('button', { name: '停止录制' }).click();
+  await preview(page).waitFor();
+}
+
+/** A browser profile on disk whose browser can be killed as a phone kills an app, and started again. */
+class Profile {
+  readonly dir = mkdtempSync(join(tmpdir(), 'vidloom-profile-'));
+  private context: BrowserContext | null = null;
+
+  async launch(): Promise<BrowserContext> {
+    this.context = await chromium.launchPersistentContext(this.dir, {
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
+      ...PHONE,
+    });
+    return this.context;
+  }
+
+  /** SIGKILL to every process of this profile's browser: nothing of the page runs any more. */
+  kill(): void {
+    const table = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
+    for (const line of table.split('\n')) {
+      if (!line.includes(`--user-data-dir=${this.dir}`)) continue;
+      const pid = Number.parseInt(line.trim(), 10);
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+    this.context = null;
+  }
+
+  async dispose(): Promise<void> {
+    await this.context?.close().catch(() => undefined);
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+const profiles: Profile[] = [];
+
+afterEach(async () => {
+  for (const profile of profiles.splice(0)) await profile.dispose();
+});
+
+/** A signed-in user in a killable browser. */
+async function signedInProfile(): Promise<{ profile: Profile; page: Page }> {
+  const profile = new Profile();
+  profiles.push(profile);
+  const { page } = await signIn(app, await profile.launch());
+  return { profile, page };
+}
+
+/** The browser is killed and started again, the app opened on the home screen. */
+async function killAndReopen(profile: Profile): Promise<Page> {
+  profile.kill();
+  const { page } = await app.open('/', await profile.launch());
+  await waitForAppReady(page);
+  await route(page, '/home').waitFor();
+  return page;
+}
+
+/** Materials the sandbox holds for a clip file name. */
+function materialsNamed(name: string) {
+  return new MaterialStore(app.sandbox.db).all().filter((m) => m.name === name);
+}
+
+/** The clip file recorded last: the newest name in the documents folder. */
+async function newestClip(page: Page, before: readonly string[]): Promise<string> {
+  const added = (await documents(page)).filter((name) => !before.includes(name));
+  expect(added).toHaveLength(1);
+  return added[0]!;
+}
+
+/** Ends the road for `name`: one material, its last status 2, storage holding the clip's exact bytes. */
+async function expectStoredOnce(page: Page, name: string): Promise<{ statuses: number[] }> {
+  await waitFor(() => materialsNamed(name).length > 0, `a material for ${name}`, 30_000);
+  const [material, ...more] = materialsNamed(name);
+  expect(more).toEqual([]);
+  const id = String(material!.material_id);
+  await waitForStatus(app, id, 2, 60_000);
+  const stored = (await storedObjects(app)).get(material!.path);
+  expect(stored).toMatchObject({
+    size: material!.resource_size,
+    md5: await opfsMd5(page, `/documents/${name}`),
+  });
+  return { statuses: statusesOf(app, id) };
+}
+
+/** Opens the scene's recording screen again; the waiting clip comes back in its preview and is submitted. */
+async function submitWaitingClip(page: Page): Promise<void> {
+  await openDirectRecording(page);
+  await preview(page).waitFor({ timeout: 20_000 });
+  await preview(page).getByText('下一步').click();
+  await page.getByText('提交成功，请保持App前台运行').waitFor();
+}
+
+const matrix: string[][] = [];
+
+afterAll(() => {
+  if (matrix.length === 0) return;
+  const rows = [['moment of the kill', 'after reopening', 'materials', 'statuses', 'bytes'], ...matrix];
+  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => [...(r[i] ?? '')].length)));
+  const line = (r: string[]) => '| ' + r.map((c, i) => c.padEnd(widths[i]!)).join(' | ') + ' |';
+  console.log(
+    [
+      '',
+      line(rows[0]!),
+      '|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|',
+      ...rows.slice(1).map(line),
+    ].join('\n'),
+  );
+});
+
+describe('the tab killed on the road of a clip', () => {
+  it('clip recorded, not submitted', async () => {
+    const { profile, page } = await signedInProfile();
+    await openDirectRecording(page);
+    const before = await documents(page);
+    await record(page, 4500);
+    const name = await newestClip(page, before);
+    const again = await killAndReopen(profile);
+    await submitWaitingClip(again);
+    const { statuses } = await expectStoredOnce(again, name);
+    matrix.push(['clip recorded, not submitted', 'preview back, "下一步"', '1', statuses.join(' '), 'equal']);
+  }, 120_000);
+
+  it('creation request held by the back end', async () => {
+    const { profile, page } = await signedInProfile();
+    await openDirectRecording(page);
+    const before = await documents(page);
+    await record(page, 4500);
+    const name = await newestClip(page, before);
+    const fault = await addFault({ method: 'POST', path: MATERIALS, delayMs: 4000, count: 1 });
+    await preview(page).getByText('下一步').click();
+    await faultHit(fault.id);
+    profile.kill();
+    // The back end creates the material all the same; its answer goes nowhere.
+    await waitFor(() => materialsNamed(name).length === 1, 'the held creation to complete', 20_000);
+
+    const again = await killAndReopen(profile);
+    await submitWaitingClip(again);
+    const { statuses } = await expectStoredOnce(again, name);
+    expect(
+      app.received.requestsTo(MATERIALS, 'POST').filter((r) => (r.body as { name?: string }).name === name),
+    ).toHaveLength(1);
+    matrix.push(['creation request held', 'preview back, found by batch', '1', statuses.join(' '), 'equal']);
+  }, 120_000);
+
+  it('creation answered, task not yet written', async () => {
+    const { profile, page } = await signedInProfile();
+    await openDirectRecording(page);
+    const before = await documents(page);
+    await record(page, 4500);
+    const name = await newestClip(page, before);
+    // The answer reaches the page, and the browser dies at once: before or while the task is written.
+    let answered = false;
+    await page.route(`**${MATERIALS}`, async (request) => {
+      if (request.request().method() !== 'POST') return request.continue();
+      const answer = await request.fetch();
+      await request.fulfill({ response: answer });
+      answered = true;
+      profile.kill();
+    });
+    await preview(page).getByText('下一步').click();
+    await waitFor(() => answered, 'the creation to be answered', 20_000);
+
+    const again = await killAndReopen(profile);
+    await openDirectRecording(again);
+    const back = await preview(again)
+      .waitFor({ timeout: 8000 })
+      .then(() => true)
+      .catch(() => false);
+    if (back) {
+      await preview(again).getByText('下一步').click();
+      await again.getByText('提交成功，请保持App前台运行').waitFor();
+    }
+    const { statuses } = await expectStoredOnce(again, name);
+    const creations = app.received
+      .requestsTo(MATERIALS, 'POST')
+      .filter((r) => (r.body as { name?: string }).name === name);
+    expect(creations).toHaveLength(1);
+    matrix.push([
+      'creation answered, task not written',
+      back ? 'preview back, task stored, no 2nd creation' : 'task was stored, queue resumed',
+      '1',
+      statuses.join(' '),
+      'equal',
+    ]);
+  }, 120_000);
+
+  it('PUT held half-way', async () => {
+    const { profile, page } = await signedInProfile();
+    await openDirectRecording(page);
+    const before = await documents(page);
+    const fault = await addFault({ method: 'PUT', path: MATERIAL_OBJECTS, delayMs: 30_000 });
+    await record(page, 4500);
+    const name = await newestClip(page, before);
+    await preview(page).getByText('下一步').click();
+    await page.getByText('提交成功，请保持App前台运行').waitFor();
+    await faultHit(fault.id);
+    profile.kill();
+    await app.admin('DELETE', `/faults/${fault.id}`);
+
+    const again = await killAndReopen(profile);
+    const { statuses } = await expectStoredOnce(again, name);
+    expect(statuses.slice(0, -1)).not.toContain(2);
+    matrix.push(['PUT held half-way', 'task at 1 retried by the queue', '1', statuses.join(' '), 'equal']);
+  }, 120_000);
+
+  it('PUT done, status report held', async () => {
+    const { profile, page } = await signedInProfile();
+    await openDirectRecording(page);
+    const before = await documents(page);
+    await record(page, 4500);
+    const name = await newestClip(page, before);
+    await preview(page).getByText('下一步').click();
+    await page.getByText('提交成功，请保持App前台运行').waitFor();
+    await waitFor(() => materialsNamed(name).length === 1, 'the material', 10_000);
+    const id = String(materialsNamed(name)[0]!.material_id);
+    // Status 1 has been told; the next report (2, after the PUT) is held.
+    await waitFor(() => statusesOf(app, id).includes(1), 'status 1', 20_000);
+    const fault = await addFault({ method: 'PUT', path: `${MATERIALS}/${id}/status`, delayMs: 30_000 });
+    await faultHit(fault.id);
+    profile.kill();
+    await app.admin('DELETE', `/faults/${fault.id}`);
+
+    const again = await killAndReopen(profile);
+    const { statuses } = await expectStoredOnce(again, name);
+    matrix.push([
+      'PUT done, status report held',
+      'task at 1 retried by the queue',
+      '1',
+      statuses.join(' '),
+      'equal',
+    ]);
+  }, 120_000);
+});
+
+describe('back and reload on the recording screen', () => {
+  it('back during a held creation keeps the preview and the clip', async () => {
+    const { page, problems } = await signIn(app, await app.newContext());
+    await openDirectRecording(page);
+    const before = await documents(page);
+    await record(page, 4500);
+    const name = await newestClip(page, before);
+    const fault = await addFault({ method: 'POST', path: MATERIALS, delayMs: 3000, count: 1 });
+    await preview(page).getByText('下一步').click();
+    await faultHit(fault.id);
+    // "重拍" cannot be tapped while the clip is being submitted.
+    expect(await preview(page).getByRole('button', { name: '重拍' }).getAttribute('aria-disabled')).toBe(
+      'true',
+    );
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await preview(page).count()).toBe(1);
+    expect(await documents(page)).toContain(name);
+    await page.getByText('提交成功，请保持App前台运行').waitFor();
+    await expectStoredOnce(page, name);
+    expect(problems()).toEqual([]);
+  }, 90_000);
+
+  it('a reload with two clips waiting brings both back, and "下一步" submits both', async () => {
+    const { page, problems } = await signIn(app, await app.newContext());
+    await openDirectRecording(page);
+    const before = await documents(page);
+    // The first clip's submission fails (no network): it stays, and a retake keeps it.
+    const fault = await addFault({ method: 'POST', path: MATERIALS, status: 503, count: 1 });
+    await record(page, 4500);
+    const first = await newestClip(page, before);
+    await preview(page).getByText('下一步').click();
+    await faultHit(fault.id);
+    await preview(page)
+      .getByRole('button', { name: '重拍' })
+      .and(page.locator(':not([aria-disabled])'))
+      .waitFor();
+    await preview(page).getByText('重拍').click();
+    await preview(page).waitFor({ state: 'detached' });
+    await record(page, 4500);
+    const second = (await documents(page)).filter((n) => !before.includes(n) && n !== first);
+    expect(second).toHaveLength(1);
+
+    await page.reload();
+    await waitForAppReady(page);
+    await recordScreen(page).waitFor();
+    await preview(page).waitFor({ timeout: 20_000 });
+    await app.screenshot(page, 'recording-restored-after-reload');
+    await preview(page).getByText('下一步').click();
+    await page.getByText('提交成功，请保持App前台运行').waitFor();
+    await expectStoredOnce(page, first);
+    await expectStoredOnce(page, second[0]!);
+    expect(problems().filter((p) => !p.includes('503'))).toEqual([]);
+  }, 120_000);
+});
