@@ -19,6 +19,7 @@ import { UploadTaskService } from '../services/upload-task-service';
 import { UserService } from '../services/user-service';
 import { bindUserSession } from '../services/user-session-binding';
 import { FakeBackEnd, fail, ok, startFakeApp } from '../testing/fake-back-end';
+import { storedAnswer } from '../testing/fake-storage';
 import { rows } from '../testing/plan-fixtures';
 import { answerQuietSessionStart, putHomeShell } from '../testing/home-test-app';
 import { LoggerUtil } from '../utils/logger-util';
@@ -639,7 +640,7 @@ describe('UploadTaskCtrl with the storage client', () => {
         expect.stringMatching(/vidloom-media\.oss\.localhost:8080\/material\/A\.mp4$/),
       ]);
       expect(UploadProgress.get('A')).toEqual({ sent: 400, total: SIZE });
-      answer({ status: 200, headers: {}, body: '' });
+      answer(storedAnswer(sent[0] as UploadRequest));
       await advance(1000);
       expect(UploadProgress.get('A')).toBeUndefined();
       expect(stored(service, 'A')).toBe(UploadStatus.uploadSuccess.status);
