@@ -467,6 +467,38 @@ describe('UploadTaskCtrl retries', () => {
   });
 });
 
+describe('UploadTaskCtrl file check', () => {
+  const notFound = 'not found';
+  it.each([
+    ['no file at the path', [1, -1], false, notFound],
+    ['a security error', [1, -1, 0, 1, 2], true, new DOMException('denied', 'SecurityError')],
+    ['an I/O error', [1, -1, 0, 1, 2], true, new DOMException('read failed', 'NotReadableError')],
+    ['a quota error', [1, -1, 0, 1, 2], true, new DOMException('disk full', 'QuotaExceededError')],
+    ['a file system that cannot be opened', [1, -1, 0, 1, 2], true, new TypeError('no file system')],
+  ] as const)('%s: ends at %j', async (_name, statuses, kept, outcome) => {
+    if (outcome !== notFound) {
+      await writeFile('A');
+      vi.spyOn(files, 'exists').mockRejectedValueOnce(outcome);
+    }
+    const { service, ctrl } = await openPage();
+    await settle(service.insert([task('A')]));
+    await settle(ctrl.initAndStartUploadTask());
+    await advance(1500);
+    // The first attempt fails either way; only a file that is surely gone takes the task with it.
+    expect(reported('A').map((r) => r.status)).toEqual([1, -1]);
+    expect(stored(service, 'A')).toBe(kept ? -1 : null);
+    expect(ctrl.findUploadTask('A')?.status ?? null).toBe(kept ? -1 : null);
+    expect(ctrl.retryCount).toBe(kept ? 1 : 0);
+    expect(toasts.map((t) => t.text)).toEqual(kept ? [] : [`${S_FAIL}: 本地文件不存在`]);
+
+    // The next automatic round, 10 s later, finds the file this time.
+    await advance(20_000);
+    expect(reported('A').map((r) => r.status)).toEqual(statuses);
+    expect(uploads).toHaveLength(kept ? 1 : 0);
+    expect(stored(service, 'A')).toBe(kept ? 2 : null);
+  });
+});
+
 describe('UploadTaskCtrl connectivity and concurrency', () => {
   it('toasts every 10 s while offline, with nothing to upload, and stops once back online', async () => {
     online = false;
@@ -772,6 +804,19 @@ describe('UploadTaskCtrl material list of the progress screen', () => {
     expect(materialDateSections(list).map((s) => [s.date, s.materials.map((m) => m.id)])).toEqual([
       ['2025-05-30', ['A', 'B', 'D', 'E']],
       ['2025-05-29', ['C']],
+    ]);
+  });
+
+  it('shows the task status, not "no file", for a file that could not be checked', async () => {
+    await writeFile('A');
+    const { service, ctrl } = await openPage();
+    await settle(service.insert([task('A', { status: -1 }), task('B', { status: 5 })]));
+    vi.spyOn(files, 'exists').mockRejectedValue(new DOMException('denied', 'SecurityError'));
+    answerMaterials = () => rows([materialJson('A', { status: 1 }), materialJson('B', { status: 1 })]);
+    await run(ctrl.getNextPageUploadMaterials(true));
+    expect(ctrl.groupOf(0)?.list.map((m) => [m.id, m.status])).toEqual([
+      ['A', -1],
+      ['B', 5],
     ]);
   });
 

@@ -341,16 +341,21 @@ export class UploadTaskCtrl extends BaseCtrl {
 
   /**
    * The material as this device knows it: its day only, and unless the back end has it uploaded, the
-   * local task's status, or -100 with no task or no file.
+   * local task's status, or -100 with no task or a file that is definitely gone. A file that could not
+   * be checked keeps the task's status: it is not known to be lost.
    */
   private async _withLocalState(material: MaterialUploadEntity): Promise<MaterialUploadEntity> {
     const blank = material.createTime.indexOf(' ');
     if (blank >= 0) material.createTime = material.createTime.slice(0, blank);
     if (material.status === uploadSuccess.status) return material;
     const task = this.findUploadTask(material.id);
-    const exists = task !== undefined && (await FileUtil.isExist(task.filePath));
+    const file = task === undefined ? null : await FileUtil.fileState(task.filePath);
+    if (file?.state === 'unknown') {
+      LoggerUtil.w(`file of material ${material.id} not checked: ${message(file.error)}`);
+    }
     // Read after the check: the queue may have moved the task meanwhile.
-    const status = exists ? this.findUploadTask(material.id)?.status : undefined;
+    const status =
+      file !== null && file.state !== 'missing' ? this.findUploadTask(material.id)?.status : undefined;
     material.status = status ?? NO_LOCAL_TASK;
     return material;
   }
@@ -508,22 +513,29 @@ export class UploadTaskCtrl extends BaseCtrl {
         LoggerUtil.w(`_startUploadTask resourceSize not enough: ${id} ${path}`);
         void ToastUtil.showToast(`${S.current.uploadFailed}: ${S.current.spaceNotEnough}`);
         await report(spaceNotEnough);
-      } else if (await FileUtil.isExist(path)) {
-        try {
-          if (task.objectKey.trim() === '') throw new Error('the task has no object key');
-          await this._aliYunService.upload(task);
-          LoggerUtil.v(`_startUploadTask success: ${id} ${path}`);
-          await report(uploadSuccess);
-          this._retryRounds = 0;
-        } catch (error) {
-          LoggerUtil.w(`_startUploadTask fail: ${id} ${path} ${message(error)}`);
-          await report(uploadFail);
-        }
       } else {
-        LoggerUtil.w(`_startUploadTask file not exist: ${id} ${path}`);
-        void ToastUtil.showToast(`${S.current.uploadFailed}: ${S.current.fileNotExist}`);
-        await report(uploadFail);
-        if (this.findUploadTask(id) !== undefined) await this._uploadTaskService.delete([task]);
+        const file = await FileUtil.fileState(path);
+        if (file.state === 'present') {
+          try {
+            if (task.objectKey.trim() === '') throw new Error('the task has no object key');
+            await this._aliYunService.upload(task);
+            LoggerUtil.v(`_startUploadTask success: ${id} ${path}`);
+            await report(uploadSuccess);
+            this._retryRounds = 0;
+          } catch (error) {
+            LoggerUtil.w(`_startUploadTask fail: ${id} ${path} ${message(error)}`);
+            await report(uploadFail);
+          }
+        } else if (file.state === 'unknown') {
+          // The check failed, not the file: the clip may well be there, so the task stays for a retry.
+          LoggerUtil.w(`_startUploadTask file not checked: ${id} ${path} ${message(file.error)}`);
+          await report(uploadFail);
+        } else {
+          LoggerUtil.w(`_startUploadTask file not exist: ${id} ${path}`);
+          void ToastUtil.showToast(`${S.current.uploadFailed}: ${S.current.fileNotExist}`);
+          await report(uploadFail);
+          if (this.findUploadTask(id) !== undefined) await this._uploadTaskService.delete([task]);
+        }
       }
     } catch (error) {
       LoggerUtil.e(`_startUploadTask error: ${id} ${message(error)}`);

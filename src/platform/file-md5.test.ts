@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { referenceMd5 } from '../testing/reference-md5';
 import { fileMd5 } from './file-md5';
 
 /** A file whose stream gives `chunks` pieces of `size` bytes, each filled with its own index. */
@@ -22,7 +22,7 @@ function chunkedFile(chunks: number, size: number): { file: Blob; reads: () => n
 }
 
 function expected(chunks: number, size: number) {
-  const hash = createHash('md5');
+  const hash = referenceMd5();
   for (let i = 0; i < chunks; i++) hash.update(new Uint8Array(size).fill(i % 256));
   return { hex: hash.copy().digest('hex'), base64: hash.digest('base64') };
 }

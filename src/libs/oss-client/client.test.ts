@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Env } from '../../env';
 import { MemoryFiles, setAppFiles } from '../../platform/files';
@@ -9,6 +8,7 @@ import {
   type UploadResponse,
 } from '../../platform/upload-transport';
 import { storedAnswer } from '../../testing/fake-storage';
+import { referenceMd5 } from '../../testing/reference-md5';
 import { LoggerUtil } from '../../utils/logger-util';
 import { Auth } from './auth';
 import { Client, OssRequestError } from './client';
@@ -231,7 +231,7 @@ describe('Client.putObjectFile', () => {
     ['场景/店铺 门头.mp4', 'video/mp4'],
   ])('sends %s with the exact headers and a signature the reference accepts', async (key, type) => {
     const response = await put(key, 'hello');
-    const md5 = createHash('md5').update('hello');
+    const md5 = referenceMd5().update('hello');
     const etag = `"${md5.copy().digest('hex').toUpperCase()}"`;
     expect(response).toEqual({ status: 200, requestId: 'RID1', etag });
     const [request] = sent;
@@ -285,7 +285,7 @@ describe('Client.putObjectFile', () => {
     expect(sent[0]?.body).toBe(file);
     expect(sent[0]?.headers.get('content-length')).toBe('4096');
     expect(sent[0]?.headers.get('content-md5')).toBe(
-      createHash('md5').update(new Uint8Array(4096)).digest('base64'),
+      referenceMd5().update(new Uint8Array(4096)).digest('base64'),
     );
   });
 
