@@ -265,6 +265,57 @@ describe('UploadTaskCtrl order of work', () => {
   });
 });
 
+describe('UploadTaskCtrl expiry', () => {
+  const OLD = NOW - 40 * DAY;
+  const path = (name: string) => `/documents/${name}.mp4`;
+
+  it('drops uploaded tasks past 30 days and then their clips; a clip not yet stored stays with its task', async () => {
+    for (const name of ['A', 'B', 'C', 'D', 'shared']) await files.write(path(name), new Blob(['x']));
+    const { service, ctrl } = await openPage();
+    await settle(
+      service.insert([
+        task('A', { status: 2, createTime: OLD, filePath: path('A') }),
+        task('B', { status: -1, createTime: OLD, filePath: path('B') }),
+        task('C', { status: 5, createTime: OLD, filePath: path('C') }),
+        task('D', { status: 2, filePath: path('D') }),
+        // An expired task whose clip another task, of another user, still names.
+        task('E', { status: 2, createTime: OLD, filePath: path('shared') }),
+        task('F', { status: 0, filePath: path('shared'), userId: 'u2' }),
+      ]),
+    );
+    const storedWhenDeleted: string[][] = [];
+    const deleteFile = files.delete.bind(files);
+    vi.spyOn(files, 'delete').mockImplementation(async (p) => {
+      storedWhenDeleted.push(service.getAll('u1')[0].map((t) => t.materialId));
+      await deleteFile(p);
+    });
+    await settle(ctrl.initAndStartUploadTask());
+    expect(service.getAll('u1')[0].map((t) => t.materialId)).toEqual(['B', 'C', 'D']);
+    expect([...files.store.keys()].sort()).toEqual([path('B'), path('C'), path('D'), path('shared')]);
+    // The file went only after its task had gone.
+    expect(storedWhenDeleted).toEqual([['B', 'C', 'D']]);
+  });
+
+  it('drops the task even when its clip cannot be deleted, and goes on with the others', async () => {
+    for (const name of ['A', 'B']) await files.write(path(name), new Blob(['x']));
+    const { service, ctrl } = await openPage();
+    await settle(
+      service.insert([
+        task('A', { status: 2, createTime: OLD, filePath: path('A') }),
+        task('B', { status: 2, createTime: OLD, filePath: path('B') }),
+      ]),
+    );
+    const deleteFile = files.delete.bind(files);
+    vi.spyOn(files, 'delete').mockImplementation(async (p) => {
+      if (p === path('A')) throw new DOMException('busy', 'NoModificationAllowedError');
+      await deleteFile(p);
+    });
+    await settle(ctrl.initAndStartUploadTask());
+    expect(service.getAll('u1')).toEqual([[], []]);
+    expect([...files.store.keys()]).toEqual([path('A')]);
+  });
+});
+
 interface AttemptCase {
   name: string;
   arrange?: () => void;

@@ -6,6 +6,7 @@ import { S } from '../l10n/s';
 import { UploadTask } from '../model/local/upload-task';
 import type { MaterialUploadEntity } from '../model/material-upload-entity';
 import { SceneEntityFromJson, type SceneEntity } from '../model/scene-entity';
+import { DOCUMENTS_DIR } from '../platform/files';
 import { afterNextFrame } from '../platform/frame';
 import { tabLocks, type TabLockHandle } from '../platform/tab-lock';
 import { AliYunService } from '../services/ali-yun-service';
@@ -147,7 +148,10 @@ export class UploadTaskCtrl extends BaseCtrl {
     if (userId === null) return;
     const session = this._session;
     const [, expired] = this._uploadTaskService.getAll(userId);
-    if (expired.length > 0) await this._uploadTaskService.delete(expired);
+    if (expired.length > 0) {
+      await this._uploadTaskService.delete(expired);
+      await this._deleteClipFiles(expired);
+    }
     if (session !== this._session || this._signedInUserId() !== userId) return;
     // Read after the wait, so that writes committed meanwhile are in the list as stored.
     const [kept] = this._uploadTaskService.getAll(userId);
@@ -156,6 +160,23 @@ export class UploadTaskCtrl extends BaseCtrl {
     this._active = true;
     this._requestQueueLock();
     this._startUploadTask();
+  }
+
+  /**
+   * The clips of expired tasks, once the tasks are gone: a clip is never left without its file while its
+   * task is stored, and a failed delete costs only the space. A clip another stored task still names stays.
+   */
+  private async _deleteClipFiles(expired: readonly UploadTask[]): Promise<void> {
+    const inUse = this._uploadTaskService.filePaths();
+    for (const path of new Set(expired.map((task) => task.filePath))) {
+      if (!path.startsWith(DOCUMENTS_DIR + '/') || inUse.has(path)) continue;
+      try {
+        await FileUtil.delete(path);
+        LoggerUtil.v('expired clip deleted: ' + path);
+      } catch (error) {
+        LoggerUtil.w(`expired clip not deleted: ${path} ${message(error)}`);
+      }
+    }
   }
 
   /** Empties the task list at sign-in and sign-out; a running upload completes, the store is kept. */

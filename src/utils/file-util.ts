@@ -24,6 +24,11 @@ export const FileUtil = {
     }
   },
 
+  /** Deletes the file; none there is no error, a failed delete rejects. */
+  delete(path: string): Promise<void> {
+    return appFiles().delete(path);
+  },
+
   /** Size of the file in bytes, or null when there is none. */
   async size(path: string): Promise<number | null> {
     try {
