@@ -119,8 +119,9 @@ const rate = (bytes: number, ms: number) => bytes / MB / (ms / 1000);
 const fmt = (n: number, digits = 1) => n.toFixed(digits);
 
 /**
- * One 256 MB clip to the sandbox's storage three ways: the app's own upload path (a task in its queue),
- * a bare XHR PUT of the same OPFS file from the same page, and `curl -T` of the same bytes from disk.
+ * One 256 MB clip to the sandbox's storage three ways: the app's own upload path (a task in its queue,
+ * with its MD5 pass over the clip before the PUT), a bare XHR PUT of the same OPFS file from the same
+ * page, and `curl -T` of the same bytes from disk.
  */
 export async function upload(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vidloom-bench-'));
@@ -179,6 +180,12 @@ export async function upload(): Promise<void> {
     const heapBefore = await heapUsed(cdp);
     let heapPeak = heapBefore;
     let putStartedAt = 0;
+    // The app logs how long its MD5 pass over the clip took, just before the PUT.
+    let hashMs: number | null = null;
+    page.on('console', (message) => {
+      const match = /oss md5 of (\d+) bytes in (\d+) ms/.exec(message.text());
+      if (match && Number(match[1]) === SIZE) hashMs = Number(match[2]);
+    });
     page.on('request', (request) => {
       if (request.method() === 'PUT' && request.url().includes(material.path)) putStartedAt = Date.now();
     });
@@ -243,6 +250,12 @@ export async function upload(): Promise<void> {
     console.log(
       `  app upload path  ${fmt(appRate).padStart(7)} MB/s  (PUT ${fmt(appMs / 1000, 2)} s; ` +
         `PUT start to status 2 ${fmt((doneAt - putStartedAt) / 1000, 2)} s)`,
+    );
+    if (hashMs === null) throw new Error('the app logged no MD5 pass of the clip');
+    const hash: number = hashMs;
+    console.log(
+      `  app MD5 pass     ${fmt(rate(SIZE, hash)).padStart(7)} MB/s  (${fmt(hash / 1000, 2)} s before the PUT; ` +
+        `hash / PUT ${fmt(hash / appMs, 2)}, so the clip takes ${fmt((hash + appMs) / 1000, 2)} s in all)`,
     );
     console.log(`  bare XHR PUT     ${fmt(xhrRate).padStart(7)} MB/s  (PUT ${fmt(xhrMs / 1000, 2)} s)`);
     console.log(`  curl -T          ${fmt(curlRate).padStart(7)} MB/s  (PUT ${fmt(curlMs / 1000, 2)} s)`);

@@ -301,6 +301,57 @@ describe('the upload queue', () => {
     }
   }, 90_000);
 
+  it('counts an upload only when storage proves it: a 200 with an error body, and a body altered on the way', async () => {
+    const user = await freshUser();
+    const items = await clipsWithTasks(user, [3 * MB, 4 * MB + 5]);
+    const [proxied, altered] = items as [TaskItem, TaskItem];
+    // A gateway answers 200 with an error document once; a faulty path flips a byte of the other body once.
+    await app.admin('POST', '/faults', {
+      method: 'PUT',
+      path: storagePath(proxied.task.objectKey),
+      okWithErrorBody: true,
+      count: 1,
+    });
+    await app.admin('POST', '/faults', {
+      method: 'PUT',
+      path: storagePath(altered.task.objectKey),
+      corruptBody: true,
+      count: 1,
+    });
+    await storeTasks(user.page, [proxied.task, altered.task], false);
+    await user.page.reload();
+    for (const { task } of items) await waitForStatus(app, task.materialId, 2, 40_000);
+
+    await expectAllUploaded(user.page, items);
+    for (const { task, clip } of items) {
+      // Failed, then set back to waiting by the retry round and stored.
+      expect(statusesOf(app, task.materialId)).toEqual([1, -1, 0, 1, 2]);
+      // Every PUT declared the clip's MD5, so storage could check the bytes it got.
+      const md5 = Buffer.from(clip.md5, 'hex').toString('base64');
+      expect(putsOf(app, task.objectKey).map((r) => r.headers['content-md5'])).toEqual([md5, md5]);
+      // Status 2 reached the back end only once storage held the object; the -1 while it held nothing.
+      const reports = app.received.materialStatuses.filter((r) => r.materialId === task.materialId);
+      expect(reports.map((r) => `${r.status}:${r.objectPresent}`)).toEqual([
+        '1:false',
+        '-1:false',
+        '0:false',
+        '1:false',
+        '2:true',
+      ]);
+    }
+    const answers = (item: TaskItem) => putsOf(app, item.task.objectKey).map((r) => [r.status, r.code]);
+    expect(answers(proxied)).toEqual([
+      [200, 'InjectedFault'],
+      [200, undefined],
+    ]);
+    expect(answers(altered)).toEqual([
+      [400, 'BadDigest'],
+      [200, undefined],
+    ]);
+    // Nothing went wrong in the page beyond the two refused uploads it logged.
+    expect(user.problems().filter((p) => !/oss err: OssError|status of 400/.test(p))).toEqual([]);
+  }, 60_000);
+
   it('with two tabs open, uploads each file once, and the other tab takes over when one closes', async () => {
     const user = await freshUser();
     const second = await app.open('/', user.page.context());

@@ -12,6 +12,13 @@ export interface FaultSpec {
   envelope?: { code: number; msg: string };
   /** Destroy the connection without an answer. */
   drop?: boolean;
+  /**
+   * Storage only: answer HTTP 200 with the service's XML error body and no ETag, storing nothing, as a
+   * proxy, a captive portal or a faulty gateway may answer in the service's place.
+   */
+  okWithErrorBody?: boolean;
+  /** Storage PUT only: flip the first byte of the body on its way in, as a faulty network path would. */
+  corruptBody?: boolean;
   /** Apply to this many requests, then remove itself; absent: until cleared. */
   count?: number;
 }
@@ -25,6 +32,8 @@ export interface Fault extends FaultSpec {
 export class FaultError extends Error {}
 
 const MAX_DELAY_MS = 120_000;
+/** The prefix of the paths storage requests are matched on ("/oss/<bucket>/<key>"). */
+export const STORAGE_PATH = '/oss/';
 
 function positiveInt(value: unknown, name: string, max = Number.MAX_SAFE_INTEGER): number | undefined {
   if (value === undefined || value === null) return undefined;
@@ -59,17 +68,36 @@ export function parseFaultSpec(input: unknown): FaultSpec {
     if (typeof o.drop !== 'boolean') throw new FaultError('drop must be true or false');
     if (o.drop) spec.drop = true;
   }
+  for (const name of ['okWithErrorBody', 'corruptBody'] as const) {
+    if (o[name] === undefined) continue;
+    if (typeof o[name] !== 'boolean') throw new FaultError(`${name} must be true or false`);
+    if (!o[name]) continue;
+    if (!spec.path.startsWith(STORAGE_PATH)) {
+      throw new FaultError(`${name} applies to storage paths only ("${STORAGE_PATH}...")`);
+    }
+    spec[name] = true;
+  }
+  if (spec.corruptBody) {
+    if (spec.method !== '*' && spec.method !== 'PUT') throw new FaultError('corruptBody applies to PUT only');
+    spec.method = 'PUT';
+  }
   const count = positiveInt(o.count, 'count');
   if (count !== undefined) {
     if (count === 0) throw new FaultError('count must be at least 1');
     spec.count = count;
   }
-  const answers = [spec.status !== undefined, spec.envelope !== undefined, spec.drop === true].filter(
-    Boolean,
-  );
-  if (answers.length > 1) throw new FaultError('give at most one of status, envelope and drop');
+  const answers = [
+    spec.status !== undefined,
+    spec.envelope !== undefined,
+    spec.drop === true,
+    spec.okWithErrorBody === true,
+    spec.corruptBody === true,
+  ].filter(Boolean);
+  if (answers.length > 1) {
+    throw new FaultError('give at most one of status, envelope, drop, okWithErrorBody and corruptBody');
+  }
   if (answers.length === 0 && spec.delayMs === undefined) {
-    throw new FaultError('give delayMs, status, envelope or drop');
+    throw new FaultError('give delayMs, status, envelope, drop, okWithErrorBody or corruptBody');
   }
   return spec;
 }

@@ -20,6 +20,7 @@ import {
 } from './testing';
 
 const md5Hex = (bytes: Buffer | string) => createHash('md5').update(bytes).digest('hex');
+const storagePath = (key: string) => `/oss/${sts.bucket}/${key}`;
 
 /** Every file below a folder, as paths relative to it. */
 function filesUnder(dir: string): string[] {
@@ -298,6 +299,173 @@ describe('injected faults', () => {
     expect(sb.ctx.received.objects.some((o) => o.key === key)).toBe(false);
     expect((await put(key, 'x', signedHeaders(sts, 'PUT', key))).statusCode).toBe(200);
   });
+
+  it.each([1, 2])(
+    'answer 200 with an XML error body and no ETag %i times, storing nothing, then store',
+    async (count) => {
+      const key = newKey();
+      const added = await admin('POST', '/faults', {
+        method: 'PUT',
+        path: storagePath(key),
+        okWithErrorBody: true,
+        count,
+      });
+      expect(added.statusCode, added.body).toBe(201);
+      sb.ctx.received.clear();
+      for (let i = 0; i < count; i++) {
+        const res = await put(key, 'x', signedHeaders(sts, 'PUT', key));
+        expect(res.statusCode).toBe(200);
+        expect(res.headers.etag).toBeUndefined();
+        expect(res.headers['content-type']).toMatch(/^application\/xml/);
+        expect(res.body).toMatch(/^<\?xml[^]*<Error>[^]*<Code>InjectedFault<\/Code>/);
+        expect(sb.ctx.received.objects.some((o) => o.key === key)).toBe(false);
+      }
+      const stored = await put(key, 'x', signedHeaders(sts, 'PUT', key));
+      expect([stored.statusCode, stored.headers.etag]).toEqual([200, `"${md5Hex('x').toUpperCase()}"`]);
+      expect(sb.ctx.received.storageRequests.map((r) => [r.status, r.code])).toEqual([
+        ...Array.from({ length: count }, () => [200, 'InjectedFault']),
+        [200, undefined],
+      ]);
+    },
+  );
+
+  it('alter a body on its way in, which a declared Content-MD5 catches and nothing else does', async () => {
+    const body = 'the clip as sent';
+    const contentMd5 = createHash('md5').update(body).digest('base64');
+    const checked = newKey();
+    const unchecked = newKey();
+    for (const key of [checked, unchecked]) {
+      await admin('POST', '/faults', { path: storagePath(key), corruptBody: true, count: 1 });
+    }
+    const refused = await put(
+      checked,
+      body,
+      signedHeaders(sts, 'PUT', checked, { headers: { 'content-md5': contentMd5 } }),
+    );
+    expect([refused.statusCode, refused.body]).toEqual([
+      400,
+      expect.stringContaining('<Code>BadDigest</Code>'),
+    ]);
+    expect(sb.ctx.received.objects.some((o) => o.key === checked)).toBe(false);
+
+    // Without the digest, storage keeps what reached it.
+    const kept = await put(unchecked, body, signedHeaders(sts, 'PUT', unchecked));
+    expect(kept.statusCode).toBe(200);
+    const object = sb.ctx.received.objects.find((o) => o.key === unchecked);
+    expect(object?.size).toBe(body.length);
+    expect(object?.md5).not.toBe(md5Hex(body));
+
+    // The fault was used up: the same request now stores the body as sent.
+    const again = await put(
+      checked,
+      body,
+      signedHeaders(sts, 'PUT', checked, { headers: { 'content-md5': contentMd5 } }),
+    );
+    expect(again.statusCode).toBe(200);
+    expect(sb.ctx.received.objects.find((o) => o.key === checked)?.md5).toBe(md5Hex(body));
+  });
+
+  it.each([
+    [
+      'okWithErrorBody on a back-end path',
+      { path: '/lumetra-api/', okWithErrorBody: true },
+      /storage paths only/,
+    ],
+    ['corruptBody on a GET', { method: 'GET', path: '/oss/', corruptBody: true }, /PUT only/],
+    ['okWithErrorBody and a status', { path: '/oss/', okWithErrorBody: true, status: 500 }, /at most one/],
+    ['okWithErrorBody not a boolean', { path: '/oss/', okWithErrorBody: 'yes' }, /true or false/],
+  ])('are refused with %s', async (_case, spec, message) => {
+    const res = await admin('POST', '/faults', spec);
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toMatch(message);
+  });
+});
+
+describe('Content-MD5', () => {
+  const md5Base64 = (bytes: string) => createHash('md5').update(bytes).digest('base64');
+  const cases: [string, (key: string) => Record<string, string>, number, string | null][] = [
+    [
+      'the MD5 of the body, signed',
+      (key) => signedHeaders(sts, 'PUT', key, { headers: { 'content-md5': md5Base64('clip') } }),
+      200,
+      null,
+    ],
+    [
+      'the MD5 of the body, added after signing',
+      (key) => ({ ...signedHeaders(sts, 'PUT', key), 'content-md5': md5Base64('clip') }),
+      403,
+      'SignatureDoesNotMatch',
+    ],
+    [
+      'the MD5 of other bytes, signed',
+      (key) => signedHeaders(sts, 'PUT', key, { headers: { 'content-md5': md5Base64('other') } }),
+      400,
+      'BadDigest',
+    ],
+    [
+      'the hex MD5 instead of Base64',
+      (key) =>
+        signedHeaders(sts, 'PUT', key, {
+          headers: { 'content-md5': createHash('md5').update('clip').digest('hex') },
+        }),
+      400,
+      'InvalidDigest',
+    ],
+    [
+      'a digest of 15 bytes',
+      (key) =>
+        signedHeaders(sts, 'PUT', key, { headers: { 'content-md5': Buffer.alloc(15).toString('base64') } }),
+      400,
+      'InvalidDigest',
+    ],
+    [
+      'Base64 without its padding',
+      (key) =>
+        signedHeaders(sts, 'PUT', key, { headers: { 'content-md5': md5Base64('clip').replace(/=+$/, '') } }),
+      400,
+      'InvalidDigest',
+    ],
+  ];
+
+  it.each(cases)('with %s: %i %s', async (_case, headersFor, status, code) => {
+    const key = newKey();
+    const res = await put(key, 'clip', headersFor(key));
+    expect(res.statusCode, res.body).toBe(status);
+    if (code === null) {
+      expect(res.headers.etag).toBe(`"${md5Hex('clip').toUpperCase()}"`);
+      expect(sb.ctx.received.objects.find((o) => o.key === key)?.md5).toBe(md5Hex('clip'));
+    } else {
+      expect(res.body).toContain(`<Code>${code}</Code>`);
+      expect(sb.ctx.received.objects.some((o) => o.key === key)).toBe(false);
+    }
+  });
+});
+
+describe('object keys', () => {
+  const segment = (bytes: number) => 'a'.repeat(bytes - 4) + '.mp4';
+  it.each([
+    ['a segment of 300 characters', 400, () => `${sts.prex}${segment(300)}`],
+    ['a folder segment of 256 bytes', 400, () => `${sts.prex}${'d'.repeat(256)}/clip.mp4`],
+    ['a segment of 86 Chinese characters (258 bytes)', 400, () => `${sts.prex}${'门'.repeat(86)}`],
+    ['a segment of 255 bytes', 200, () => `${sts.prex}${segment(255)}`],
+    ['85 Chinese characters and 0 (256 bytes)', 400, () => `${sts.prex}${'门'.repeat(85)}0`],
+  ])('%s: %i', async (_case, status, keyOf) => {
+    const key = keyOf();
+    const res = await put(key, 'clip', signedHeaders(sts, 'PUT', key));
+    expect(res.statusCode, res.body).toBe(status);
+    expect(sb.ctx.received.objects.some((o) => o.key === key)).toBe(status === 200);
+    if (status === 200) return;
+    expect(res.body).toContain('<Code>InvalidObjectName</Code>');
+    const read = await sb.app.inject({
+      method: 'GET',
+      url: keyPath(key),
+      headers: { host: bucketHost(sts) },
+    });
+    expect([read.statusCode, read.body]).toEqual([
+      400,
+      expect.stringContaining('<Code>InvalidObjectName</Code>'),
+    ]);
+  });
 });
 
 describe('reading objects', () => {
@@ -489,6 +657,7 @@ describe('over real HTTP', () => {
     ['an empty segment', '/materials/000000//escape.mp4', 'InvalidObjectName'],
     ['a "." segment', '/materials/000000/./escape.mp4', 'InvalidObjectName'],
     ['broken percent-encoding', '/materials/000000/escape%E0%A4.mp4', 'InvalidURI'],
+    ['a segment longer than a file name', `/materials/000000/${'a'.repeat(300)}.mp4`, 'InvalidObjectName'],
   ])('refuses a key with %s, even correctly signed', async (_case, rawPath, code) => {
     let key = rawPath.slice(1);
     try {

@@ -1,11 +1,13 @@
 import { createReadStream } from 'node:fs';
+import { Readable } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import mime from 'mime';
 import type { SandboxContext } from './context';
 import { fail } from './envelope';
+import { STORAGE_PATH } from './faults';
 import { maskHeaders } from './masking';
 import { keyProblem, ObjectStore, type StoredObject } from './object-store';
-import { corsHeaders, newRequestId, OssError, preflightHeaders, sendOssError } from './oss-answers';
+import { corsHeaders, errorXml, newRequestId, OssError, preflightHeaders, sendOssError } from './oss-answers';
 import { bucketOfHost, OSS_BUCKET } from './oss-config';
 import type { Received } from './received';
 import { parseAuthorization, signatureMatches, signedDate, stringToSign } from './oss-signature';
@@ -18,7 +20,7 @@ export const MAX_OBJECT_BYTES = 5 * 1024 ** 3;
 
 /** The path injected faults are matched against for a storage request. */
 export const faultPath = (target: { bucket: string; key: string }): string =>
-  `/oss/${target.bucket}/${target.key}`;
+  `${STORAGE_PATH}${target.bucket}/${target.key}`;
 
 interface Target {
   bucket: string;
@@ -38,6 +40,25 @@ function targetOf(url: string, bucket: string): Target {
     throw new OssError(400, 'InvalidURI', 'The object name is not valid percent-encoded text.');
   }
   return { bucket, key, query: new URLSearchParams(q < 0 ? '' : url.slice(q + 1)) };
+}
+
+/** The body with its first byte flipped and nothing else changed: same length, another MD5. */
+function corrupted(body: Readable): Readable {
+  return Readable.from(
+    (async function* () {
+      let first = true;
+      for await (const chunk of body as AsyncIterable<Buffer>) {
+        if (first && chunk.length > 0) {
+          const changed = Buffer.from(chunk);
+          changed[0] = (changed[0] ?? 0) ^ 0xff;
+          first = false;
+          yield changed;
+        } else {
+          yield chunk;
+        }
+      }
+    })(),
+  );
 }
 
 /** Checks the header signature of a request and the credentials behind it. */
@@ -175,6 +196,7 @@ export function registerObjectStorage(app: FastifyInstance, ctx: SandboxContext,
     request: FastifyRequest,
     reply: FastifyReply,
     target: Target,
+    corrupt: boolean,
   ): Promise<FastifyReply> {
     const credentials = authenticate(request, target, sts, Date.now());
     if (target.key === '')
@@ -199,7 +221,8 @@ export function registerObjectStorage(app: FastifyInstance, ctx: SandboxContext,
       request.headers['content-type'] ?? mime.getType(target.key) ?? 'application/octet-stream';
     let outcome;
     try {
-      outcome = await store.put(target.bucket, target.key, request.raw, { length, md5Base64, contentType });
+      const body = corrupt ? corrupted(request.raw) : request.raw;
+      outcome = await store.put(target.bucket, target.key, body, { length, md5Base64, contentType });
     } catch (error) {
       // A sender that stops early leaves a short body; the connection is usually gone by now.
       if ((error as NodeJS.ErrnoException).code === 'ERR_STREAM_PREMATURE_CLOSE' || request.raw.destroyed) {
@@ -257,7 +280,12 @@ export function registerObjectStorage(app: FastifyInstance, ctx: SandboxContext,
     return reply.send(createReadStream(file, range));
   }
 
-  async function answer(request: FastifyRequest, reply: FastifyReply, target: Target): Promise<FastifyReply> {
+  async function answer(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    target: Target,
+    corrupt = false,
+  ): Promise<FastifyReply> {
     if (target.bucket !== OSS_BUCKET) {
       throw new OssError(404, 'NoSuchBucket', 'The specified bucket does not exist.', {
         BucketName: target.bucket,
@@ -274,7 +302,9 @@ export function registerObjectStorage(app: FastifyInstance, ctx: SandboxContext,
     const problem = target.key === '' ? undefined : keyProblem(target.key);
     if (problem)
       throw new OssError(400, 'InvalidObjectName', `The specified object is not valid: ${problem}.`);
-    return request.method === 'PUT' ? putObject(request, reply, target) : getObject(request, reply, target);
+    return request.method === 'PUT'
+      ? putObject(request, reply, target, corrupt)
+      : getObject(request, reply, target);
   }
 
   /** Applies an injected fault whose path matches "/oss/<bucket>/<key>"; false when none answered. */
@@ -282,7 +312,7 @@ export function registerObjectStorage(app: FastifyInstance, ctx: SandboxContext,
     request: FastifyRequest,
     reply: FastifyReply,
     target: Target,
-  ): Promise<'answered' | 'dropped' | false> {
+  ): Promise<'answered' | 'dropped' | 'corrupt' | false> {
     const fault = ctx.faults.take(request.method, faultPath(target));
     if (!fault) return false;
     if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
@@ -302,7 +332,17 @@ export function registerObjectStorage(app: FastifyInstance, ctx: SandboxContext,
       reply.code(200).send(fail(fault.envelope.code, fault.envelope.msg));
       return 'answered';
     }
-    return false;
+    if (fault.okWithErrorBody) {
+      const error = new OssError(200, 'InjectedFault', `Fault injected through the admin API (${fault.id}).`);
+      const requestId = String(reply.getHeader('x-oss-request-id') ?? newRequestId());
+      const hostId = (request.headers.host ?? '').replace(/:\d+$/, '');
+      reply
+        .code(200)
+        .type('application/xml')
+        .send(errorXml(error, requestId, hostId));
+      return 'answered';
+    }
+    return fault.corruptBody ? 'corrupt' : false;
   }
 
   app.addHook('onRequest', async (request, reply) => {
@@ -313,11 +353,11 @@ export function registerObjectStorage(app: FastifyInstance, ctx: SandboxContext,
     try {
       target = targetOf(request.url, bucket);
       const faulted = request.method === 'OPTIONS' ? false : await applyFault(request, reply, target);
-      if (faulted) {
+      if (faulted === 'answered' || faulted === 'dropped') {
         answered.done(target, faulted === 'dropped' ? 'ConnectionDropped' : 'InjectedFault');
         return reply;
       }
-      await answer(request, reply, target);
+      await answer(request, reply, target, faulted === 'corrupt');
       answered.done(target);
     } catch (error) {
       if (!(error instanceof OssError)) request.log.error(error);

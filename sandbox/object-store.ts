@@ -33,11 +33,14 @@ export interface ObjectRow {
 
 /** OSS limits a key to 1023 bytes of UTF-8. */
 const MAX_KEY_BYTES = 1023;
+/** Each segment becomes a file or folder name, which the file system limits to 255 bytes. */
+export const MAX_SEGMENT_BYTES = 255;
 
 /**
  * Why a key cannot be stored as a file below the bucket's folder, or undefined when it can. Keys are
  * paths of plain segments: no "." or "..", no empty segment (so no leading, trailing or double "/"),
- * no backslash, NUL or other control character.
+ * no backslash, NUL or other control character, and none longer than a file name may be. The real
+ * service takes a longer segment; the sandbox refuses it as a bad key rather than fail on the disk.
  */
 export function keyProblem(key: string): string | undefined {
   if (key === '') return 'the object key is empty';
@@ -46,8 +49,12 @@ export function keyProblem(key: string): string | undefined {
   if (/[\u0000-\u001f\u007f]/.test(key)) return 'the object key holds a control character';
   if (key.includes('\\')) return 'the object key holds a backslash';
   if (key.startsWith('/')) return 'the object key must not start with "/"';
-  if (key.split('/').some((s) => s === '' || s === '.' || s === '..')) {
+  const segments = key.split('/');
+  if (segments.some((s) => s === '' || s === '.' || s === '..')) {
     return 'the object key holds an empty, "." or ".." segment';
+  }
+  if (segments.some((s) => Buffer.byteLength(s) > MAX_SEGMENT_BYTES)) {
+    return `a segment of the object key is longer than ${MAX_SEGMENT_BYTES} bytes`;
   }
   return undefined;
 }

@@ -19,6 +19,7 @@ import { UploadTaskService } from '../services/upload-task-service';
 import { UserService } from '../services/user-service';
 import { bindUserSession } from '../services/user-session-binding';
 import { FakeBackEnd, fail, ok, startFakeApp } from '../testing/fake-back-end';
+import { storedAnswer } from '../testing/fake-storage';
 import { rows } from '../testing/plan-fixtures';
 import { answerQuietSessionStart, putHomeShell } from '../testing/home-test-app';
 import { LoggerUtil } from '../utils/logger-util';
@@ -264,6 +265,57 @@ describe('UploadTaskCtrl order of work', () => {
   });
 });
 
+describe('UploadTaskCtrl expiry', () => {
+  const OLD = NOW - 40 * DAY;
+  const path = (name: string) => `/documents/${name}.mp4`;
+
+  it('drops uploaded tasks past 30 days and then their clips; a clip not yet stored stays with its task', async () => {
+    for (const name of ['A', 'B', 'C', 'D', 'shared']) await files.write(path(name), new Blob(['x']));
+    const { service, ctrl } = await openPage();
+    await settle(
+      service.insert([
+        task('A', { status: 2, createTime: OLD, filePath: path('A') }),
+        task('B', { status: -1, createTime: OLD, filePath: path('B') }),
+        task('C', { status: 5, createTime: OLD, filePath: path('C') }),
+        task('D', { status: 2, filePath: path('D') }),
+        // An expired task whose clip another task, of another user, still names.
+        task('E', { status: 2, createTime: OLD, filePath: path('shared') }),
+        task('F', { status: 0, filePath: path('shared'), userId: 'u2' }),
+      ]),
+    );
+    const storedWhenDeleted: string[][] = [];
+    const deleteFile = files.delete.bind(files);
+    vi.spyOn(files, 'delete').mockImplementation(async (p) => {
+      storedWhenDeleted.push(service.getAll('u1')[0].map((t) => t.materialId));
+      await deleteFile(p);
+    });
+    await settle(ctrl.initAndStartUploadTask());
+    expect(service.getAll('u1')[0].map((t) => t.materialId)).toEqual(['B', 'C', 'D']);
+    expect([...files.store.keys()].sort()).toEqual([path('B'), path('C'), path('D'), path('shared')]);
+    // The file went only after its task had gone.
+    expect(storedWhenDeleted).toEqual([['B', 'C', 'D']]);
+  });
+
+  it('drops the task even when its clip cannot be deleted, and goes on with the others', async () => {
+    for (const name of ['A', 'B']) await files.write(path(name), new Blob(['x']));
+    const { service, ctrl } = await openPage();
+    await settle(
+      service.insert([
+        task('A', { status: 2, createTime: OLD, filePath: path('A') }),
+        task('B', { status: 2, createTime: OLD, filePath: path('B') }),
+      ]),
+    );
+    const deleteFile = files.delete.bind(files);
+    vi.spyOn(files, 'delete').mockImplementation(async (p) => {
+      if (p === path('A')) throw new DOMException('busy', 'NoModificationAllowedError');
+      await deleteFile(p);
+    });
+    await settle(ctrl.initAndStartUploadTask());
+    expect(service.getAll('u1')).toEqual([[], []]);
+    expect([...files.store.keys()]).toEqual([path('A')]);
+  });
+});
+
 interface AttemptCase {
   name: string;
   arrange?: () => void;
@@ -466,6 +518,38 @@ describe('UploadTaskCtrl retries', () => {
   });
 });
 
+describe('UploadTaskCtrl file check', () => {
+  const notFound = 'not found';
+  it.each([
+    ['no file at the path', [1, -1], false, notFound],
+    ['a security error', [1, -1, 0, 1, 2], true, new DOMException('denied', 'SecurityError')],
+    ['an I/O error', [1, -1, 0, 1, 2], true, new DOMException('read failed', 'NotReadableError')],
+    ['a quota error', [1, -1, 0, 1, 2], true, new DOMException('disk full', 'QuotaExceededError')],
+    ['a file system that cannot be opened', [1, -1, 0, 1, 2], true, new TypeError('no file system')],
+  ] as const)('%s: ends at %j', async (_name, statuses, kept, outcome) => {
+    if (outcome !== notFound) {
+      await writeFile('A');
+      vi.spyOn(files, 'exists').mockRejectedValueOnce(outcome);
+    }
+    const { service, ctrl } = await openPage();
+    await settle(service.insert([task('A')]));
+    await settle(ctrl.initAndStartUploadTask());
+    await advance(1500);
+    // The first attempt fails either way; only a file that is surely gone takes the task with it.
+    expect(reported('A').map((r) => r.status)).toEqual([1, -1]);
+    expect(stored(service, 'A')).toBe(kept ? -1 : null);
+    expect(ctrl.findUploadTask('A')?.status ?? null).toBe(kept ? -1 : null);
+    expect(ctrl.retryCount).toBe(kept ? 1 : 0);
+    expect(toasts.map((t) => t.text)).toEqual(kept ? [] : [`${S_FAIL}: 本地文件不存在`]);
+
+    // The next automatic round, 10 s later, finds the file this time.
+    await advance(20_000);
+    expect(reported('A').map((r) => r.status)).toEqual(statuses);
+    expect(uploads).toHaveLength(kept ? 1 : 0);
+    expect(stored(service, 'A')).toBe(kept ? 2 : null);
+  });
+});
+
 describe('UploadTaskCtrl connectivity and concurrency', () => {
   it('toasts every 10 s while offline, with nothing to upload, and stops once back online', async () => {
     online = false;
@@ -639,7 +723,7 @@ describe('UploadTaskCtrl with the storage client', () => {
         expect.stringMatching(/vidloom-media\.oss\.localhost:8080\/material\/A\.mp4$/),
       ]);
       expect(UploadProgress.get('A')).toEqual({ sent: 400, total: SIZE });
-      answer({ status: 200, headers: {}, body: '' });
+      answer(storedAnswer(sent[0] as UploadRequest));
       await advance(1000);
       expect(UploadProgress.get('A')).toBeUndefined();
       expect(stored(service, 'A')).toBe(UploadStatus.uploadSuccess.status);
@@ -771,6 +855,19 @@ describe('UploadTaskCtrl material list of the progress screen', () => {
     expect(materialDateSections(list).map((s) => [s.date, s.materials.map((m) => m.id)])).toEqual([
       ['2025-05-30', ['A', 'B', 'D', 'E']],
       ['2025-05-29', ['C']],
+    ]);
+  });
+
+  it('shows the task status, not "no file", for a file that could not be checked', async () => {
+    await writeFile('A');
+    const { service, ctrl } = await openPage();
+    await settle(service.insert([task('A', { status: -1 }), task('B', { status: 5 })]));
+    vi.spyOn(files, 'exists').mockRejectedValue(new DOMException('denied', 'SecurityError'));
+    answerMaterials = () => rows([materialJson('A', { status: 1 }), materialJson('B', { status: 1 })]);
+    await run(ctrl.getNextPageUploadMaterials(true));
+    expect(ctrl.groupOf(0)?.list.map((m) => [m.id, m.status])).toEqual([
+      ['A', -1],
+      ['B', 5],
     ]);
   });
 

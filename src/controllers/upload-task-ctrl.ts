@@ -6,6 +6,7 @@ import { S } from '../l10n/s';
 import { UploadTask } from '../model/local/upload-task';
 import type { MaterialUploadEntity } from '../model/material-upload-entity';
 import { SceneEntityFromJson, type SceneEntity } from '../model/scene-entity';
+import { DOCUMENTS_DIR } from '../platform/files';
 import { afterNextFrame } from '../platform/frame';
 import { tabLocks, type TabLockHandle } from '../platform/tab-lock';
 import { AliYunService } from '../services/ali-yun-service';
@@ -147,7 +148,10 @@ export class UploadTaskCtrl extends BaseCtrl {
     if (userId === null) return;
     const session = this._session;
     const [, expired] = this._uploadTaskService.getAll(userId);
-    if (expired.length > 0) await this._uploadTaskService.delete(expired);
+    if (expired.length > 0) {
+      await this._uploadTaskService.delete(expired);
+      await this._deleteClipFiles(expired);
+    }
     if (session !== this._session || this._signedInUserId() !== userId) return;
     // Read after the wait, so that writes committed meanwhile are in the list as stored.
     const [kept] = this._uploadTaskService.getAll(userId);
@@ -156,6 +160,23 @@ export class UploadTaskCtrl extends BaseCtrl {
     this._active = true;
     this._requestQueueLock();
     this._startUploadTask();
+  }
+
+  /**
+   * The clips of expired tasks, once the tasks are gone: a clip is never left without its file while its
+   * task is stored, and a failed delete costs only the space. A clip another stored task still names stays.
+   */
+  private async _deleteClipFiles(expired: readonly UploadTask[]): Promise<void> {
+    const inUse = this._uploadTaskService.filePaths();
+    for (const path of new Set(expired.map((task) => task.filePath))) {
+      if (!path.startsWith(DOCUMENTS_DIR + '/') || inUse.has(path)) continue;
+      try {
+        await FileUtil.delete(path);
+        LoggerUtil.v('expired clip deleted: ' + path);
+      } catch (error) {
+        LoggerUtil.w(`expired clip not deleted: ${path} ${message(error)}`);
+      }
+    }
   }
 
   /** Empties the task list at sign-in and sign-out; a running upload completes, the store is kept. */
@@ -341,16 +362,21 @@ export class UploadTaskCtrl extends BaseCtrl {
 
   /**
    * The material as this device knows it: its day only, and unless the back end has it uploaded, the
-   * local task's status, or -100 with no task or no file.
+   * local task's status, or -100 with no task or a file that is definitely gone. A file that could not
+   * be checked keeps the task's status: it is not known to be lost.
    */
   private async _withLocalState(material: MaterialUploadEntity): Promise<MaterialUploadEntity> {
     const blank = material.createTime.indexOf(' ');
     if (blank >= 0) material.createTime = material.createTime.slice(0, blank);
     if (material.status === uploadSuccess.status) return material;
     const task = this.findUploadTask(material.id);
-    const exists = task !== undefined && (await FileUtil.isExist(task.filePath));
+    const file = task === undefined ? null : await FileUtil.fileState(task.filePath);
+    if (file?.state === 'unknown') {
+      LoggerUtil.w(`file of material ${material.id} not checked: ${message(file.error)}`);
+    }
     // Read after the check: the queue may have moved the task meanwhile.
-    const status = exists ? this.findUploadTask(material.id)?.status : undefined;
+    const status =
+      file !== null && file.state !== 'missing' ? this.findUploadTask(material.id)?.status : undefined;
     material.status = status ?? NO_LOCAL_TASK;
     return material;
   }
@@ -508,22 +534,29 @@ export class UploadTaskCtrl extends BaseCtrl {
         LoggerUtil.w(`_startUploadTask resourceSize not enough: ${id} ${path}`);
         void ToastUtil.showToast(`${S.current.uploadFailed}: ${S.current.spaceNotEnough}`);
         await report(spaceNotEnough);
-      } else if (await FileUtil.isExist(path)) {
-        try {
-          if (task.objectKey.trim() === '') throw new Error('the task has no object key');
-          await this._aliYunService.upload(task);
-          LoggerUtil.v(`_startUploadTask success: ${id} ${path}`);
-          await report(uploadSuccess);
-          this._retryRounds = 0;
-        } catch (error) {
-          LoggerUtil.w(`_startUploadTask fail: ${id} ${path} ${message(error)}`);
-          await report(uploadFail);
-        }
       } else {
-        LoggerUtil.w(`_startUploadTask file not exist: ${id} ${path}`);
-        void ToastUtil.showToast(`${S.current.uploadFailed}: ${S.current.fileNotExist}`);
-        await report(uploadFail);
-        if (this.findUploadTask(id) !== undefined) await this._uploadTaskService.delete([task]);
+        const file = await FileUtil.fileState(path);
+        if (file.state === 'present') {
+          try {
+            if (task.objectKey.trim() === '') throw new Error('the task has no object key');
+            await this._aliYunService.upload(task);
+            LoggerUtil.v(`_startUploadTask success: ${id} ${path}`);
+            await report(uploadSuccess);
+            this._retryRounds = 0;
+          } catch (error) {
+            LoggerUtil.w(`_startUploadTask fail: ${id} ${path} ${message(error)}`);
+            await report(uploadFail);
+          }
+        } else if (file.state === 'unknown') {
+          // The check failed, not the file: the clip may well be there, so the task stays for a retry.
+          LoggerUtil.w(`_startUploadTask file not checked: ${id} ${path} ${message(file.error)}`);
+          await report(uploadFail);
+        } else {
+          LoggerUtil.w(`_startUploadTask file not exist: ${id} ${path}`);
+          void ToastUtil.showToast(`${S.current.uploadFailed}: ${S.current.fileNotExist}`);
+          await report(uploadFail);
+          if (this.findUploadTask(id) !== undefined) await this._uploadTaskService.delete([task]);
+        }
       }
     } catch (error) {
       LoggerUtil.e(`_startUploadTask error: ${id} ${message(error)}`);

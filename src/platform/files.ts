@@ -3,8 +3,9 @@
  * absolute inside it, for example "/documents/1734600000000.mp4".
  */
 export interface AppFiles {
+  /** False only when there is definitely no file; a failed check (security, I/O, quota) rejects. */
   exists(path: string): Promise<boolean>;
-  /** Size in bytes, or null when there is no file. */
+  /** Size in bytes, or null when there is no file; a failed check rejects. */
   size(path: string): Promise<number | null>;
   /** A disk-backed handle on the file: reading it streams, it is never loaded whole. */
   read(path: string): Promise<File>;

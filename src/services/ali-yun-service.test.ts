@@ -6,6 +6,7 @@ import { OssError } from '../libs/oss-client/rest-client';
 import { UploadTask } from '../model/local/upload-task';
 import { MemoryFiles, setAppFiles } from '../platform/files';
 import { setUploadTransport, type UploadRequest, type UploadResponse } from '../platform/upload-transport';
+import { storedAnswer } from '../testing/fake-storage';
 import { HttpUtil } from '../utils/http-util';
 import { LoggerUtil } from '../utils/logger-util';
 import { UploadProgress } from '../utils/upload-progress';
@@ -43,7 +44,7 @@ beforeEach(async () => {
   await files.write('/documents/1.mp4', new Blob(['0123456789']));
   setAppFiles(files);
   sent = [];
-  answer = async () => ({ status: 200, headers: {}, body: '' });
+  answer = async (request) => storedAnswer(request);
   setUploadTransport(async (request) => {
     sent.push(request);
     return answer(request);
@@ -119,7 +120,7 @@ describe('AliYunService credential cache', () => {
     answer = async (request) =>
       keyIdOf(request) === 'STS.key1'
         ? { status: 403, headers: {}, body: '<Error><Code>InvalidAccessKeyId</Code></Error>' }
-        : { status: 200, headers: {}, body: '' };
+        : storedAnswer(request);
     const service = new AliYunService();
     await expect(service.uploadSingleFile('/documents/1.mp4', 'a.mp4')).rejects.toThrow(
       new OssError(403, 'InvalidAccessKeyId', 'object storage answered HTTP 403 InvalidAccessKeyId'),
@@ -183,12 +184,13 @@ describe('AliYunService.upload', () => {
     answer = async (request) => {
       request.onProgress?.(4, 10);
       request.onProgress?.(10, 10);
-      return { status: 200, headers: { 'x-oss-request-id': 'R' }, body: '' };
+      return storedAnswer(request, { 'x-oss-request-id': 'R' });
     };
     const reported: [number, number][] = [];
     const result = await new AliYunService().upload(task(), (s, t) => reported.push([s, t]));
     stop();
-    expect(result).toEqual({ status: 200, requestId: 'R', etag: null });
+    // The MD5 of "0123456789".
+    expect(result).toEqual({ status: 200, requestId: 'R', etag: '"781E5E245D69B566979B86E28D23F2C7"' });
     expect(reported).toEqual([
       [4, 10],
       [10, 10],

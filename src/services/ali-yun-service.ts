@@ -24,7 +24,7 @@ function isJsonMap(value: unknown): value is Record<string, unknown> {
 }
 
 function describe(response: OssResponse): string {
-  return `HTTP ${response.status} request ${response.requestId ?? '-'} etag ${response.etag ?? '-'}`;
+  return `HTTP ${response.status} request ${response.requestId ?? '-'} etag ${response.etag}`;
 }
 
 /** Short-lived storage credentials from the back end, and the upload of one file with them. */

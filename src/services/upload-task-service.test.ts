@@ -166,7 +166,7 @@ describe('UploadTaskService.getAll', () => {
     expect(s.getAll('nobody')).toEqual([[], []]);
   });
 
-  describe('expires tasks more than 30 days before the end of today', () => {
+  describe('expires uploaded tasks more than 30 days before the end of today', () => {
     const DAY = 24 * 60 * 60 * 1000;
     // Local time; the rule counts from today's 23:59:59.999.
     const endOfMarch10 = new Date(2025, 2, 10, 23, 59, 59, 999).getTime();
@@ -189,13 +189,46 @@ describe('UploadTaskService.getAll', () => {
     ];
     it.each(cases)('%s', async (_name, now, createTime, where) => {
       const s = await service();
-      await s.insert([task('a', { createTime })]);
+      await s.insert([task('a', { createTime, status: 2 })]);
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(now);
       const [kept, expired] = s.getAll('u1');
       expect(ids(where === 'kept' ? kept : expired)).toEqual(['a']);
       expect(ids(where === 'kept' ? expired : kept)).toEqual([]);
     });
+
+    // Only what reached storage expires; a clip still on its way waits for its upload or the user.
+    const statuses = [-1, 0, 1, 2, 5] as const;
+    const ages: [string, number][] = [
+      ['exactly 30 days', endOfMarch10 - 30 * DAY],
+      ['30 days and 1 ms', endOfMarch10 - 30 * DAY - 1],
+      ['a year', endOfMarch10 - 365 * DAY],
+    ];
+    it.each(ages)(
+      'of tasks %s old, only the one at status 2 expires, when past 30 days',
+      async (age, createTime) => {
+        const s = await service();
+        await s.insert(statuses.map((status) => task(`s${status}`, { createTime, status })));
+        vi.useFakeTimers({ toFake: ['Date'] });
+        vi.setSystemTime(new Date(2025, 2, 10, 9, 30));
+        const [kept, expired] = s.getAll('u1');
+        const past30Days = age !== 'exactly 30 days';
+        expect(ids(expired)).toEqual(past30Days ? ['s2'] : []);
+        expect(ids(kept)).toEqual(past30Days ? ['s-1', 's0', 's1', 's5'] : ['s-1', 's0', 's1', 's2', 's5']);
+      },
+    );
+  });
+
+  it('names every clip file stored tasks of any user point at', async () => {
+    const s = await service();
+    await s.insert([
+      task('a', { filePath: '/documents/1.mp4' }),
+      task('b', { filePath: '/documents/1.mp4', userId: 'u2' }),
+      task('c', { filePath: '/documents/2.mp4', status: 2 }),
+    ]);
+    expect([...s.filePaths()].sort()).toEqual(['/documents/1.mp4', '/documents/2.mp4']);
+    await s.delete([task('c')]);
+    expect([...s.filePaths()]).toEqual(['/documents/1.mp4']);
   });
 
   it('skips an unreadable record with an error log and leaves it stored', async () => {

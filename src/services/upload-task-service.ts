@@ -1,4 +1,5 @@
 import { endOfDay } from 'date-fns';
+import { UploadStatus } from '../constants/api-enum';
 import { UploadTask } from '../model/local/upload-task';
 import { UploadTaskAdapter } from '../model/local/upload-task-adapter';
 import {
@@ -24,7 +25,7 @@ export interface UploadTaskSubscription {
   cancel(): void;
 }
 
-/** Tasks older than this, counted from the end of today, are expired. */
+/** Uploaded tasks older than this, counted from the end of today, are expired. */
 export const UPLOAD_TASK_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 
 export class UploadTaskService {
@@ -67,9 +68,11 @@ export class UploadTaskService {
   }
 
   /**
-   * The tasks of `userId` in ascending `materialId` order, split into those kept and those older than 30
-   * days before the end of today (so the cut-off moves at local midnight). The store is not changed;
-   * a record that cannot be read is skipped and logged, and stays stored.
+   * The tasks of `userId` in ascending `materialId` order, split into those kept and the expired ones:
+   * uploaded (status 2) more than 30 days before the end of today (so the cut-off moves at local
+   * midnight). A task that has not reached storage never expires: it stays until it is uploaded or the
+   * user deletes it. The store is not changed; a record that cannot be read is skipped and logged, and
+   * stays stored.
    */
   getAll(userId: string): [kept: UploadTask[], expired: UploadTask[]] {
     const endOfToday = endOfDay(new Date()).getTime();
@@ -78,10 +81,21 @@ export class UploadTaskService {
     for (const [key, value] of this._open().entries()) {
       const task = this._decode(key, value);
       if (task === null || task.userId !== userId) continue;
-      if (endOfToday - task.createTime > UPLOAD_TASK_MAX_AGE_MS) expired.push(task);
+      const uploaded = task.status === UploadStatus.uploadSuccess.status;
+      if (uploaded && endOfToday - task.createTime > UPLOAD_TASK_MAX_AGE_MS) expired.push(task);
       else kept.push(task);
     }
     return [kept, expired];
+  }
+
+  /** The clip files that stored tasks of any user point at. */
+  filePaths(): Set<string> {
+    const paths = new Set<string>();
+    for (const [key, value] of this._open().entries()) {
+      const task = this._decode(key, value);
+      if (task !== null) paths.add(task.filePath);
+    }
+    return paths;
   }
 
   /** One write per task, in list order; an existing key is replaced. */

@@ -7,6 +7,8 @@ import {
   type UploadRequest,
   type UploadResponse,
 } from '../../platform/upload-transport';
+import { storedAnswer } from '../../testing/fake-storage';
+import { referenceMd5 } from '../../testing/reference-md5';
 import { LoggerUtil } from '../../utils/logger-util';
 import { Auth } from './auth';
 import { Client, OssRequestError } from './client';
@@ -45,16 +47,16 @@ function auth(expiration = '2099-01-01T00:00:00Z'): Auth {
 
 let files: MemoryFiles;
 let sent: UploadRequest[];
-let answer: () => Promise<UploadResponse>;
+let answer: (request: UploadRequest) => Promise<UploadResponse>;
 
 beforeEach(() => {
   files = new MemoryFiles();
   setAppFiles(files);
   sent = [];
-  answer = async () => ({ status: 200, headers: { 'x-oss-request-id': 'RID1', etag: '"E1"' }, body: '' });
+  answer = async (request) => storedAnswer(request, { 'x-oss-request-id': 'RID1' });
   setUploadTransport(async (request) => {
     sent.push(request);
-    return answer();
+    return answer(request);
   });
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
@@ -148,7 +150,10 @@ describe('HttpRequest and the signed resource', () => {
 });
 
 describe('Auth', () => {
-  it('builds the string to sign of an upload line by line', async () => {
+  it.each([
+    ['without Content-MD5', undefined],
+    ['with Content-MD5', 'kAFQmDzST7DWlj99KOF/cg=='],
+  ])('builds the string to sign of an upload line by line, %s', async (_case, contentMd5) => {
     const request = new HttpRequest(
       'u',
       'PUT',
@@ -156,12 +161,13 @@ describe('Auth', () => {
       [
         ['content-type', 'video/mp4'],
         ['content-length', '3'],
+        ...(contentMd5 === undefined ? [] : [['content-md5', contentMd5] as const]),
       ],
     );
     await auth().sign(request, 'b', 'm/1.mp4');
     expect(auth()._stringToSign(request, 'b', 'm/1.mp4').split('\n')).toEqual([
       'PUT',
-      '',
+      contentMd5 ?? '',
       'video/mp4',
       D,
       'x-oss-date:' + D,
@@ -225,7 +231,9 @@ describe('Client.putObjectFile', () => {
     ['场景/店铺 门头.mp4', 'video/mp4'],
   ])('sends %s with the exact headers and a signature the reference accepts', async (key, type) => {
     const response = await put(key, 'hello');
-    expect(response).toEqual({ status: 200, requestId: 'RID1', etag: '"E1"' });
+    const md5 = referenceMd5().update('hello');
+    const etag = `"${md5.copy().digest('hex').toUpperCase()}"`;
+    expect(response).toEqual({ status: 200, requestId: 'RID1', etag });
     const [request] = sent;
     expect(request?.method).toBe('PUT');
     // The key is placed as it stands; the browser encodes blanks and non-ASCII on the wire.
@@ -234,6 +242,7 @@ describe('Client.putObjectFile', () => {
     expect(headers.map(([name]) => name)).toEqual([
       'content-type',
       'content-length',
+      'content-md5',
       'x-oss-date',
       'x-oss-security-token',
       'authorization',
@@ -242,6 +251,7 @@ describe('Client.putObjectFile', () => {
     expect(values).toMatchObject({
       'content-type': type,
       'content-length': '5',
+      'content-md5': md5.digest('base64'),
       'x-oss-date': D,
       'x-oss-security-token': TOKEN,
     });
@@ -250,24 +260,46 @@ describe('Client.putObjectFile', () => {
     expect(values.authorization).toBe(signUtils.authorization(KEY_ID, SECRET, canonical));
   });
 
-  it('hands the disk-backed file itself to the transport without reading it', async () => {
-    class UnreadableFile extends File {
+  it('hashes the disk-backed file as a stream only and hands the file itself to the transport', async () => {
+    let streams = 0;
+    class StreamOnlyFile extends File {
       override arrayBuffer(): Promise<ArrayBuffer> {
         throw new Error('read into memory');
       }
       override text(): Promise<string> {
         throw new Error('read into memory');
       }
-      override stream(): ReadableStream<Uint8Array<ArrayBuffer>> {
+      override bytes(): Promise<Uint8Array<ArrayBuffer>> {
         throw new Error('read into memory');
       }
+      override stream(): ReadableStream<Uint8Array<ArrayBuffer>> {
+        streams++;
+        return super.stream();
+      }
     }
-    const file = new UnreadableFile([new Uint8Array(4096)], '1.mp4');
+    const file = new StreamOnlyFile([new Uint8Array(4096)], '1.mp4');
     vi.spyOn(files, 'read').mockResolvedValue(file);
     const client = Client.init(() => auth(), 'b', ENDPOINT);
     await client.putObjectFile('/documents/1.mp4', 'm/1.mp4');
+    expect(streams).toBe(1);
     expect(sent[0]?.body).toBe(file);
     expect(sent[0]?.headers.get('content-length')).toBe('4096');
+    expect(sent[0]?.headers.get('content-md5')).toBe(
+      referenceMd5().update(new Uint8Array(4096)).digest('base64'),
+    );
+  });
+
+  it('fails with the file unread when it cannot be read through, without sending anything', async () => {
+    const file = new File(['abc'], '1.mp4');
+    vi.spyOn(file, 'stream').mockReturnValue(
+      new ReadableStream({ pull: (c) => c.error(new DOMException('gone', 'NotReadableError')) }),
+    );
+    vi.spyOn(files, 'read').mockResolvedValue(file);
+    const client = Client.init(() => auth(), 'b', ENDPOINT);
+    await expect(client.putObjectFile('/documents/1.mp4', 'm/1.mp4')).rejects.toThrow(
+      new OssRequestError('local file not readable: /documents/1.mp4'),
+    );
+    expect(sent).toEqual([]);
   });
 
   it('fails for a missing local file without sending anything', async () => {
@@ -315,6 +347,20 @@ describe('Client.putObjectFile', () => {
         403,
         'SignatureDoesNotMatch',
         'object storage answered HTTP 403 SignatureDoesNotMatch',
+      ],
+      [
+        "a 200 with an error body and no ETag (a proxy answering in the service's place)",
+        async () => ({ status: 200, headers: {}, body: echoBody() }),
+        200,
+        'SignatureDoesNotMatch',
+        'object storage answered HTTP 200 with an error body SignatureDoesNotMatch',
+      ],
+      [
+        'a 200 with an MD5 ETag of other bytes',
+        async () => ({ status: 200, headers: { etag: '"0123456789ABCDEF0123456789ABCDEF"' }, body: '' }),
+        200,
+        null,
+        'object storage answered HTTP 200 with ETag "0123456789ABCDEF0123456789ABCDEF", not the MD5 of the bytes sent',
       ],
       [
         'a server error without a body',

@@ -1,10 +1,12 @@
 import { Env } from '../../env';
+import { fileMd5, type FileMd5 } from '../../platform/file-md5';
 import { appFiles } from '../../platform/files';
 import type { UploadProgressCallback } from '../../platform/upload-transport';
 import type { AuthGetter } from './auth';
 import { AuthMixin } from './auth-mixin';
 import { HttpMixin } from './http-mixin';
 import { HttpRequest } from './http-request';
+import { LoggerUtil } from '../../utils/logger-util';
 import { RestClient, type OssResponse } from './rest-client';
 
 class ClientBase {
@@ -39,7 +41,11 @@ export class Client extends HttpMixin(AuthMixin(ClientBase)) {
     return Client._instance;
   }
 
-  /** Stores the file under the key in one PUT of its raw bytes, which the browser streams from disk. */
+  /**
+   * Stores the file under the key in one PUT of its raw bytes, which the browser streams from disk. The
+   * request declares the bytes' MD5 (Content-MD5, signed), so storage refuses a body that changed on the
+   * way, and the answer's ETag is checked against it.
+   */
   async putObjectFile(
     filePath: string,
     objectKey: string,
@@ -55,6 +61,7 @@ export class Client extends HttpMixin(AuthMixin(ClientBase)) {
     } catch {
       throw new OssRequestError(`local file not found: ${filePath}`);
     }
+    const md5 = await this._md5(file, filePath);
     const request = new HttpRequest(
       url,
       'PUT',
@@ -63,10 +70,24 @@ export class Client extends HttpMixin(AuthMixin(ClientBase)) {
         // The type comes from the object key, not from the local file name.
         ['content-type', this.contentType(objectKey)],
         ['content-length', String(file.size)],
+        ['content-md5', md5.base64],
       ],
     );
     await auth.sign(request, this.bucket, objectKey);
     return http.put(request, file, onProgress);
+  }
+
+  /** One streamed read of the whole file before it is sent. */
+  private async _md5(file: File, filePath: string): Promise<FileMd5> {
+    const started = Date.now();
+    let md5: FileMd5;
+    try {
+      md5 = await fileMd5(file);
+    } catch {
+      throw new OssRequestError(`local file not readable: ${filePath}`);
+    }
+    LoggerUtil.v(`oss md5 of ${file.size} bytes in ${Date.now() - started} ms`);
+    return md5;
   }
 
   /**

@@ -6,12 +6,13 @@ import {
 } from '../../platform/upload-transport';
 import { LoggerUtil } from '../../utils/logger-util';
 import type { HttpRequest } from './http-request';
+import { storageVerdict } from './storage-answer';
 
-/** The storage service's answer to a successful request. */
+/** The storage service's answer to a request that stored the object. */
 export interface OssResponse {
   readonly status: number;
   readonly requestId: string | null;
-  readonly etag: string | null;
+  readonly etag: string;
 }
 
 /**
@@ -38,12 +39,6 @@ function loggedHeaders(headers: ReadonlyMap<string, string>): string {
   return [...headers]
     .map(([name, value]) => `${name}: ${SECRET_HEADERS.has(name) ? '<hidden>' : value}`)
     .join(', ');
-}
-
-/** The `<Code>` of an error body, when it looks like a code and nothing else. */
-function errorCode(body: string): string | null {
-  const match = /<Code>\s*([A-Za-z0-9._-]{1,64})\s*<\/Code>/.exec(body);
-  return match?.[1] ?? null;
 }
 
 /** The storage service's HTTP client: no session, no envelope, no cache; a transfer log without credentials. */
@@ -75,20 +70,17 @@ export class RestClient {
       throw new OssError(null, null, `object storage request failed: ${reason}`);
     }
     const ms = Date.now() - started;
-    if (answer.status < 200 || answer.status > 299) {
-      const code = errorCode(answer.body);
-      LoggerUtil.w(`oss <-- ${answer.status} ${request.url} (${ms} ms) ${code ?? ''}`.trimEnd());
-      throw new OssError(
-        answer.status,
-        code,
-        `object storage answered HTTP ${answer.status}` + (code === null ? '' : ` ${code}`),
-      );
+    // Only an answer that proves the object is stored counts; anything else fails like a refusal.
+    const verdict = storageVerdict(answer, request.headers.get('content-md5'));
+    if (!verdict.stored) {
+      LoggerUtil.w(`oss <-- ${answer.status} ${request.url} (${ms} ms) not stored: ${verdict.reason}`);
+      throw new OssError(answer.status, verdict.code, `object storage answered ${verdict.reason}`);
     }
     LoggerUtil.v(`oss <-- ${answer.status} ${request.url} (${ms} ms)`);
     return {
       status: answer.status,
       requestId: answer.headers['x-oss-request-id'] ?? null,
-      etag: answer.headers['etag'] ?? null,
+      etag: verdict.etag,
     };
   }
 }
