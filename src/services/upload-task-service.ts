@@ -123,16 +123,6 @@ export class UploadTaskService {
     return this._open().get(materialId) !== undefined;
   }
 
-  /** The files of every stored task, of every user: clip files that are still needed. */
-  filePaths(): Set<string> {
-    const paths = new Set<string>();
-    for (const [key, value] of this._open().entries()) {
-      const task = this._decode(key, value);
-      if (task !== null) paths.add(task.filePath);
-    }
-    return paths;
-  }
-
   async close(): Promise<void> {
     const box = this._box;
     this._box = null;
