@@ -180,18 +180,23 @@ const allKeys = [
   'weeklyDataTitle',
 ];
 
+// Keys the app adds for its own messages, beside the product's.
+const appKeys = ['documentLoadFailed', 'documentRetry', 'documentTooComplex'];
+
 const parameterised = ['publishFailTips', 'uploadProgressTips'];
-const fixedKeys = allKeys.filter((key) => !parameterised.includes(key)) as FixedMessageKey[];
+const fixedKeys = [...allKeys, ...appKeys].filter((key) => !parameterised.includes(key)) as FixedMessageKey[];
 
 afterEach(() => {
   S.load('zh');
 });
 
 describe('text tables', () => {
-  it('hold exactly the product keys, in order', () => {
+  it("hold exactly the product keys, in order, and besides them only the app's own", () => {
     expect(new Set(allKeys).size).toBe(173);
-    expect(Object.keys(messagesZh)).toEqual(allKeys);
-    expect(Object.keys(messagesEn)).toEqual(allKeys);
+    const keys = Object.keys(messagesZh);
+    expect(keys.filter((key) => !appKeys.includes(key))).toEqual(allKeys);
+    expect(keys.filter((key) => appKeys.includes(key))).toEqual(appKeys);
+    expect(Object.keys(messagesEn)).toEqual(keys);
   });
 
   it('have a non-empty text for every fixed key', () => {
