@@ -1,5 +1,6 @@
 import type { AccountStore } from './account-store';
 import type { Db } from './db';
+import type { DocumentStore } from './docs-routes';
 import type { FaultTable } from './faults';
 import type { PushHub } from './push-hub';
 import type { Received } from './received';
@@ -16,6 +17,8 @@ export interface SandboxContext {
   readonly received: Received;
   readonly faults: FaultTable;
   readonly push: PushHub;
-  /** Empties the database and seeds the demo tenant again; forgets faults and received requests. */
+  /** Documents put by tests on the document host. */
+  readonly documents: DocumentStore;
+  /** Empties the database and seeds the demo tenant again; forgets faults, received requests and put documents. */
   reset(): Promise<void>;
 }

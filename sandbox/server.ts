@@ -6,7 +6,7 @@ import { ADMIN_PREFIX, adminRoutes } from './admin-routes';
 import { collectorRoutes } from './collector-routes';
 import type { SandboxContext } from './context';
 import { clearData, openDatabase, type Db } from './db';
-import { docsRoutes } from './docs-routes';
+import { DocumentStore, docsRoutes } from './docs-routes';
 import { FaultTable } from './faults';
 import { seedHomeContentIfMissing } from './home-seed';
 import { API_PREFIX, lumetraApi } from './lumetra-api';
@@ -67,6 +67,7 @@ export async function buildSandbox(
 
   const received = new Received(db);
   const faults = new FaultTable();
+  const documents = new DocumentStore();
   const ctx: SandboxContext = {
     db,
     clientId: options.clientId,
@@ -76,12 +77,14 @@ export async function buildSandbox(
     received,
     faults,
     push: new PushHub(),
+    documents,
     async reset() {
       clearData(db);
       objects.removeFiles();
       await seedDemoData(db, { password: demoPassword });
       received.clearLog();
       faults.clear();
+      documents.clear();
     },
   };
 
@@ -112,7 +115,7 @@ export async function buildSandbox(
 
   registerTrafficHooks(app, ctx);
   await app.register(lumetraApi(ctx), { prefix: API_PREFIX });
-  await app.register(docsRoutes);
+  await app.register(docsRoutes(documents));
   await app.register(collectorRoutes(ctx));
   await app.register(pushRoutes(ctx));
   await app.register(mediaRoutes(ctx));
