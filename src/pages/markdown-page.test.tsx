@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../l10n/s';
 import { HttpTransportError, type HttpResponse, type TransportRequest } from '../platform/http-transport';
 import { MemoryResponseCacheStore } from '../platform/response-cache-store';
@@ -64,6 +64,11 @@ function show() {
 }
 
 const TABLE = '# 第三方服务\n\n| 服务 | 用途 |\n| --- | --- |\n| 推送 | 发送提醒 |\n| 统计 | 排查故障 |\n';
+
+// The renderer is loaded on demand; loading it once here keeps that out of every test's wait.
+beforeAll(async () => {
+  await import('./markdown-view');
+}, 30_000);
 
 beforeEach(() => {
   bindHttpSession({
