@@ -1,14 +1,19 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { buildDefines } from './build-info';
+import { sourceMapsBeside } from './build-sourcemaps';
 
 // One build for every deployment: settings come from the VITE_* variables of `.env`.
-export default defineConfig({
-  plugins: [react()],
-  define: buildDefines(),
-  build: { target: 'es2022', sourcemap: true },
-  server: {
-    // `npm run dev` talks to a sandbox started separately with `npm run sandbox`.
-    proxy: { '/lumetra-api': 'http://127.0.0.1:8080', '/STS': 'http://127.0.0.1:8080' },
-  },
+export default defineConfig(({ mode }) => {
+  // A release publishes no source: its maps name no file and are kept beside `dist/`, for error reports.
+  const release = mode === 'release';
+  return {
+    plugins: [react(), ...(release ? [sourceMapsBeside('dist-sourcemaps')] : [])],
+    define: buildDefines(),
+    build: { target: 'es2022', sourcemap: release ? 'hidden' : true },
+    server: {
+      // `npm run dev` talks to a sandbox started separately with `npm run sandbox`.
+      proxy: { '/lumetra-api': 'http://127.0.0.1:8080', '/STS': 'http://127.0.0.1:8080' },
+    },
+  };
 });

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { contentAdminRoutes } from './content-admin-routes';
+import { docsAdminRoutes } from './docs-routes';
 import type { SandboxContext } from './context';
 import { FaultError, parseFaultSpec } from './faults';
 import type { PushMessage } from './push-hub';
@@ -132,5 +133,6 @@ export function adminRoutes(ctx: SandboxContext): FastifyPluginAsync {
 
     await admin.register(storageAdminRoutes(ctx));
     await admin.register(contentAdminRoutes(ctx));
+    await admin.register(docsAdminRoutes(ctx.documents));
   };
 }

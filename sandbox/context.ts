@@ -1,5 +1,6 @@
 import type { AccountStore } from './account-store';
 import type { Db } from './db';
+import type { DocumentStore } from './docs-routes';
 import type { FaultTable } from './faults';
 import type { PushHub } from './push-hub';
 import type { FixedWindowLimiter } from './rate-limit';
@@ -19,9 +20,11 @@ export interface SandboxContext {
   readonly push: PushHub;
   /** Per client address, for the routes anyone may call; null: not limited. */
   readonly authLimits: { readonly login: FixedWindowLimiter; readonly resetMail: FixedWindowLimiter } | null;
+  /** Documents put by tests on the document host. */
+  readonly documents: DocumentStore;
   /**
-   * Empties the database and seeds the demo tenant again; forgets faults, received requests and the
-   * request counts of the rate limits.
+   * Empties the database and seeds the demo tenant again; forgets faults, received requests, put
+   * documents and the request counts of the rate limits.
    */
   reset(): Promise<void>;
 }

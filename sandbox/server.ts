@@ -6,7 +6,7 @@ import { ADMIN_PREFIX, adminRoutes } from './admin-routes';
 import { collectorRoutes } from './collector-routes';
 import type { SandboxContext } from './context';
 import { clearData, openDatabase, type Db } from './db';
-import { docsRoutes } from './docs-routes';
+import { DocumentStore, docsRoutes } from './docs-routes';
 import { FaultTable } from './faults';
 import { seedHomeContentIfMissing } from './home-seed';
 import { API_PREFIX, lumetraApi } from './lumetra-api';
@@ -78,6 +78,7 @@ export async function buildSandbox(
     limits === null
       ? null
       : { login: new FixedWindowLimiter(limits.login), resetMail: new FixedWindowLimiter(limits.resetMail) };
+  const documents = new DocumentStore();
   const ctx: SandboxContext = {
     db,
     clientId: options.clientId,
@@ -88,6 +89,7 @@ export async function buildSandbox(
     faults,
     push: new PushHub(),
     authLimits,
+    documents,
     async reset() {
       clearData(db);
       objects.removeFiles();
@@ -96,6 +98,7 @@ export async function buildSandbox(
       faults.clear();
       authLimits?.login.clear();
       authLimits?.resetMail.clear();
+      documents.clear();
     },
   };
 
@@ -126,7 +129,7 @@ export async function buildSandbox(
 
   registerTrafficHooks(app, ctx);
   await app.register(lumetraApi(ctx), { prefix: API_PREFIX });
-  await app.register(docsRoutes);
+  await app.register(docsRoutes(documents));
   await app.register(collectorRoutes(ctx));
   await app.register(pushRoutes(ctx));
   await app.register(mediaRoutes(ctx));

@@ -3,6 +3,11 @@
  * fails that the table has no words for. Chinese only, like the table.
  */
 export const AppTexts = Object.freeze({
+  /** A legal document that could not be fetched, and the way to try again. */
+  documentLoadFailed: '文档加载失败，请检查网络后重试',
+  documentRetry: '重新加载',
+  /** A document beyond the bounds the app renders. */
+  documentTooComplex: '文档内容过大或层级过深，无法显示',
   /** A screen failed to draw; the error view offers the way home. */
   screenErrorTitle: '页面出错了',
   screenErrorDes: '当前页面无法显示，请返回首页后重试',

@@ -180,7 +180,6 @@ const allKeys = [
   'weeklyDataTitle',
 ];
 
-// The app's own keys, after the product ones: failures the product table has no words for.
 const parameterised = ['publishFailTips', 'uploadProgressTips'];
 const fixedKeys = allKeys.filter((key) => !parameterised.includes(key)) as FixedMessageKey[];
 

@@ -6,6 +6,7 @@ import { sha256Hex } from '../platform/digest';
 import { HttpTransportError, type HttpResponse, type TransportRequest } from '../platform/http-transport';
 import { MemoryResponseCacheStore } from '../platform/response-cache-store';
 import { bindHttpSession, signedOutHttpSession, type HttpSession } from './http-session';
+import { httpInspectorRecorder } from './http-inspector-recorder';
 import { HttpUtil } from './http-util';
 import { LoggerUtil } from './logger-util';
 import { ToastUtil } from './toast-util';
@@ -17,6 +18,7 @@ vi.mock('./uuid-util', () => ({ UuidUtil: { getUuid: () => 'install-uuid' } }));
 vi.mock('../platform/analytics', () => ({ analytics: { event: vi.fn(), reportError: vi.fn() } }));
 
 const BASE = 'https://api.example.cn/lumetra-api';
+const DOCS = 'https://docs.example.cn/STS/lumetra-saas/public';
 const TOKEN = 'eyJhbGciOi.eyJzdWIiOjF9.c2lnbmF0dXJl';
 
 type Answer = HttpResponse | Error | { delayMs: number; then: HttpResponse };
@@ -260,6 +262,37 @@ describe('pureGet', () => {
     const failure = new HttpTransportError('status', 'HTTP 404', 404);
     await init(failure);
     await expect(HttpUtil.pureGet(`${BASE}/doc.md`)).rejects.toBe(failure);
+  });
+
+  it("sends a signed-in user's document request bare: no token, no client id, no JSON headers", async () => {
+    bindHttpSession(session());
+    const { sent } = await init(ok('# doc'), ok({ code: 200 }));
+    await HttpUtil.pureGet(`${DOCS}/user-policy.md`);
+    await HttpUtil.get(`${BASE}/x`);
+    expect(sent[0]).toEqual({ method: 'GET', url: `${DOCS}/user-policy.md`, headers: {}, body: undefined });
+    // The back end still gets the session.
+    expect(sent[1]!.headers).toMatchObject({
+      Authorization: 'Bearer ' + TOKEN,
+      'content-type': 'application/json',
+    });
+  });
+
+  it('fetches again at once, so a retry after a failure or a reopened document is never a stored answer', async () => {
+    const { sent } = await init(new HttpTransportError('status', 'HTTP 500', 500), ok('# doc'), ok('# new'));
+    await expect(HttpUtil.pureGet(`${DOCS}/user-policy.md`)).rejects.toThrow('HTTP 500');
+    expect((await HttpUtil.pureGet(`${DOCS}/user-policy.md`))?.body).toBe('# doc');
+    expect((await HttpUtil.pureGet(`${DOCS}/user-policy.md`))?.body).toBe('# new');
+    expect(sent).toHaveLength(3);
+  });
+
+  it('is shown in the HTTP inspector, without credentials', async () => {
+    bindHttpSession(session());
+    await init(ok('# doc'));
+    httpInspectorRecorder.clear();
+    await HttpUtil.pureGet(`${DOCS}/user-policy.md`);
+    expect(httpInspectorRecorder.records).toEqual([
+      expect.objectContaining({ url: `${DOCS}/user-policy.md`, requestHeaders: {}, status: 200 }),
+    ]);
   });
 });
 

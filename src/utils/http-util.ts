@@ -85,22 +85,30 @@ function logJson(value: unknown): string {
  */
 export class HttpUtil {
   private static _client: HttpClient | null = null;
+  /**
+   * Documents live on another host, which must never see the session: this client has neither the
+   * session headers nor the response cache (keyed by the session), only the inspector's recorder.
+   */
+  private static _documentClient: HttpClient | null = null;
   private static _cache: HttpCache | null = null;
   /** Only for the expired-session reaction: a burst of 401 answers signs out once. */
   static readonly _debounce = new Debounce(500);
 
   /** Builds the client; called once at start-up, before any service. */
   static async init(options: HttpUtilOptions = {}): Promise<void> {
+    const transport = options.transport ?? fetchTransport;
     const cache = new HttpCache(options.cacheStore ?? createResponseCacheStore());
-    const client = new HttpClient(options.transport ?? fetchTransport);
+    const client = new HttpClient(transport);
     client.add(new HttpCacheInterceptor(cache, () => httpSession().accessToken()));
     client.add(new AppInterceptor());
+    const documentClient = new HttpClient(transport);
     // `enableHttpInspector`, spelled as the build-time literal: only then does the bundler leave the
     // recorder out of the release build altogether instead of emitting an unused chunk.
     if (import.meta.env.VITE_RELEASE !== 'true') {
       try {
         const { httpInspectorRecorder } = await import('./http-inspector-recorder');
         client.add(httpInspectorRecorder);
+        documentClient.add(httpInspectorRecorder);
       } catch (error) {
         LoggerUtil.w('http inspector not loaded: ' + String(error));
       }
@@ -110,6 +118,7 @@ export class HttpUtil {
     });
     HttpUtil._cache = cache;
     HttpUtil._client = client;
+    HttpUtil._documentClient = documentClient;
   }
 
   /** Empties the whole response cache (both tiers); for sign-in, sign-out and a refused user. */
@@ -146,11 +155,15 @@ export class HttpUtil {
     return HttpUtil._request('DELETE', url, { showLoading: true });
   }
 
-  /** The raw answer (status, headers, decoded body) or null; no envelope, no toasts, errors unchanged. */
+  /**
+   * A document: the raw answer (status, headers, decoded body) or null after 10 seconds; no envelope,
+   * no toasts, errors unchanged. Sent bare, without the session's token, client id or JSON headers.
+   */
   static async pureGet(url: string): Promise<HttpResponse | null> {
-    const client = HttpUtil._client;
+    const client = HttpUtil._documentClient;
     if (client === null) return null;
-    return HttpUtil._showLoading(false, () => client.send(HttpUtil._newRequest('GET', url, null)), url);
+    const request: HttpRequest = { method: 'GET', path: url, url, headers: {}, refresh: true };
+    return HttpUtil._showLoading(false, () => client.send(request), url);
   }
 
   /** The map without its null entries; null for no map. */

@@ -1,0 +1,155 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { S } from '../l10n/s';
+import { HttpTransportError, type HttpResponse, type TransportRequest } from '../platform/http-transport';
+import { MemoryResponseCacheStore } from '../platform/response-cache-store';
+import { RouteContext } from '../routes/route-context';
+import { bindHttpSession, signedOutHttpSession } from '../utils/http-session';
+import { HttpUtil } from '../utils/http-util';
+import { documentLinkTarget, MarkdownPage } from './markdown-page';
+import type { MarkdownViewProps } from './markdown-view';
+import { AppTexts } from '../l10n/app-texts';
+
+const DOC = 'https://docs.example.cn/STS/lumetra-saas/public/user-policy.md';
+
+/** Thrown by the next rendering of a document, when set. */
+let renderFailure: Error | null = null;
+vi.mock('./markdown-view', async (importOriginal) => {
+  const { default: View } = await importOriginal<typeof import('./markdown-view')>();
+  return {
+    default: (props: MarkdownViewProps) => {
+      if (renderFailure) throw renderFailure;
+      return <View {...props} />;
+    },
+  };
+});
+
+describe('documentLinkTarget', () => {
+  it.each([
+    [
+      'https://docs.example.cn/STS/lumetra-saas/public/privacy-policy.md',
+      'https://docs.example.cn/STS/lumetra-saas/public/privacy-policy.md',
+    ],
+    ['privacy-policy.md', 'https://docs.example.cn/STS/lumetra-saas/public/privacy-policy.md'],
+    ['https://example.cn/page.html', null],
+    ['https://example.cn/doc.md?x=1', null],
+    ['javascript:alert(1)//.md', null],
+    [undefined, null],
+    ['', null],
+  ])('%s -> %s', (href, target) => {
+    expect(documentLinkTarget(href, DOC)).toBe(target);
+  });
+});
+
+type Answer = string | Error;
+
+/** The documents host as a script of answers (the last repeats), recording what it was sent. */
+async function documentsHost(...answers: Answer[]) {
+  const sent: TransportRequest[] = [];
+  const transport = vi.fn(async (request: TransportRequest): Promise<HttpResponse> => {
+    sent.push(request);
+    const answer = answers.length > 1 ? answers.shift()! : answers[0]!;
+    if (answer instanceof Error) throw answer;
+    return { status: 200, headers: { 'content-type': 'text/markdown' }, body: answer };
+  });
+  await HttpUtil.init({ transport, cacheStore: new MemoryResponseCacheStore() });
+  return sent;
+}
+
+function show() {
+  return render(
+    <RouteContext.Provider value={{ id: 'r1', name: '/markdown', args: { title: '用户协议', href: DOC } }}>
+      <MarkdownPage />
+    </RouteContext.Provider>,
+  );
+}
+
+const TABLE = '# 第三方服务\n\n| 服务 | 用途 |\n| --- | --- |\n| 推送 | 发送提醒 |\n| 统计 | 排查故障 |\n';
+
+// The renderer is loaded on demand; loading it once here keeps that out of every test's wait.
+beforeAll(async () => {
+  await import('./markdown-view');
+}, 30_000);
+
+beforeEach(() => {
+  bindHttpSession({
+    accessToken: () => 'eyJhbGciOi.eyJzdWIiOjF9.c2lnbmF0dXJl',
+    userId: () => '1001',
+    isUserLogin: () => true,
+    logout: async () => {},
+  });
+});
+afterEach(() => {
+  cleanup();
+  renderFailure = null;
+  bindHttpSession(signedOutHttpSession);
+});
+
+describe('the document screen', () => {
+  it('renders a table inside its own scrolling box, fetched without the session', async () => {
+    const sent = await documentsHost(TABLE);
+    const { container } = show();
+    const table = await screen.findByRole('table');
+    expect(table.parentElement?.className).toBe('vl-markdown__table');
+    expect(screen.getAllByRole('columnheader').map((th) => th.textContent)).toEqual(['服务', '用途']);
+    expect(screen.getAllByRole('row')).toHaveLength(3);
+    expect(container.querySelector('h1')?.textContent).toBe('第三方服务');
+    expect(sent).toEqual([{ method: 'GET', url: DOC, headers: {}, body: undefined }]);
+  });
+
+  it.each([
+    ['the host answers HTTP 500', new HttpTransportError('status', 'answered HTTP 500', 500)],
+    ['there is no connection', new HttpTransportError('network', 'failed to fetch')],
+  ])('%s: the error with a retry, which fetches again and shows the document', async (_case, failure) => {
+    const sent = await documentsHost(failure, '# 用户协议\n\n正文');
+    show();
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain(AppTexts.documentLoadFailed);
+    expect(screen.queryByText(S.current.emptyTips)).toBeNull();
+    act(() => {
+      fireEvent.click(screen.getByText(AppTexts.documentRetry));
+    });
+    expect(await screen.findByRole('heading', { name: '用户协议' })).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(sent).toHaveLength(2);
+  });
+
+  it('a retry that fails again shows the error again', async () => {
+    const sent = await documentsHost(new HttpTransportError('status', 'answered HTTP 503', 503));
+    show();
+    await screen.findByRole('alert');
+    act(() => {
+      fireEvent.click(screen.getByText(AppTexts.documentRetry));
+    });
+    await waitFor(() => expect(sent).toHaveLength(2));
+    expect((await screen.findByRole('alert')).textContent).toContain(AppTexts.documentLoadFailed);
+  });
+
+  it.each([
+    ['3,000 nested quotes', '#q\n' + '>'.repeat(3000)],
+    ['more than 512 KB', '条款\n\n'.repeat(100_000)],
+  ])('%s: the error without a retry, and nothing parsed', async (_case, text) => {
+    const sent = await documentsHost(text);
+    const { container } = show();
+    expect((await screen.findByRole('alert')).textContent).toContain(AppTexts.documentTooComplex);
+    expect(screen.queryByText(AppTexts.documentRetry)).toBeNull();
+    expect(container.querySelector('.vl-markdown')).toBeNull();
+    expect(sent).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a stack overflow deep in the renderer',
+      new RangeError('Maximum call stack size exceeded'),
+      'documentTooComplex',
+    ],
+    ['any other render failure', new TypeError('not a function'), 'documentLoadFailed'],
+  ] as const)('%s: the error view instead of a broken screen', async (_case, error, text) => {
+    renderFailure = error;
+    await documentsHost('# 用户协议');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    show();
+    expect((await screen.findByRole('alert')).textContent).toContain(AppTexts[text]);
+    expect(screen.getByText('用户协议')).toBeTruthy();
+  });
+});
