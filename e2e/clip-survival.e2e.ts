@@ -31,12 +31,14 @@ async function addFault(spec: Record<string, unknown>): Promise<FaultInfo> {
   return (await app.admin<{ fault: FaultInfo }>('POST', '/faults', spec)).fault;
 }
 
+/** Waits until the fault has met a request (one with a count leaves the table once it is used up). */
 async function faultHit(id: number): Promise<void> {
   await waitFor(
-    async () =>
-      (await app.admin<{ faults: FaultInfo[] }>('GET', '/faults')).faults.some(
-        (f) => f.id === id && f.hits > 0,
-      ),
+    async () => {
+      const { faults } = await app.admin<{ faults: FaultInfo[] }>('GET', '/faults');
+      const fault = faults.find((f) => f.id === id);
+      return fault === undefined || fault.hits > 0;
+    },
     `fault ${id} to be hit`,
     20_000,
   );

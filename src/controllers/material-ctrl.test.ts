@@ -21,7 +21,7 @@ import { AppTexts } from '../l10n/app-texts';
 import { LoggerUtil } from '../utils/logger-util';
 import { overlayStore } from '../utils/overlay-store';
 import { ToastUtil } from '../utils/toast-util';
-import { MaterialCtrl, preferredOption } from './material-ctrl';
+import { LATE_ANSWER_WAIT_MS, MaterialCtrl, preferredOption } from './material-ctrl';
 import { ShootPlanCtrl } from './shoot-plan-ctrl';
 
 const SHOT_TYPES = [
@@ -328,6 +328,14 @@ describe('uploadRecordVideos', () => {
     return ctrl;
   }
 
+  /** "下一步" again after a creation timed out: the wait for its late answer runs out on the fake clock. */
+  async function retried(ctrl: MaterialCtrl): Promise<void> {
+    const run = ctrl.uploadRecordVideos('', '');
+    run.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(LATE_ANSWER_WAIT_MS);
+    await run;
+  }
+
   function bodies(): Record<string, unknown>[] {
     return backEnd.sent('POST /saas/app/v1/materials').map((r) => r.body as Record<string, unknown>);
   }
@@ -530,9 +538,8 @@ describe('uploadRecordVideos', () => {
       expect(ctrl.recordVideoList.map((c) => c.name)).toEqual(['b.mp4', 'c.mp4']);
 
       // The next "下一步" creates the two others, once each.
-      vi.useRealTimers();
       answerCreations((n) => ok({ id: String(9100 + n), path: `materials/k${n}.mp4` }));
-      await ctrl.uploadRecordVideos('', '');
+      await retried(ctrl);
       expect(bodies().map((b) => b.name)).toEqual(['IMG_0001.MOV', 'b.mp4', 'b.mp4', 'c.mp4']);
       expect(tasks.getAll('1001')[0]).toHaveLength(3);
       expect(ctrl.recordVideoList.length).toBe(0);
@@ -555,11 +562,39 @@ describe('uploadRecordVideos', () => {
     await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
     await first;
 
-    await ctrl.uploadRecordVideos('', '');
+    await retried(ctrl);
     expect(bodies()).toHaveLength(1);
     const [stored] = tasks.getAll('1001');
     expect(stored.map((t) => [t.materialId, t.objectKey])).toEqual([['9001', 'materials/late.mp4']]);
     expect(ctrl.finishCount).toBe(1);
+  });
+
+  it('takes the late answer of a creation held past the time limit instead of creating again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    // The back end holds the creation for 15 s, then creates the material and answers.
+    backEnd.on(
+      'POST /saas/app/v1/materials',
+      () =>
+        new Promise((resolve) =>
+          setTimeout(() => resolve(ok({ id: '9001', path: 'materials/held.mp4' })), 15_000),
+        ),
+    );
+    backEnd.on('GET /saas/app/v1/materials/list', () => ok([]));
+    vi.spyOn(ToastUtil, 'showToast').mockResolvedValue();
+    const ctrl = prepared();
+    ctrl.addRecordVideo(clip('a.mp4'));
+    const first = expect(ctrl.uploadRecordVideos('', '')).rejects.toThrow(/timed out/);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+    await first;
+
+    // "下一步" again, while the back end is still at it: the answer is waited for and taken.
+    const second = ctrl.uploadRecordVideos('', '');
+    await vi.advanceTimersByTimeAsync(6_000);
+    await second;
+    expect(bodies()).toHaveLength(1);
+    expect(tasks.getAll('1001')[0].map((t) => [t.materialId, t.objectKey])).toEqual([
+      ['9001', 'materials/held.mp4'],
+    ]);
   });
 
   it('creates again when the unanswered creation made nothing, and a list it cannot read stops it', async () => {
@@ -574,7 +609,7 @@ describe('uploadRecordVideos', () => {
     await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
     await first;
 
-    await expect(ctrl.uploadRecordVideos('', '')).rejects.toThrow(/code: 500/);
+    await expect(retried(ctrl)).rejects.toThrow(/code: 500/);
     expect(bodies()).toHaveLength(1);
     listAnswer = () => ok([]);
     await ctrl.uploadRecordVideos('', '');

@@ -88,6 +88,15 @@ function integerId(name: string, value: string): JsonInteger | undefined {
   return id;
 }
 
+/** A material as the back end names it: its id and its object key. */
+interface CreatedMaterialRef {
+  id: string;
+  path: string;
+}
+
+/** How long a new try waits for the late answer of a creation that timed out in this run. */
+export const LATE_ANSWER_WAIT_MS = 10_000;
+
 /** Pages of the newest materials searched for one an unanswered creation may have made. */
 const CREATED_MATERIAL_LOOKUP_PAGES = 3;
 
@@ -158,6 +167,8 @@ export class MaterialCtrl extends BaseCtrl {
   readonly cameraCtrl: CameraCtrl = find(CameraCtrl);
   /** The submission on its way: a second tap joins it instead of creating every material twice. */
   private _submission: Promise<void> | null = null;
+  /** Creations of this run that timed out, with the answer they may still get. */
+  private readonly _lateCreations = new WeakMap<MaterialRecordVideo, Promise<CreatedMaterialRef>>();
   /** How far the submission of each listed clip got (nothing for a clip only recorded). */
   private readonly _clipProgress = new WeakMap<MaterialRecordVideo, ClipProgress>();
   /** Whether the recording screen is open, so changes are written to its stored session. */
@@ -651,16 +662,28 @@ export class MaterialCtrl extends BaseCtrl {
   ): Promise<CreatedMaterial> {
     const progress = this._progressOf(clip);
     const filePath = await this._fileToUpload(clip, progress);
-    let found: { id: string; path: string } | null = null;
-    if (progress.attempt !== undefined)
+    let found = await this._lateAnswerOf(clip);
+    if (found === null && progress.attempt !== undefined)
       found = await this._findCreatedMaterial(clip, scene, progress.attempt.batchId);
     if (found === null) {
       const batchId = Math.max(Date.now(), (progress.attempt?.batchId ?? 0) + 1);
       progress.attempt = { batchId };
       await this.saveRecordingSession();
-      const answer = await this._materialService.createMaterial(this._createBody(clip, scene, plan, batchId));
-      // A time-out has been told by the client; the request may still have created the material.
-      if (answer === null) throw new MaterialCreateError(`creation of ${clip.name} timed out`);
+      let lateAnswer: (material: CreatedMaterialRef) => void = () => undefined;
+      const late = new Promise<CreatedMaterialRef>((resolve) => (lateAnswer = resolve));
+      const answer = await this._materialService.createMaterial(
+        this._createBody(clip, scene, plan, batchId),
+        (material) => {
+          if (material !== null && material.id !== '' && material.path !== '')
+            lateAnswer({ id: material.id, path: material.path });
+        },
+      );
+      // A time-out has been told by the client; the request may still create the material, and its
+      // late answer is kept for the next try.
+      if (answer === null) {
+        this._lateCreations.set(clip, late);
+        throw new MaterialCreateError(`creation of ${clip.name} timed out`);
+      }
       if (answer.id === '' || answer.path === '') {
         void ToastUtil.showToast(AppTexts.materialAnswerInvalid);
         throw new MaterialCreateError(`creation of ${clip.name} answered no id or path`);
@@ -679,6 +702,29 @@ export class MaterialCtrl extends BaseCtrl {
   }
 
   /**
+   * The material of a creation of this run that timed out but may still be answered: taken when its
+   * answer has come or comes within a while (with the loading overlay); null otherwise.
+   */
+  private async _lateAnswerOf(clip: MaterialRecordVideo): Promise<CreatedMaterialRef | null> {
+    const late = this._lateCreations.get(clip);
+    if (late === undefined) return null;
+    const closeLoading = ToastUtil.showLoading();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const waited = new Promise<null>(
+        (resolve) => (timer = setTimeout(() => resolve(null), LATE_ANSWER_WAIT_MS)),
+      );
+      const material = await Promise.race([late, waited]);
+      // Waited for once: after that the user's materials are the place to look.
+      this._lateCreations.delete(clip);
+      return material;
+    } finally {
+      clearTimeout(timer);
+      closeLoading();
+    }
+  }
+
+  /**
    * The material that a request with this batch created for the clip, from the newest materials of the
    * scene; null when there is none. A list that cannot be read stops the submission: creating again
    * could make a duplicate.
@@ -687,7 +733,7 @@ export class MaterialCtrl extends BaseCtrl {
     clip: MaterialRecordVideo,
     scene: SceneEntity,
     batchId: number,
-  ): Promise<{ id: string; path: string } | null> {
+  ): Promise<CreatedMaterialRef | null> {
     for (let page = 1; page <= CREATED_MATERIAL_LOOKUP_PAGES; page += 1) {
       const list = await this._materialService.getMaterialUploadList(page, scene.id, { refresh: true });
       if (list === null) throw new MaterialCreateError(`materials of scene ${scene.id} not readable`);

@@ -40,12 +40,20 @@ export const MATERIAL_UPLOAD_PAGE_SIZE = 80;
 export class MaterialService {
   /**
    * Creates the material of one clip. Null when the call timed out: the back end may or may not have
-   * created it, and the caller must not treat that as a created material.
+   * created it, and the caller must not treat that as a created material; `onLateAnswer` hears of it
+   * when the answer comes after all.
    */
-  async createMaterial(body: CreateMaterialBody): Promise<MaterialEntity | null> {
+  async createMaterial(
+    body: CreateMaterialBody,
+    onLateAnswer?: (material: MaterialEntity | null) => void,
+  ): Promise<MaterialEntity | null> {
     const payload = await HttpUtil.post(Api.createMaterial, {
       data: { ...body, tags: [...body.tags] },
       showLoading: true,
+      onLateAnswer:
+        onLateAnswer === undefined
+          ? undefined
+          : (late) => onLateAnswer(jsonConvert.convert(late, 'MaterialEntity')),
     });
     return jsonConvert.convert(payload, 'MaterialEntity');
   }

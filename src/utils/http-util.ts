@@ -36,6 +36,11 @@ export interface PostOptions {
   showLoading?: boolean;
   /** Fail with `HttpTimeoutError` instead of yielding null: for calls whose success payload is null too. */
   failOnTimeout?: boolean;
+  /**
+   * The payload of a call that succeeded after its 10 seconds ran out (the caller had null, or the
+   * timeout error): for a call that may have done its work anyway, such as a creation.
+   */
+  onLateAnswer?: (payload: unknown) => void;
 }
 
 export interface PutOptions {
@@ -138,8 +143,13 @@ export class HttpUtil {
   }
 
   static post(url: string, options: PostOptions = {}): Promise<unknown> {
-    const { data, showLoading = false, failOnTimeout } = options;
-    return HttpUtil._request('POST', url, { body: HttpUtil._filterNulls(data), showLoading, failOnTimeout });
+    const { data, showLoading = false, failOnTimeout, onLateAnswer } = options;
+    return HttpUtil._request('POST', url, {
+      body: HttpUtil._filterNulls(data),
+      showLoading,
+      failOnTimeout,
+      onLateAnswer,
+    });
   }
 
   static put(url: string, options: PutOptions = {}): Promise<unknown> {
@@ -206,6 +216,7 @@ export class HttpUtil {
       showLoading: boolean;
       accessToken?: string;
       failOnTimeout?: boolean;
+      onLateAnswer?: (payload: unknown) => void;
     },
   ): Promise<unknown> {
     const client = HttpUtil._client;
@@ -229,6 +240,7 @@ export class HttpUtil {
       },
       url,
       () => options.failOnTimeout === true,
+      options.onLateAnswer,
     );
     return result;
   }
@@ -242,6 +254,7 @@ export class HttpUtil {
     request: () => Promise<T>,
     url: string,
     failOnTimeout: () => boolean = () => false,
+    onLateAnswer?: (payload: T) => void,
   ): Promise<T | null> {
     const closeLoading = showLoading ? ToastUtil.showLoading() : null;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -252,7 +265,10 @@ export class HttpUtil {
       });
       const result = await Promise.race([work, limit]);
       if (result !== TIMED_OUT) return result;
-      work.catch((error: unknown) => LoggerUtil.w(url + ' failed after its timeout: ' + String(error)));
+      work.then(
+        (late) => onLateAnswer?.(late),
+        (error: unknown) => LoggerUtil.w(url + ' failed after its timeout: ' + String(error)),
+      );
       void ToastUtil.showToast(S.current.networkTimeout, TIMEOUT_TOAST_MS);
       if (url !== '') LoggerUtil.w(url + ' is timeout');
       if (failOnTimeout()) throw new HttpTimeoutError(url + ' is timeout');
