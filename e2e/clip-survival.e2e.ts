@@ -312,6 +312,27 @@ describe('back and reload on the recording screen', () => {
     expect(problems()).toEqual([]);
   }, 90_000);
 
+  it('a creation held 15 s past its time limit ends as exactly one material, uploaded', async () => {
+    const { page, problems } = await signIn(app, await app.newContext());
+    await openDirectRecording(page);
+    const before = await documents(page);
+    await record(page, 4500);
+    const name = await newestClip(page, before);
+    const fault = await addFault({ method: 'POST', path: MATERIALS, delayMs: 15_000, count: 1 });
+    await preview(page).getByText('下一步').click();
+    await faultHit(fault.id);
+    // The client gives up after 10 s; the user taps "下一步" again while the back end is still at it.
+    await page.getByText('网络开小差了').waitFor({ timeout: 15_000 });
+    await preview(page).getByRole('button', { name: '下一步' }).click();
+    await page.getByText('提交成功，请保持App前台运行').waitFor({ timeout: 20_000 });
+    await expectStoredOnce(page, name);
+    const creations = app.received
+      .requestsTo(MATERIALS, 'POST')
+      .filter((r) => (r.body as { name?: string }).name === name);
+    expect(creations).toHaveLength(1);
+    expect(problems()).toEqual([]);
+  }, 90_000);
+
   it('a reload with two clips waiting brings both back, and "下一步" submits both', async () => {
     const { page, problems } = await signIn(app, await app.newContext());
     await openDirectRecording(page);
