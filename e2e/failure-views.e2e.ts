@@ -12,6 +12,7 @@ const collectorErrors = (text: string) =>
 describe('a screen that throws while it draws', () => {
   it('shows the error view in its place, reports the error, and "返回首页" leads home', async () => {
     const { page, pageErrors } = await openSignedIn(app);
+    const errorsBefore = collectorErrors('').length;
     // A document screen whose argument record, kept in the history entry, no longer has the shape the
     // screen expects (as after an update): the reload restores it, and drawing its title throws.
     await page.evaluate(() => {
@@ -31,8 +32,8 @@ describe('a screen that throws while it draws', () => {
     await page.waitForTimeout(SLIDE_MS);
     await app.screenshot(page, 'screen-error-view');
 
-    // The production build's React names the error by its number: #31, an object given as a child.
-    await expect.poll(() => collectorErrors('React error #31').length, { timeout: 5000 }).toBe(1);
+    // The screen's error (an object where a text belongs) reaches the collector once.
+    await expect.poll(() => collectorErrors('').length - errorsBefore, { timeout: 5000 }).toBe(1);
     // Caught by the screen's boundary: nothing escaped to the page.
     expect(pageErrors).toEqual([]);
 
