@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MaterialStore } from '../sandbox/material-store';
-import { SLIDE_MS, documents, opfsMd5, route } from './app-actions';
+import { documents, opfsMd5, openDirectRecording, route } from './app-actions';
 import { startApp, waitForAppReady } from './harness';
 import { putsOf, signIn, statusesOf, storedObjects, waitFor, waitForStatus } from './upload-fixtures';
 
@@ -15,19 +15,6 @@ const MATERIAL_OBJECTS = '/oss/vidloom-media/materials/';
 
 const recordScreen = (page: Page) => route(page, '/materialRecord');
 const preview = (page: Page) => page.getByRole('dialog', { name: '我的视频' });
-
-/** A scene of category 1 in no plan: recording opens straight after the no-plan question. */
-async function openDirectRecording(page: Page): Promise<void> {
-  await route(page, '/home').getByText('视频拍摄').click();
-  const library = route(page, '/sceneList');
-  await library.getByPlaceholder('请输入场景名称').fill('门头');
-  await library.getByText('雨天门头', { exact: true }).click();
-  await route(page, '/sceneDetail').waitFor();
-  await page.waitForTimeout(SLIDE_MS);
-  await route(page, '/sceneDetail').getByText('开始拍摄').click();
-  await page.getByRole('dialog').getByText('同意并继续').click();
-  await recordScreen(page).waitFor();
-}
 
 async function cameraReady(page: Page): Promise<void> {
   await recordScreen(page).getByRole('button', { name: '开始录制' }).waitFor({ timeout: 20_000 });

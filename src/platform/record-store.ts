@@ -173,3 +173,42 @@ export async function openRecordStore(name: string): Promise<RecordStore> {
     typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(`vidloom-box-${name}`);
   return new IdbRecordStore(name, db, mirror, channel);
 }
+
+/**
+ * A store opened once, on demand: a second `open` while it is open (or opening) waits for the same open,
+ * and one that failed can be tried again.
+ */
+export class RecordStoreHandle {
+  private _box: RecordStore | null = null;
+  private _opening: Promise<void> | null = null;
+
+  constructor(
+    readonly name: string,
+    private readonly _openStore: (name: string) => Promise<RecordStore> = openRecordStore,
+  ) {}
+
+  open(): Promise<void> {
+    this._opening ??= this._openStore(this.name).then(
+      (box) => {
+        this._box = box;
+      },
+      (error: unknown) => {
+        this._opening = null;
+        throw error;
+      },
+    );
+    return this._opening;
+  }
+
+  /** The open store, or null before `open` has completed and after `close`. */
+  get box(): RecordStore | null {
+    return this._box;
+  }
+
+  async close(): Promise<void> {
+    const box = this._box;
+    this._box = null;
+    this._opening = null;
+    await box?.close();
+  }
+}

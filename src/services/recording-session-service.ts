@@ -4,7 +4,12 @@ import {
   recordingSessionKey,
   type RecordingSession,
 } from '../model/local/recording-session';
-import { openRecordStore, type RecordStore, type StoredRecord } from '../platform/record-store';
+import {
+  openRecordStore,
+  RecordStoreHandle,
+  type RecordStore,
+  type StoredRecord,
+} from '../platform/record-store';
 import { LoggerUtil } from '../utils/logger-util';
 
 /** Type id of a stored recording session (upload tasks are 1). */
@@ -35,26 +40,22 @@ function textOf(value: unknown, typeId: number): string | null {
 export class RecordingSessionService {
   static readonly boxName = 'recording_session';
 
-  private _box: RecordStore | null = null;
-  private _opening: Promise<void> | null = null;
+  private readonly _store: RecordStoreHandle;
 
-  constructor(private readonly _openStore: (name: string) => Promise<RecordStore> = openRecordStore) {}
+  constructor(openStore: (name: string) => Promise<RecordStore> = openRecordStore) {
+    this._store = new RecordStoreHandle(RecordingSessionService.boxName, openStore);
+  }
 
   init(): Promise<void> {
-    this._opening ??= this._openStore(RecordingSessionService.boxName).then(
-      (box) => {
-        this._box = box;
-      },
-      (error: unknown) => {
-        this._opening = null;
-        throw error;
-      },
-    );
-    return this._opening;
+    return this._store.open();
   }
 
   get isOpen(): boolean {
-    return this._box !== null;
+    return this._store.box !== null;
+  }
+
+  private get _box(): RecordStore | null {
+    return this._store.box;
   }
 
   /** The stored session under `key`, or null (an unreadable record is logged and left alone). */

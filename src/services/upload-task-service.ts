@@ -4,6 +4,7 @@ import { UploadTask } from '../model/local/upload-task';
 import { UploadTaskAdapter } from '../model/local/upload-task-adapter';
 import {
   openRecordStore,
+  RecordStoreHandle,
   type RecordChange,
   type RecordStore,
   type StoredRecord,
@@ -31,23 +32,15 @@ export const UPLOAD_TASK_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 export class UploadTaskService {
   static readonly boxName = 'video_upload_task';
 
-  private _box: RecordStore | null = null;
-  private _opening: Promise<void> | null = null;
+  private readonly _store: RecordStoreHandle;
 
-  constructor(private readonly _openStore: (name: string) => Promise<RecordStore> = openRecordStore) {}
+  constructor(openStore: (name: string) => Promise<RecordStore> = openRecordStore) {
+    this._store = new RecordStoreHandle(UploadTaskService.boxName, openStore);
+  }
 
   /** Opens the store; calling it again while open (or opening) waits for the same open. */
   init(): Promise<void> {
-    this._opening ??= this._openStore(UploadTaskService.boxName).then(
-      (box) => {
-        this._box = box;
-      },
-      (error: unknown) => {
-        this._opening = null;
-        throw error;
-      },
-    );
-    return this._opening;
+    return this._store.open();
   }
 
   /** Every change, of every key, after it is committed and in write order; cancel it at shutdown. */
@@ -124,16 +117,13 @@ export class UploadTaskService {
   }
 
   async close(): Promise<void> {
-    const box = this._box;
-    this._box = null;
-    this._opening = null;
-    await box?.close();
+    await this._store.close();
   }
 
   private _open(): RecordStore {
-    if (this._box === null)
-      throw new Error('UploadTaskService used before init() completed or after close()');
-    return this._box;
+    const box = this._store.box;
+    if (box === null) throw new Error('UploadTaskService used before init() completed or after close()');
+    return box;
   }
 
   private _encode(task: UploadTask): StoredRecord {
