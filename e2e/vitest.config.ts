@@ -9,8 +9,9 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     pool: 'forks',
     fileParallelism: true,
-    // Three at a time: the upload and recording tests time real timers, which a crowded machine stretches.
-    maxWorkers: 3,
+    // Two at a time: the recording tests time real timers and the crash tests start browsers of their
+    // own; three files side by side stretched them past their bounds on an 8-core machine.
+    maxWorkers: 2,
     testTimeout: 60_000,
     hookTimeout: 120_000,
     teardownTimeout: 30_000,
