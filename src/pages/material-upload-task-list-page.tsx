@@ -138,7 +138,7 @@ function StorageEvictionNotice() {
   if (persisted !== false) return null;
   return (
     <div className="vl-upload-progress__notice" role="note">
-      <AppText text={AppTexts.storageNotPersisted} style={TextStyles.ffffffff_24_400} />
+      <AppText text={AppTexts.storageNotPersisted} style={TextStyles.ffffffff_24_400} maxLines={3} />
     </div>
   );
 }
