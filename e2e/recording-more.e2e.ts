@@ -202,8 +202,15 @@ describe('zoom', () => {
     await recordAndKeep(page, 4200);
     await cameraReady(page);
     await pinchOut(page, 100, 200);
-    await expect.poll(() => zoomLabel(page)).toBeGreaterThan(1);
-    const zoom = await zoomLabel(page);
+    await expect.poll(() => zoomLabel(page)).toBeGreaterThan(1.1);
+    // The label settles once the pinch's last move has been applied.
+    let zoom = await zoomLabel(page);
+    for (;;) {
+      await page.waitForTimeout(300);
+      const now = await zoomLabel(page);
+      if (now === zoom) break;
+      zoom = now;
+    }
     await recordAndKeep(page, 4200);
 
     const [a, b, zoomed] = await framesAtOneSecond(page);
@@ -212,10 +219,10 @@ describe('zoom', () => {
     // Zoom 1 twice: the same disc, though the picture moved between the takes.
     expect(Math.abs(reachA - discReach(b))).toBeLessThan(0.03);
     // After the pinch the recorded disc is clearly larger, and never larger than the zoom the label
-    // shows. On a crowded machine the 100 ms zoom animation may still be running when the compared
-    // frame is taken, so the exact factor is not required.
+    // shows. A crowded machine coalesces touch moves (a smaller zoom) and may still be animating when
+    // the compared frame is taken, so the bound follows the zoom reached, not a fixed factor.
     const ratio = discReach(zoomed) / reachA;
-    expect(ratio).toBeGreaterThan(1.25);
+    expect(ratio).toBeGreaterThan(1 + (zoom - 1) * 0.6);
     expect(ratio).toBeLessThan(zoom * 1.1);
     expect(problems()).toEqual([]);
   }, 60_000);
