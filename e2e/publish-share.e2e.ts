@@ -32,7 +32,7 @@ async function openShare(page: Page, planName: string): Promise<Locator> {
   return screen;
 }
 
-async function leave(page: Page, screen: Locator): Promise<void> {
+async function leave(screen: Locator): Promise<void> {
   await screen.getByRole('button', { name: '返回' }).click();
   await screen.waitFor({ state: 'detached' });
 }
@@ -102,7 +102,7 @@ describe('the QR share screen of a customer publishing plan', () => {
     expect(jsQR(picture.data, picture.width, picture.height)?.data).toBe(
       'https://share.vidloom.test/p/QN2025PUB102',
     );
-    await leave(page, screen);
+    await leave(screen);
     expect(problems()).toEqual([]);
   });
 
@@ -120,7 +120,7 @@ describe('the QR share screen of a customer publishing plan', () => {
     expect(grey(picture, 1, 1)).toBeGreaterThanOrEqual(126);
     expect(grey(picture, 1, 1)).toBeLessThanOrEqual(129);
     expect(grey(picture, 8, 8)).toBe(0);
-    await leave(page, screen);
+    await leave(screen);
   });
 
   it('cannot save the code of a plan without a public id', async () => {
@@ -134,6 +134,6 @@ describe('the QR share screen of a customer publishing plan', () => {
     await button.click({ force: true });
     await page.waitForTimeout(1000);
     expect(downloads).toBe(0);
-    await leave(page, screen);
+    await leave(screen);
   });
 });
