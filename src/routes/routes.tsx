@@ -8,6 +8,7 @@ import { MaterialCreatePage } from '../pages/material-create-page';
 import { MaterialUploadTaskListPage } from '../pages/material-upload-task-list-page';
 import { MaterialRecordPage } from '../pages/material-record-page';
 import { PendingPage } from '../pages/pending-page';
+import { PublishPlanShareDetailPage } from '../pages/publish-plan-share-detail-page';
 import { SceneDetailPage } from '../pages/scene-detail-page';
 import { SceneListPage } from '../pages/scene-list-page';
 import { ShootCyclePlanDetailPage } from '../pages/shoot-cycle-plan-detail-page';
@@ -40,7 +41,7 @@ export const routes: readonly AppRoute[] = [
   { name: RouteNames.markdown, screen: MarkdownPage, requiresArgs: true },
   { name: RouteNames.publishPlanWorkPreview, screen: PendingPage, requiresArgs: true },
   { name: RouteNames.publishPlanDetail, screen: PendingPage, requiresArgs: true },
-  { name: RouteNames.publishPlanShareDetail, screen: PendingPage, requiresArgs: true },
+  { name: RouteNames.publishPlanShareDetail, screen: PublishPlanShareDetailPage, requiresArgs: true },
   {
     name: RouteNames.materialRecord,
     screen: MaterialRecordPage,
