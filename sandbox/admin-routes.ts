@@ -1,3 +1,4 @@
+import { publishingAdminRoutes } from './publishing-routes';
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { contentAdminRoutes } from './content-admin-routes';
@@ -133,6 +134,7 @@ export function adminRoutes(ctx: SandboxContext): FastifyPluginAsync {
 
     await admin.register(storageAdminRoutes(ctx));
     await admin.register(contentAdminRoutes(ctx));
+    await admin.register(publishingAdminRoutes(ctx));
     await admin.register(docsAdminRoutes(ctx.documents));
   };
 }

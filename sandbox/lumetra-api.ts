@@ -6,6 +6,7 @@ import { materialRoutes } from './material-routes';
 import { messageRoutes } from './message-routes';
 import { planRoutes } from './plan-routes';
 import { presetVideoRoutes } from './preset-video-routes';
+import { publishingRoutes } from './publishing-routes';
 import { sceneRoutes } from './scene-routes';
 import { bearerToken } from './session';
 import { stsRoutes } from './sts-routes';
@@ -55,5 +56,6 @@ export function lumetraApi(ctx: SandboxContext): FastifyPluginAsync {
     await api.register(planRoutes(ctx));
     await api.register(messageRoutes(ctx));
     await api.register(weeklyStatsRoutes(ctx));
+    await api.register(publishingRoutes(ctx));
   };
 }

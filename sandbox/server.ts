@@ -15,6 +15,7 @@ import { mediaRoutes } from './media-routes';
 import { registerObjectStorage, storageFrameworkErrors } from './object-storage';
 import { ObjectStore } from './object-store';
 import { PushHub } from './push-hub';
+import { douYinHandOffRoutes } from './publishing-routes';
 import { pushRoutes } from './push-routes';
 import { DEFAULT_AUTH_RATE_LIMITS, FixedWindowLimiter, type AuthRateLimits } from './rate-limit';
 import { Received } from './received';
@@ -133,6 +134,7 @@ export async function buildSandbox(
   await app.register(collectorRoutes(ctx));
   await app.register(pushRoutes(ctx));
   await app.register(mediaRoutes(ctx));
+  await app.register(douYinHandOffRoutes(ctx));
   await app.register(adminRoutes(ctx), { prefix: ADMIN_PREFIX });
   if (options.distDir !== undefined) await registerStaticSite(app, options.distDir);
   app.setNotFoundHandler(notFoundHandler(options.distDir));

@@ -14,6 +14,8 @@ export interface AppAppBarProps {
   titleStyle?: CSSProperties;
   /** The icon at the left, an asset name; the left arrow unless told. */
   backIcon?: string;
+  /** Accessible name of the left icon; "返回" unless told. */
+  backLabel?: string;
   /** What the left icon does; going back to the previous screen unless told. */
   onBack?: () => void;
   /** Without the left icon, for screens that cannot go back. */
@@ -31,6 +33,7 @@ export function AppAppBar({
   titleSize = 36,
   titleStyle,
   backIcon = 'assets/svgs/icon_arrow_left.svg',
+  backLabel = '返回',
   onBack,
   showBack = true,
   right,
@@ -44,7 +47,7 @@ export function AppAppBar({
         <AppRippleClick
           onTap={onBack ?? (() => Nav.back())}
           className="vl-app-bar__back"
-          ariaLabel="返回"
+          ariaLabel={backLabel}
           radius={40}
         >
           <SvgIcon src={backIcon} width={48} />

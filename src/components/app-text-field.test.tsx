@@ -73,6 +73,15 @@ describe('AppTextField', () => {
     expect(done).not.toHaveBeenCalled();
   });
 
+  it('as plain text over several lines, wraps and takes Enter as the done key', () => {
+    const done = vi.fn();
+    render(<AppTextField maxLines={3} keyboardType="text" onEditingComplete={done} />);
+    expect(input().tagName).toBe('TEXTAREA');
+    expect(input().getAttribute('enterkeyhint')).toBe('done');
+    fireEvent.keyDown(input(), { key: 'Enter' });
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
   it('created obscured, hides the text until the eye is tapped', () => {
     const { container } = render(<AppTextField obscureText initialText="secret" />);
     const field = () => container.querySelector('input') as HTMLInputElement;

@@ -23,7 +23,10 @@ export interface AppTextFieldProps {
   prefixIcon?: ReactNode;
   /** Read when the field is created: hides the characters and shows an eye toggle. */
   obscureText?: boolean;
-  /** Plain text for one line, multi-line otherwise, unless told. */
+  /**
+   * Plain text for one line, multi-line otherwise, unless told; `text` on a field of several lines wraps
+   * its text and takes Enter as the done action instead of a new line.
+   */
   keyboardType?: AppKeyboardType;
   maxLines?: number;
   maxLength?: number;
@@ -111,7 +114,7 @@ export function AppTextField({
     autoCorrect: 'off',
     autoCapitalize: 'none',
     spellCheck: false,
-    enterKeyHint: multiline ? undefined : ('done' as const),
+    enterKeyHint: type === 'multiline' ? undefined : ('done' as const),
     inputMode: inputModes[type],
     'aria-label': ariaLabel ?? hint,
     style: textStyle,
@@ -126,7 +129,7 @@ export function AppTextField({
       onFocusChange?.(false);
     },
   };
-  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
     e.preventDefault();
     onEditingComplete?.();
@@ -146,7 +149,7 @@ export function AppTextField({
     >
       {prefixIcon !== undefined && <div className="vl-text-field__prefix">{prefixIcon}</div>}
       {multiline ? (
-        <textarea {...common} rows={maxLines} />
+        <textarea {...common} rows={maxLines} onKeyDown={type === 'multiline' ? undefined : onKeyDown} />
       ) : (
         <input
           {...common}

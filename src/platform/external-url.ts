@@ -18,17 +18,47 @@ export function isOpenableUrl(url: string): boolean {
   return scheme !== null && !FORBIDDEN_SCHEMES.has(scheme);
 }
 
+/** How long a hand-off to another app may take before the page is hidden. */
+export const HAND_OFF_WAIT_MS = 2500;
+
+/**
+ * Opens `url` and says whether it was opened. A web address is opened when the browser created the new
+ * tab or window (a blocked pop-up creates none). Another app's address is opened when the page was
+ * hidden soon after (the other app came to the front); a browser that knows no app for the scheme
+ * keeps the page visible.
+ */
 export async function openExternalUrl(url: string): Promise<boolean> {
   if (!isOpenableUrl(url)) return false;
   const scheme = schemeOf(url);
   if (scheme === 'http:' || scheme === 'https:') {
-    const win = window.open(url, '_blank', 'noopener,noreferrer');
-    // With noopener the handle is null even on success in some browsers; a blocked pop-up throws or
-    // leaves nothing to tell, so only an exception counts as failure here.
-    void win;
+    // Without "noopener", so the handle tells whether a context was created; the opener link is cut below.
+    const win = window.open(url, '_blank');
+    if (win === null) return false;
+    try {
+      win.opener = null;
+    } catch {
+      // a cross-origin handle may refuse; the new page then still cannot reach this one's script
+    }
     return true;
   }
-  // Another app's scheme (for example a share link): hand it to the system.
-  window.location.assign(url);
-  return true;
+  return new Promise<boolean>((resolve) => {
+    const done = (opened: boolean) => {
+      clearTimeout(timer);
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', onHide);
+      resolve(opened);
+    };
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') done(true);
+    };
+    const onHide = () => done(true);
+    const timer = setTimeout(() => done(false), HAND_OFF_WAIT_MS);
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', onHide);
+    try {
+      window.location.assign(url);
+    } catch {
+      done(false);
+    }
+  });
 }

@@ -1,7 +1,11 @@
 import { Api } from '../constants/api';
 import type { PlanStatus } from '../constants/api-enum';
 import { jsonConvert } from '../json/json-convert';
+import type { JsonInteger } from '../json/json-integer';
+import type { DouYinShareEntity } from '../model/dou-yin-share-entity';
 import type { PublishPlanEntity } from '../model/publish-plan-entity';
+import type { TopicEntity } from '../model/topic-entity';
+import { PublishPlatform } from '../constants/api-enum';
 import { HttpUtil } from '../utils/http-util';
 
 /** The back end's publishing plans: one per plan, cycle and department, with its progress. */
@@ -26,5 +30,46 @@ export class PublishService {
     const plan = jsonConvert.convert(await HttpUtil.get(url), 'PublishPlanEntity');
     if (plan === null) throw new Error(`no publishing plan in the answer for ${planCycleId}`);
     return plan;
+  }
+
+  /** The Douyin share of a work, whose "ext"."schemaUrl" hands it to the Douyin app; null without a body. */
+  async getDouYinPublishSchema(
+    planCycleId: JsonInteger,
+    worksId: string,
+    tags: readonly string[],
+    description: string,
+  ): Promise<DouYinShareEntity | null> {
+    const payload = await HttpUtil.post(Api.douYinPublishSchema, {
+      data: { worksTitle: description, worksTags: tags, worksId, planCycleId },
+      showLoading: true,
+    });
+    return jsonConvert.convert(payload, 'DouYinShareEntity');
+  }
+
+  /** Asks the back end to publish a work to a bound Kuaishou account. */
+  async publishTask(
+    planCycleId: JsonInteger,
+    socialAuthId: string,
+    worksId: string,
+    tags: readonly string[],
+    description: string,
+  ): Promise<void> {
+    await HttpUtil.post(Api.publishTask, {
+      data: {
+        worksTitle: description,
+        worksTags: tags,
+        worksId,
+        planCycleId,
+        socialAuthId,
+        publishPlatform: PublishPlatform.kuaiShou.platform,
+      },
+      showLoading: true,
+    });
+  }
+
+  /** The tenant's online topics; null when the answer has no body. */
+  async getTenantTopicList(): Promise<TopicEntity[] | null> {
+    const payload = await HttpUtil.get(Api.tenantTopicList, { showLoading: true });
+    return jsonConvert.convertListNotNull(payload, 'TopicEntity');
   }
 }

@@ -2,6 +2,8 @@ import { Api } from '../constants/api';
 import type { LoginType } from '../constants/api-enum';
 import { Env } from '../env';
 import { isFieldSet } from '../json/record';
+import { jsonConvert } from '../json/json-convert';
+import type { SocialAccountEntity } from '../model/social-account-entity';
 import { LoginEntityFromJson, type LoginEntity } from '../model/login-entity';
 import { UserInfoEntityFromJson, UserInfoEntityToJson, type UserInfoEntity } from '../model/user-info-entity';
 import { UserProfileEntityFromJson, type UserProfileEntity } from '../model/user-profile-entity';
@@ -141,5 +143,25 @@ export class UserService {
   setUmengDeviceToken(token: string): void {
     this.umengDeviceToken = token;
     void SharedUtil.instance.setString(SharedKeys.umengDeviceToken, token);
+  }
+
+  /**
+   * The tenant's bound Kuaishou accounts; empty when the answer has no body. The answer carries the
+   * accounts' tokens, which the app has no use for: it is kept out of the response cache and the tokens
+   * are dropped from the records.
+   */
+  async socialAuthList(): Promise<SocialAccountEntity[]> {
+    const payload = await HttpUtil.get(Api.socialAuthList, {
+      queryParameters: { authStatus: 0, source: 'KWAI' },
+      noStore: true,
+      showLoading: true,
+    });
+    const list = jsonConvert.convertListNotNull(payload, 'SocialAccountEntity') ?? [];
+    for (const account of list) {
+      account.accessToken = '';
+      account.refreshToken = '';
+      account.accessCode = '';
+    }
+    return list;
   }
 }

@@ -12,6 +12,7 @@ const SECRET_KEYS = new Set([
   'refresh_token',
   'accesstoken',
   'refreshtoken',
+  'accesscode',
   'usertoken',
   'accesskeyid',
   'accesskeysecret',

@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { AppPermissionDes } from '../components/app-permission-des';
 import { S } from '../l10n/s';
 import { gallery, type PickedVideo } from '../platform/gallery';
+import { isAppInstalledOnDevice } from '../platform/installed-apps';
 import { DialogUtil } from './dialog-util';
 import { LoggerUtil } from './logger-util';
 import { ToastUtil } from './toast-util';
@@ -19,11 +20,23 @@ const EXPLANATION_BOX = {
   paddingTop: 'calc(var(--du) * 80 + env(safe-area-inset-top, 0px))',
 } as const;
 
+/** The Douyin app's Android package. */
+export const DOU_YIN_PACKAGE_ID = 'com.ss.android.ugc.aweme';
+
 /** A video picked from the gallery: read it through its path until it is copied into the app's files. */
 export type AssetVideo = PickedVideo;
 
 /** Device access beyond the camera: the gallery and its permission. */
 export const DeviceUtil = {
+  /** Whether the Douyin app is installed; true when the system gives no answer (as a browser never does). */
+  async isAppInstalled(): Promise<boolean> {
+    try {
+      return (await isAppInstalledOnDevice(DOU_YIN_PACKAGE_ID)) ?? true;
+    } catch {
+      return true;
+    }
+  },
+
   /**
    * The videos the user picks from the gallery (longer than 3 s, newest first, at most 10), or none
    * when the permission is missing or no picker opens (after telling the user).

@@ -181,7 +181,7 @@ export class HttpCacheInterceptor implements HttpInterceptor {
     }
     this._generations.set(request, this.cache.generation);
     await this._clearing;
-    if (request.method !== 'GET' || request.refresh) return undefined;
+    if (request.method !== 'GET' || request.refresh || request.noStore === true) return undefined;
     return (await this.cache.lookup(request.url)) ?? undefined;
   }
 
@@ -189,7 +189,7 @@ export class HttpCacheInterceptor implements HttpInterceptor {
     if (request.method !== 'GET') return;
     const generation = this._generations.get(request);
     if (generation === undefined) return;
-    if (request.refresh && !allowsStoring(response.headers)) {
+    if (request.noStore === true || (request.refresh && !allowsStoring(response.headers))) {
       if (generation === this.cache.generation) await this.cache.remove(request.url);
       return;
     }

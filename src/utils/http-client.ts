@@ -11,6 +11,8 @@ export interface HttpRequest {
   readonly body?: unknown;
   /** GET only: skip the stored answer and go to the network. */
   readonly refresh: boolean;
+  /** GET only: the answer carries credentials, so it is neither taken from nor kept in the cache. */
+  readonly noStore?: boolean;
   /**
    * The session's access token when the call was made. A call started just before the session is
    * cleared (the sign-out report) still goes out with the session it belongs to.

@@ -28,6 +28,8 @@ export interface GetOptions {
   queryParameters?: QueryParameters;
   /** Skip the stored answer and go to the network. */
   refresh?: boolean;
+  /** The answer carries credentials: never served from or written to the response cache. */
+  noStore?: boolean;
   showLoading?: boolean;
 }
 
@@ -132,14 +134,14 @@ export class HttpUtil {
   }
 
   static get(url: string, options: GetOptions = {}): Promise<unknown> {
-    const { queryParameters, refresh = false, showLoading = false } = options;
+    const { queryParameters, refresh = false, noStore = false, showLoading = false } = options;
     let query: Record<string, QueryValue | readonly QueryValue[]> | null = null;
     if (queryParameters !== undefined) {
       // Every GET with parameters names the user; the caller's map is completed in place.
       if (!Object.hasOwn(queryParameters, 'userId')) queryParameters.userId = httpSession().userId();
       query = HttpUtil._filterNulls(queryParameters);
     }
-    return HttpUtil._request('GET', url, { query, refresh, showLoading });
+    return HttpUtil._request('GET', url, { query, refresh, noStore, showLoading });
   }
 
   static post(url: string, options: PostOptions = {}): Promise<unknown> {
@@ -194,6 +196,7 @@ export class HttpUtil {
     body?: JsonMap | null,
     refresh = false,
     accessToken: string = httpSession().accessToken(),
+    noStore = false,
   ): HttpRequest {
     return {
       method,
@@ -203,6 +206,7 @@ export class HttpUtil {
       body: body ?? undefined,
       refresh,
       accessToken,
+      ...(noStore ? { noStore } : {}),
     };
   }
 
@@ -213,6 +217,7 @@ export class HttpUtil {
       query?: Record<string, QueryValue | readonly QueryValue[]> | null;
       body?: JsonMap | null;
       refresh?: boolean;
+      noStore?: boolean;
       showLoading: boolean;
       accessToken?: string;
       failOnTimeout?: boolean;
@@ -228,6 +233,7 @@ export class HttpUtil {
       options.body,
       options.refresh,
       options.accessToken,
+      options.noStore,
     );
     const result = await HttpUtil._showLoading(
       options.showLoading,
