@@ -16,6 +16,7 @@ import { MessageCtrl } from './controllers/message-ctrl';
 import { PlanCtrl } from './controllers/plan-ctrl';
 import { PresetVideoCtrl } from './controllers/preset-video-ctrl';
 import { PublishPlanCtrl } from './controllers/publish-plan-ctrl';
+import { PublishPlanWorkCtrl } from './controllers/publish-plan-work-ctrl';
 import { ShootPlanCtrl } from './controllers/shoot-plan-ctrl';
 import { UploadTaskCtrl } from './controllers/upload-task-ctrl';
 import { UserCtrl } from './controllers/user-ctrl';
@@ -75,6 +76,7 @@ function _lazyPutControllers(): void {
   registry.lazyPut(CameraCtrl, () => new CameraCtrl());
   registry.lazyPut(MaterialCtrl, () => new MaterialCtrl());
   registry.lazyPut(ShootPlanCtrl, () => new ShootPlanCtrl());
+  registry.lazyPut(PublishPlanWorkCtrl, () => new PublishPlanWorkCtrl());
   // The scene screens keep the scene, plan and style for the recording in the material controller.
   setRecordingTargetProvider(() => find(MaterialCtrl));
 }

@@ -20,6 +20,8 @@ export const AppTexts = Object.freeze({
   recordNoScene: '未找到拍摄场景，请返回重新进入',
   /** A plan or cycle id that is not an integer: the plan cannot be counted. */
   recordInvalidPlan: '拍摄计划信息有误，请返回重新选择计划',
+  /** A publishing plan cycle id that is not an integer: its works cannot be asked for. */
+  publishPlanInvalid: '发布计划信息有误，请返回重新选择计划',
   /** The back end answered a creation without the material's id or storage key. */
   materialAnswerInvalid: '素材创建异常，请稍后重试',
   /** The upload task of a created material could not be stored on the device. */
