@@ -1,6 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { PUBLISH_PLAN_WITH_21_WORKS, PUBLISH_PLAN_WITH_WORKS, WORKS_BASE } from '../sandbox/plan-seed';
+import {
+  PUBLISH_PLAN_WITH_21_WORKS,
+  PUBLISH_PLAN_WITH_WORKS,
+  PUBLISH_PLAN_WITHOUT_PLATFORMS,
+  WORKS_BASE,
+} from '../sandbox/plan-seed';
 import { DEMO_ACCOUNTS } from '../sandbox/seed';
 import {
   apiRequests,
@@ -216,12 +221,22 @@ describe('works of a publishing plan', () => {
     expect(problems()).toEqual([]);
   });
 
-  it('shows no platform marks for a plan that targets none', async () => {
+  it('shows no platform marks for a plan that targets none, and keeps the screen across a reload', async () => {
     const { page } = await signedIn(DEMO_ACCOUNTS.otherStore.email);
     const detail = await openPlanWorks(page, '滨江店 · 平台待定');
     const items = detail.locator('[data-testid="work-item"]');
     await expect.poll(() => items.count()).toBe(2);
     expect(await detail.locator('.vl-platform-mark').count()).toBe(0);
     expect(await detail.getByRole('button', { name: '未开始' }).count()).toBe(2);
+
+    // A reload keeps the screen and its plan, and asks for its works again.
+    const since = lastSeq(app);
+    await page.reload();
+    await waitForAppReady(page);
+    await route(page, '/publishPlanDetail').getByText('滨江店 · 平台待定', { exact: true }).waitFor();
+    await expect
+      .poll(() => route(page, '/publishPlanDetail').locator('[data-testid="work-item"]').count())
+      .toBe(2);
+    await waitForApiRequest(app, worksPath(PUBLISH_PLAN_WITHOUT_PLATFORMS), since);
   });
 });
