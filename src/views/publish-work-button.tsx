@@ -2,9 +2,9 @@ import { useRef } from 'react';
 import { AppRippleClick } from '../components/app-ripple-click';
 import { AppText } from '../components/app-text';
 import { SvgIcon } from '../components/svg-icon';
+import { TextStyles } from '../constants/text-styles';
 import type { PublishPlanEntity } from '../model/publish-plan-entity';
 import type { WorkOfPublishPlanEntity } from '../model/work-of-publish-plan-entity';
-import { du } from '../styles/design';
 import { showPublishToPlatform } from './publish-to-platform-view';
 import { publishButtonOf } from './publish-work-rules';
 import './publish-work-button.css';
@@ -16,7 +16,7 @@ export interface PublishWorkButtonProps {
   onPublished: () => void;
 }
 
-const labelStyle = (color: string) => ({ color, fontSize: du(26), fontWeight: 600, lineHeight: 1.2 });
+const labelStyle = (color: string) => ({ ...TextStyles.ffffffff_26_600, color });
 
 /**
  * The button of a work whose label follows its status; where the status allows it, a tap opens the
