@@ -175,6 +175,37 @@ export async function pullUp(page: Page, scroller: Locator): Promise<void> {
   await drag(page, x, bottom - 40, x, bottom - 340);
 }
 
+/**
+ * Scrolls a list to its end and pulls it up with a finger (touch events through CDP), as a phone
+ * does, which loads the next page.
+ */
+export async function pullUpWithFinger(page: Page, scroller: Locator): Promise<void> {
+  await settleList(page, scroller);
+  await scroller.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await page.waitForTimeout(100);
+  const box = await scroller.boundingBox();
+  if (box === null) throw new Error('the list to pull is not shown');
+  const x = box.x + box.width / 2;
+  const bottom = Math.min(box.y + box.height, page.viewportSize()?.height ?? 844);
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x, y, id: 1 }];
+  const from = bottom - 40;
+  const to = bottom - 340;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(from + ((to - from) * i) / steps),
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Pulls a list down from its top, which refreshes it. */
 export async function pullDown(page: Page, scroller: Locator): Promise<void> {
   await settleList(page, scroller);

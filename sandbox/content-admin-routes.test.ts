@@ -51,6 +51,38 @@ describe('plans in progress', () => {
     expect(await inProgressCount(PUBLISH_CHECK)).toBe(1);
   });
 
+  it('sets the statuses of one work, and refuses malformed ones', async () => {
+    const worksPath = `/saas/app/v1/publish-plan/${PUBLISH_PLAN_WITH_WORKS}/works?pageSize=20&pageNum=1`;
+    const [first] = (await get(sb.app, token, worksPath)).rows as { worksId: string }[];
+    const id = first?.worksId ?? '';
+    const body = {
+      status: -1,
+      publishPlatformStats: [{ publishPlatform: 2, status: -1, errorMsg: '授权过期' }],
+    };
+    expect((await admin(sb.app, 'PATCH', `/works/${id}`, body)).status).toBe(200);
+    expect((await get(sb.app, token, worksPath)).rows?.[0]).toMatchObject({
+      worksId: id,
+      status: -1,
+      publishPlatformStats: [
+        { publishPlatform: 2, status: -1, errorMsg: '授权过期', publishCompleteTime: null },
+      ],
+    });
+    // The status alone leaves the platform entries as they were.
+    await admin(sb.app, 'PATCH', `/works/${id}`, { status: 1 });
+    expect((await get(sb.app, token, worksPath)).rows?.[0]).toMatchObject({
+      status: 1,
+      publishPlatformStats: [{ publishPlatform: 2, status: -1 }],
+    });
+    for (const bad of [
+      { status: 'x' },
+      { publishPlatformStats: [{ publishPlatform: 2 }] },
+      { publishPlatformStats: {} },
+    ]) {
+      expect((await admin(sb.app, 'PATCH', `/works/${id}`, bad)).status).toBe(400);
+    }
+    expect((await admin(sb.app, 'PATCH', '/works/42', { status: 0 })).status).toBe(404);
+  });
+
   it.each([
     ['an unknown status', `/shoot-plans/${PLAN_WITH_31_SCENES}`, { progressStatus: 5 }, 400],
     ['an unknown plan', '/shoot-plans/42', { progressStatus: 10 }, 404],

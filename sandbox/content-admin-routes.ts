@@ -16,6 +16,7 @@ import { listMedia } from './media-files';
 import { MAX_MEDIA_URL_LIFETIME_S, MediaUrls } from './media-urls';
 import { messageEntity, MessageStore } from './message-store';
 import { idParam } from './paging';
+import type { PlatformStat } from './plan-records';
 import { PublishPlanStore } from './publish-plan-store';
 import { bodyObject, nonEmptyText } from './request-body';
 import { DEMO_ACCOUNTS, DEMO_TENANT_ID } from './seed';
@@ -38,6 +39,27 @@ export const LIST_NAMES = [
 ] as const;
 
 type Body = Record<string, unknown>;
+
+/** A work's per-platform entries from an admin body: undefined when absent, null when malformed. */
+function platformStatsOf(value: unknown): PlatformStat[] | undefined | null {
+  if (value === undefined) return undefined;
+  if (!Array.isArray(value)) return null;
+  const stats: PlatformStat[] = [];
+  for (const item of value as unknown[]) {
+    const entry = bodyObject(item);
+    if (!entry) return null;
+    const { publishPlatform, status, errorMsg = '' } = entry;
+    if (!Number.isSafeInteger(publishPlatform) || !Number.isSafeInteger(status)) return null;
+    if (typeof errorMsg !== 'string') return null;
+    stats.push({
+      publishPlatform: publishPlatform as number,
+      status: status as number,
+      errorMsg,
+      publishCompleteTime: null,
+    });
+  }
+  return stats;
+}
 
 const isPlanStatus = (value: unknown): value is number => PLAN_STATUSES.includes(value as 0);
 const optionalInt = (value: unknown): value is number | undefined =>
@@ -168,6 +190,22 @@ export function contentAdminRoutes(ctx: SandboxContext): FastifyPluginAsync {
         return { planCycleId: String(id), progressStatus: status };
       },
     );
+
+    admin.patch<{ Params: { worksId: string } }>('/works/:worksId', async (request, reply) => {
+      const body = bodyObject(request.body);
+      if (!body) return bad(reply, 'body must be a JSON object');
+      const { status } = body;
+      if (!optionalInt(status)) return bad(reply, 'status must be a whole number');
+      const stats = platformStatsOf(body.publishPlatformStats);
+      if (stats === null) {
+        return bad(reply, 'publishPlatformStats must be a list of { publishPlatform, status, errorMsg? }');
+      }
+      const id = idParam(request.params.worksId);
+      if (id === undefined || !publish.setWorkStatuses(id, status, stats)) {
+        return reply.code(404).send({ error: `no work ${request.params.worksId}` });
+      }
+      return { worksId: String(id), status, publishPlatformStats: stats };
+    });
 
     admin.put('/in-progress', async (request, reply) => {
       const body = bodyObject(request.body) ?? {};

@@ -24,7 +24,7 @@ describe('a database seeded before plans, templates and messages existed', () =>
         const counts = ['scenes', 'shoot_cycle_plans', 'publish_plans', 'messages'].map(count);
         expect(hasHomeContent(again.ctx.db, DEMO_TENANT_ID)).toBe(true);
         await again.app.close();
-        expect(counts).toEqual([40, 10, 9, 12]);
+        expect(counts).toEqual([40, 10, 11, 12]);
       }
     } finally {
       data.remove();

@@ -5,7 +5,9 @@ import {
   CUSTOMER_PUBLISH_PLAN,
   PLAN_WITH_31_SCENES,
   PUBLISH_CYCLE_BASE,
+  PUBLISH_PLAN_WITH_21_WORKS,
   PUBLISH_PLAN_WITH_WORKS,
+  PUBLISH_PLAN_WITHOUT_PLATFORMS,
   SHOOT_STAT_BASE,
 } from './plan-seed';
 import { DEMO_ACCOUNTS } from './seed';
@@ -228,6 +230,23 @@ describe('publishing plan cycles', () => {
     const second = await get(sb.app, token, `${path}?pageSize=20&pageNum=2`);
     expect([first.rows?.length, second.rows?.length, first.total]).toEqual([20, 1, 21]);
     expect(first.rows?.slice(0, 8).map((w) => w.status)).toEqual([0, 1, 2, -1, 0, 0, 2, -1]);
+  });
+
+  it('seeds store 104 a plan of 21 works and one that targets no platform', async () => {
+    const xuhui = await login(sb.app, DEMO_ACCOUNTS.otherStore.email);
+    const path = `/saas/app/v1/publish-plan/${PUBLISH_PLAN_WITH_21_WORKS}/works`;
+    const first = await get(sb.app, xuhui, `${path}?pageSize=20&pageNum=1`);
+    const second = await get(sb.app, xuhui, `${path}?pageSize=20&pageNum=2`);
+    expect([first.rows?.length, second.rows?.length, first.total]).toEqual([20, 1, 21]);
+    expect(second.rows?.[0]).toMatchObject({ worksTitle: '每日上新 第21条', status: 2 });
+    const bare = (await get(sb.app, xuhui, `${PUBLISH}/${PUBLISH_PLAN_WITHOUT_PLATFORMS}`)).data as Row;
+    expect(bare.publishPlatforms).toEqual([]);
+    const listed = (await rowsOf(sb.app, xuhui, `${PUBLISH}/list?pageSize=30&pageNum=1`)).map(
+      (p) => p.planCycleId,
+    );
+    expect(listed).toEqual(
+      expect.arrayContaining([String(PUBLISH_PLAN_WITH_21_WORKS), String(PUBLISH_PLAN_WITHOUT_PLATFORMS)]),
+    );
   });
 
   it('keeps another store plans and works from this user', async () => {

@@ -16,6 +16,10 @@ export const PLAN_WITH_31_SCENES = SHOOT_STAT_BASE + 102;
 export const CUSTOMER_PUBLISH_PLAN = PUBLISH_CYCLE_BASE + 102;
 /** Store 103's publishing plan in progress whose works cover every work state. */
 export const PUBLISH_PLAN_WITH_WORKS = PUBLISH_CYCLE_BASE + 101;
+/** Store 104's publishing plan with 21 works: a page of 20, then 1. */
+export const PUBLISH_PLAN_WITH_21_WORKS = PUBLISH_CYCLE_BASE + 202;
+/** Store 104's publishing plan that targets no platform. */
+export const PUBLISH_PLAN_WITHOUT_PLATFORMS = PUBLISH_CYCLE_BASE + 203;
 
 interface Cycle {
   begin: number;
@@ -330,6 +334,28 @@ function publishPlans(now: number): SeedPublishPlan[] {
       planned: 2,
       finished: 0,
     },
+    {
+      id: PUBLISH_PLAN_WITH_21_WORKS,
+      name: '滨江店 · 每日上新发布',
+      deptId: 104,
+      planType: 0,
+      cycle: thisWeek,
+      platforms: [1, 2],
+      status: 10,
+      planned: 21,
+      finished: 3,
+    },
+    {
+      id: PUBLISH_PLAN_WITHOUT_PLATFORMS,
+      name: '滨江店 · 平台待定',
+      deptId: 104,
+      planType: 0,
+      cycle: weekCycle(now, 1),
+      platforms: [],
+      status: 0,
+      planned: 2,
+      finished: 0,
+    },
   ];
 }
 
@@ -358,7 +384,7 @@ function worksOf(now: number): Map<number, SeedWork[]> {
   const endedMinuteAgo: [number, number] = [today - 2 * day, addMinutes(now, -1).getTime()];
   const tomorrow: [number, number] = [today + day, today + 3 * day];
   const published = today - 2 * day + 3_600_000;
-  return new Map([
+  return new Map<number, SeedWork[]>([
     [
       PUBLISH_PLAN_WITH_WORKS,
       [
@@ -440,6 +466,32 @@ function worksOf(now: number): Map<number, SeedWork[]> {
       ],
     ],
     [PUBLISH_CYCLE_BASE + 201, [{ title: '滨江店新品', status: 0, window: open }]],
+    [
+      PUBLISH_PLAN_WITH_21_WORKS,
+      Array.from({ length: 21 }, (_, i): SeedWork => {
+        const n = i + 1;
+        // Every seventh is published; the others wait in an open window.
+        if (n % 7 === 0) {
+          return {
+            title: `每日上新 第${n}条`,
+            status: 2,
+            window: open,
+            platforms: [
+              stat(1, 2, { publishCompleteTime: published }),
+              stat(2, 2, { publishCompleteTime: published }),
+            ],
+          };
+        }
+        return { title: `每日上新 第${n}条`, status: 0, window: open };
+      }),
+    ],
+    [
+      PUBLISH_PLAN_WITHOUT_PLATFORMS,
+      [
+        { title: '平台待定 · 新品预告', status: 0, window: [today + 7 * day, today + 9 * day] },
+        { title: '平台待定 · 门店故事', status: 0, window: [today + 8 * day, today + 10 * day] },
+      ],
+    ],
   ]);
 }
 

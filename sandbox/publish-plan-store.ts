@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import { offsetOf, type Page } from './paging';
-import type { WorkStats } from './plan-records';
+import type { PlatformStat, WorkStats } from './plan-records';
 
 export interface PublishPlanRow {
   plan_cycle_id: number;
@@ -149,5 +149,24 @@ export class PublishPlanStore {
         )
         .run(progressStatus, progressStatus, planCycleId).changes === 1
     );
+  }
+
+  /** Sets a work's status and, when given, its per-platform entries; false when there is no such work. */
+  setWorkStatuses(
+    worksId: number,
+    status: number | undefined,
+    platformStats: PlatformStat[] | undefined,
+  ): boolean {
+    const found = this.db.prepare('SELECT 1 FROM publish_plan_works WHERE works_id = ?').get(worksId);
+    if (found === undefined) return false;
+    if (status !== undefined) {
+      this.db.prepare('UPDATE publish_plan_works SET status = ? WHERE works_id = ?').run(status, worksId);
+    }
+    if (platformStats !== undefined) {
+      this.db
+        .prepare('UPDATE publish_plan_works SET platform_stats = ? WHERE works_id = ?')
+        .run(JSON.stringify(platformStats), worksId);
+    }
+    return true;
   }
 }

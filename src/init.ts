@@ -17,6 +17,7 @@ import { PlanCtrl } from './controllers/plan-ctrl';
 import { PresetVideoCtrl } from './controllers/preset-video-ctrl';
 import { PublishPlanCtrl } from './controllers/publish-plan-ctrl';
 import { PublishToPlatformCtrl } from './controllers/publish-to-platform-ctrl';
+import { PublishPlanWorkCtrl } from './controllers/publish-plan-work-ctrl';
 import { ShootPlanCtrl } from './controllers/shoot-plan-ctrl';
 import { UploadTaskCtrl } from './controllers/upload-task-ctrl';
 import { UserCtrl } from './controllers/user-ctrl';
@@ -76,7 +77,8 @@ function _lazyPutControllers(): void {
   registry.lazyPut(CameraCtrl, () => new CameraCtrl());
   registry.lazyPut(MaterialCtrl, () => new MaterialCtrl());
   registry.lazyPut(ShootPlanCtrl, () => new ShootPlanCtrl());
-  // The publish sheet's editing state, kept by the screen that first opened the sheet.
+  registry.lazyPut(PublishPlanWorkCtrl, () => new PublishPlanWorkCtrl());
+  // Beyond those: the publish sheet's editing state, kept by the screen that first opened the sheet.
   registry.lazyPut(PublishToPlatformCtrl, () => new PublishToPlatformCtrl());
   // The scene screens keep the scene, plan and style for the recording in the material controller.
   setRecordingTargetProvider(() => find(MaterialCtrl));

@@ -20,8 +20,8 @@ export const AppTexts = Object.freeze({
   recordNoScene: '未找到拍摄场景，请返回重新进入',
   /** A plan or cycle id that is not an integer: the plan cannot be counted. */
   recordInvalidPlan: '拍摄计划信息有误，请返回重新选择计划',
-  /** A publishing plan whose cycle id is not an integer: nothing can be published for it. */
-  publishPlanInvalid: '发布计划信息有误，请返回重新进入',
+  /** A publishing plan cycle id that is not an integer: nothing can be asked for or published. */
+  publishPlanInvalid: '发布计划信息有误，请返回重新选择计划',
   /** The Douyin share answer had no address to open. */
   douYinShareInvalid: '抖音发布信息异常，请稍后重试',
   /** The back end answered a creation without the material's id or storage key. */

@@ -9,6 +9,8 @@ import { MaterialUploadTaskListPage } from '../pages/material-upload-task-list-p
 import { MaterialRecordPage } from '../pages/material-record-page';
 import { PendingPage } from '../pages/pending-page';
 import { PublishPlanShareDetailPage } from '../pages/publish-plan-share-detail-page';
+import { PublishPlanDetailPage } from '../pages/publish-plan-detail-page';
+import { PublishPlanWorkPreviewPage } from '../pages/publish-plan-work-preview-page';
 import { SceneDetailPage } from '../pages/scene-detail-page';
 import { SceneListPage } from '../pages/scene-list-page';
 import { ShootCyclePlanDetailPage } from '../pages/shoot-cycle-plan-detail-page';
@@ -39,8 +41,8 @@ export const routes: readonly AppRoute[] = [
   { name: RouteNames.emailForget, screen: EmailForgetPage },
   { name: RouteNames.webView, screen: PendingPage },
   { name: RouteNames.markdown, screen: MarkdownPage, requiresArgs: true },
-  { name: RouteNames.publishPlanWorkPreview, screen: PendingPage, requiresArgs: true },
-  { name: RouteNames.publishPlanDetail, screen: PendingPage, requiresArgs: true },
+  { name: RouteNames.publishPlanWorkPreview, screen: PublishPlanWorkPreviewPage, requiresArgs: true },
+  { name: RouteNames.publishPlanDetail, screen: PublishPlanDetailPage, requiresArgs: true },
   { name: RouteNames.publishPlanShareDetail, screen: PublishPlanShareDetailPage, requiresArgs: true },
   {
     name: RouteNames.materialRecord,

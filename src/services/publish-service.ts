@@ -6,7 +6,11 @@ import type { DouYinShareEntity } from '../model/dou-yin-share-entity';
 import type { PublishPlanEntity } from '../model/publish-plan-entity';
 import type { TopicEntity } from '../model/topic-entity';
 import { PublishPlatform } from '../constants/api-enum';
+import type { WorkOfPublishPlanEntity } from '../model/work-of-publish-plan-entity';
 import { HttpUtil } from '../utils/http-util';
+
+/** Works of a plan cycle per page. */
+export const WORKS_PAGE_SIZE = 20;
 
 /** The back end's publishing plans: one per plan, cycle and department, with its progress. */
 export class PublishService {
@@ -71,5 +75,19 @@ export class PublishService {
   async getTenantTopicList(): Promise<TopicEntity[] | null> {
     const payload = await HttpUtil.get(Api.tenantTopicList, { showLoading: true });
     return jsonConvert.convertListNotNull(payload, 'TopicEntity');
+  }
+
+  /**
+   * A page of a plan cycle's works; null when the answer has no body. `planCycleId` must be decimal
+   * digits (the caller checks), so the path can only name that cycle's works.
+   */
+  async getPublishPlanWorkList(
+    planCycleId: string,
+    pageNum: number,
+  ): Promise<WorkOfPublishPlanEntity[] | null> {
+    if (!/^\d+$/.test(planCycleId)) throw new Error(`publishing plan id is not a number: ${planCycleId}`);
+    const url = Api.fill(Api.publishPlanWorkList, { planCycleId });
+    const payload = await HttpUtil.get(url, { queryParameters: { pageSize: WORKS_PAGE_SIZE, pageNum } });
+    return jsonConvert.convertListNotNull(payload, 'WorkOfPublishPlanEntity');
   }
 }

@@ -13,6 +13,7 @@ import { HttpUtil } from '../utils/http-util';
 import { overlayStore } from '../utils/overlay-store';
 import { UrlUtil } from '../utils/url-util';
 import { showPublishToPlatform } from './publish-to-platform-view';
+import { AppTexts } from '../l10n/app-texts';
 
 /** Above 2^53: a JavaScript number would round it. */
 const PLAN_CYCLE_ID = '9007199254740993123';
@@ -220,7 +221,7 @@ describe('the Douyin road', () => {
     tap(within(sheet('发布')).getByText('确定'));
     await flush();
     expect(backEnd.sent('POST ' + SCHEMA)).toHaveLength(0);
-    expect(toasts()).toContain('发布计划信息有误，请返回重新进入');
+    expect(toasts()).toContain(AppTexts.publishPlanInvalid);
   });
 });
 

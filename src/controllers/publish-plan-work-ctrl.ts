@@ -1,0 +1,102 @@
+import { action, makeObservable, observable, type IObservableArray } from 'mobx';
+import { BaseCtrl } from '../base/base-ctrl';
+import { find } from '../base/registry';
+import { IndicatorResult } from '../constants/api-enum';
+import { JsonInteger } from '../json/json-integer';
+import { AppTexts } from '../l10n/app-texts';
+import type { WorkOfPublishPlanEntity } from '../model/work-of-publish-plan-entity';
+import { PublishService, WORKS_PAGE_SIZE } from '../services/publish-service';
+import { UserService } from '../services/user-service';
+import { LoggerUtil } from '../utils/logger-util';
+import { ToastUtil } from '../utils/toast-util';
+import { statusInWindow } from '../views/publish-work-rules';
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The works of one publishing plan cycle, paged for its detail screen; the work preview and the publish
+ * sheet share the same instance.
+ */
+export class PublishPlanWorkCtrl extends BaseCtrl {
+  readonly pageSize = WORKS_PAGE_SIZE;
+  protected readonly publishService = find(PublishService);
+  protected readonly userService = find(UserService);
+  /** Next page of works to fetch; a refresh and a load-more running together share it. */
+  private _pageNumber = 1;
+
+  readonly works: IObservableArray<WorkOfPublishPlanEntity> = observable.array<WorkOfPublishPlanEntity>([], {
+    deep: false,
+  });
+
+  /**
+   * Bumped after a publish, from the detail screen or the preview: the detail screen's list reloads its
+   * first page on each change, so its end of list follows the new answer.
+   */
+  worksReloadKey = 0;
+
+  constructor() {
+    super();
+    makeObservable<PublishPlanWorkCtrl, '_clearWorks' | '_addWork'>(this, {
+      worksReloadKey: observable,
+      requestWorksReload: action,
+      _clearWorks: action,
+      _addWork: action,
+    });
+  }
+
+  /** Page number the next works page is fetched with. */
+  get pageNumber(): number {
+    return this._pageNumber;
+  }
+
+  /** The next page of a cycle's works, or its first with `refresh`. */
+  async getNextPagePlanWorkList(planCycleId: string, refresh: boolean): Promise<IndicatorResult> {
+    if (refresh) this._pageNumber = 1;
+    const count = await this._getPlanWorkList(planCycleId, this._pageNumber);
+    if (count === this.pageSize) this._pageNumber += 1;
+    if (count === -1) return IndicatorResult.fail;
+    return count === this.pageSize ? IndicatorResult.success : IndicatorResult.noMore;
+  }
+
+  /**
+   * Number of works received, or -1 without an answer; the list keeps its content then. Each work's
+   * status is fixed against its window as it arrives, and stays so until the next load.
+   */
+  private async _getPlanWorkList(planCycleId: string, page: number): Promise<number> {
+    if (JsonInteger.parse(planCycleId) === null) {
+      void ToastUtil.showToast(AppTexts.publishPlanInvalid);
+      return -1;
+    }
+    let works: WorkOfPublishPlanEntity[] | null;
+    try {
+      works = await this.publishService.getPublishPlanWorkList(planCycleId, page);
+    } catch (error) {
+      // The client has told the user where there was something to tell.
+      LoggerUtil.w('works of publishing plan not loaded: ' + describe(error));
+      return -1;
+    }
+    if (works === null) return -1;
+    if (page === 1) this._clearWorks();
+    const now = Date.now();
+    for (const work of works) {
+      work.status = statusInWindow(work, now);
+      this._addWork(work);
+    }
+    return works.length;
+  }
+
+  /** Asks the detail screen to reload the works from the first page. */
+  requestWorksReload(): void {
+    this.worksReloadKey += 1;
+  }
+
+  private _clearWorks(): void {
+    this.works.clear();
+  }
+
+  private _addWork(work: WorkOfPublishPlanEntity): void {
+    this.works.push(work);
+  }
+}
