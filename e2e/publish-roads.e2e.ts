@@ -85,7 +85,8 @@ describe('publishing a work', () => {
     });
     expect(String(body?.worksTitle)).toBe(String(body?.worksTitle).trim());
     expect(typeof body?.planCycleId).toBe('number');
-    expect(typeof body?.socialAuthId).toBe('string');
+    // The second of the tenant's two bound accounts.
+    expect(String(body?.socialAuthId)).toMatch(/02$/);
     await accounts.waitFor({ state: 'detached' });
     await sheet.waitFor({ state: 'detached' });
     // The list asks for page 1 again.
