@@ -92,8 +92,10 @@ describe('the QR share screen of a customer publishing plan', () => {
     expect(await screen.getByText('二维码已过期').count()).toBe(0);
     await app.screenshot(page, 'share-clear');
 
+    // Watched from the tap on: the toast may be gone by the time the picture is decoded.
+    const saved = page.getByRole('status').getByText('保存成功').waitFor();
     const { name, png, picture } = await save(page, screen);
-    await page.getByRole('status').getByText('保存成功').waitFor();
+    await saved;
     expect(name).toMatch(/^\d+\.png$/);
     expect([...png.subarray(1, 4)].map((c) => String.fromCharCode(c)).join('')).toBe('PNG');
     expect([picture.width, picture.height]).toEqual([SAVED_SIDE, SAVED_SIDE]);
@@ -113,8 +115,9 @@ describe('the QR share screen of a customer publishing plan', () => {
     await expect.poll(() => screen.locator('rect[fill="#000000"]').count()).toBeGreaterThan(0);
     await app.screenshot(page, 'share-expired');
 
+    const saved = page.getByRole('status').getByText('保存成功').last().waitFor();
     const { picture } = await save(page, screen);
-    await page.getByRole('status').getByText('保存成功').last().waitFor();
+    await saved;
     expect([picture.width, picture.height]).toEqual([SAVED_SIDE, SAVED_SIDE]);
     // The white margin comes out half grey, the black stays black: the layer is in the picture.
     expect(grey(picture, 1, 1)).toBeGreaterThanOrEqual(126);

@@ -222,7 +222,8 @@ describe('zoom', () => {
     // shows. A crowded machine coalesces touch moves (a smaller zoom) and may still be animating when
     // the compared frame is taken, so the bound follows the zoom reached, not a fixed factor.
     const ratio = discReach(zoomed) / reachA;
-    expect(ratio).toBeGreaterThan(1 + (zoom - 1) * 0.6);
+    // An unzoomed recording measures 1 within 0.03 (the two takes above); the zoom must show clearly.
+    expect(ratio).toBeGreaterThan(Math.min(1.15, 1 + (zoom - 1) * 0.5));
     expect(ratio).toBeLessThan(zoom * 1.1);
     expect(problems()).toEqual([]);
   }, 60_000);
