@@ -163,6 +163,12 @@ async function settleList(page: Page, scroller: Locator): Promise<void> {
  * drag, so that the browser's own touch scrolling stays out of it.
  */
 export async function pullUp(page: Page, scroller: Locator): Promise<void> {
+  const { x, bottom } = await scrolledToEnd(page, scroller);
+  await drag(page, x, bottom - 40, x, bottom - 340);
+}
+
+/** Scrolls the list to its end; where a pull up starts: its middle and its visible bottom. */
+async function scrolledToEnd(page: Page, scroller: Locator): Promise<{ x: number; bottom: number }> {
   await settleList(page, scroller);
   await scroller.evaluate((el) => {
     el.scrollTop = el.scrollHeight;
@@ -170,9 +176,10 @@ export async function pullUp(page: Page, scroller: Locator): Promise<void> {
   await page.waitForTimeout(100);
   const box = await scroller.boundingBox();
   if (box === null) throw new Error('the list to pull is not shown');
-  const x = box.x + box.width / 2;
-  const bottom = Math.min(box.y + box.height, page.viewportSize()?.height ?? 844);
-  await drag(page, x, bottom - 40, x, bottom - 340);
+  return {
+    x: box.x + box.width / 2,
+    bottom: Math.min(box.y + box.height, page.viewportSize()?.height ?? 844),
+  };
 }
 
 /**
@@ -180,15 +187,7 @@ export async function pullUp(page: Page, scroller: Locator): Promise<void> {
  * does, which loads the next page.
  */
 export async function pullUpWithFinger(page: Page, scroller: Locator): Promise<void> {
-  await settleList(page, scroller);
-  await scroller.evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
-  });
-  await page.waitForTimeout(100);
-  const box = await scroller.boundingBox();
-  if (box === null) throw new Error('the list to pull is not shown');
-  const x = box.x + box.width / 2;
-  const bottom = Math.min(box.y + box.height, page.viewportSize()?.height ?? 844);
+  const { x, bottom } = await scrolledToEnd(page, scroller);
   const cdp = await page.context().newCDPSession(page);
   const at = (y: number) => [{ x, y, id: 1 }];
   const from = bottom - 40;

@@ -328,6 +328,13 @@ describe('uploadRecordVideos', () => {
     return ctrl;
   }
 
+  /** "下一步" whose creation runs out of its time limit on the fake clock. */
+  async function timedOut(ctrl: MaterialCtrl): Promise<void> {
+    const run = expect(ctrl.uploadRecordVideos('', '')).rejects.toThrow(/timed out/);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+    await run;
+  }
+
   /** "下一步" again after a creation timed out: the wait for its late answer runs out on the fake clock. */
   async function retried(ctrl: MaterialCtrl): Promise<void> {
     const run = ctrl.uploadRecordVideos('', '');
@@ -558,9 +565,7 @@ describe('uploadRecordVideos', () => {
     vi.spyOn(ToastUtil, 'showToast').mockResolvedValue();
     const ctrl = prepared();
     ctrl.addRecordVideo(clip('a.mp4'));
-    const first = expect(ctrl.uploadRecordVideos('', '')).rejects.toThrow(/timed out/);
-    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
-    await first;
+    await timedOut(ctrl);
 
     await retried(ctrl);
     expect(bodies()).toHaveLength(1);
@@ -583,9 +588,7 @@ describe('uploadRecordVideos', () => {
     vi.spyOn(ToastUtil, 'showToast').mockResolvedValue();
     const ctrl = prepared();
     ctrl.addRecordVideo(clip('a.mp4'));
-    const first = expect(ctrl.uploadRecordVideos('', '')).rejects.toThrow(/timed out/);
-    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
-    await first;
+    await timedOut(ctrl);
 
     // "下一步" again, while the back end is still at it: the answer is waited for and taken.
     const second = ctrl.uploadRecordVideos('', '');
@@ -605,9 +608,7 @@ describe('uploadRecordVideos', () => {
     vi.spyOn(ToastUtil, 'showToast').mockResolvedValue();
     const ctrl = prepared();
     ctrl.addRecordVideo(clip('a.mp4'));
-    const first = expect(ctrl.uploadRecordVideos('', '')).rejects.toThrow(/timed out/);
-    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
-    await first;
+    await timedOut(ctrl);
 
     await expect(retried(ctrl)).rejects.toThrow(/code: 500/);
     expect(bodies()).toHaveLength(1);

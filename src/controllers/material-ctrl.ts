@@ -625,7 +625,7 @@ export class MaterialCtrl extends BaseCtrl {
     const submission = { batchUuid: crypto.randomUUID(), createTime: Date.now() };
     const userId = find(UserService).userId ?? '';
     // Imported clips are copied first, all of them: a picked file cannot be read after a restart.
-    for (const clip of clips) await this._fileToUpload(clip, this._progressOf(clip));
+    for (const clip of clips) await this._copyImportedClip(clip, this._progressOf(clip));
     await this.saveRecordingSession();
     for (const clip of clips) {
       const progress = this._progressOf(clip);
@@ -661,7 +661,6 @@ export class MaterialCtrl extends BaseCtrl {
     submission: { batchUuid: string; createTime: number },
   ): Promise<CreatedMaterial> {
     const progress = this._progressOf(clip);
-    const filePath = await this._fileToUpload(clip, progress);
     let found = await this._lateAnswerOf(clip);
     if (found === null && progress.attempt !== undefined)
       found = await this._findCreatedMaterial(clip, scene, progress.attempt.batchId);
@@ -695,7 +694,6 @@ export class MaterialCtrl extends BaseCtrl {
     const material: CreatedMaterial = { ...found, ...submission };
     progress.material = material;
     delete progress.attempt;
-    if (filePath !== clip.filePath) progress.copyPath = filePath;
     this._raiseFinishCount();
     await this.saveRecordingSession();
     return material;
@@ -759,20 +757,18 @@ export class MaterialCtrl extends BaseCtrl {
   }
 
   /**
-   * The file the queue is to upload: a camera clip as it is; an imported one copied into the documents
-   * directory, because a picked file cannot be read after a restart. The original is only read. A copy
-   * made by an earlier try is used again.
+   * Copies an imported clip into the documents directory (kept as its `copyPath`), because a picked file
+   * cannot be read after a restart; the original is only read. A camera clip, or one copied by an
+   * earlier try, is left as it is.
    */
-  private async _fileToUpload(clip: MaterialRecordVideo, progress: ClipProgress): Promise<string> {
-    if (clip.sourceType !== RecordSourceType.gallery) return clip.filePath;
-    if (progress.copyPath !== undefined) return progress.copyPath;
+  private async _copyImportedClip(clip: MaterialRecordVideo, progress: ClipProgress): Promise<void> {
+    if (clip.sourceType !== RecordSourceType.gallery || progress.copyPath !== undefined) return;
     let copy: string | null = null;
     try {
       const source = await gallery().open(clip.filePath);
       copy = copyPathFor(clip, source);
       await appFiles().write(copy, source);
       progress.copyPath = copy;
-      return copy;
     } catch (error) {
       if (copy !== null) await this.deleteRecordVideoFromStorage(copy);
       void ToastUtil.showToast(S.current.videoFileFail + ': ' + clip.name);

@@ -84,7 +84,8 @@ async function stopOnFailure(step: () => Promise<boolean>): Promise<boolean> {
   }
 }
 
-interface AccountProps {
+/** What both sheets are given: the sheet state, the work and plan, and how to close with the outcome. */
+interface SheetProps {
   ctrl: PublishToPlatformCtrl;
   args: PublishToPlatformArgs;
   onClose: (published?: boolean) => void;
@@ -95,7 +96,7 @@ export const KuaiShouAccountSheet = observer(function KuaiShouAccountSheet({
   ctrl,
   args,
   onClose,
-}: AccountProps) {
+}: SheetProps) {
   const [flight] = useState(() => new SingleFlight<boolean>());
   const selected = ctrl.selectedKuaiShouAccount;
   const publish = () =>
@@ -170,12 +171,6 @@ function AccountItem(props: { account: SocialAccountEntity; selected: boolean; o
       <AppText text={name} style={TextStyles.ffffffff_28_600} maxLines={1} />
     </AppRippleClick>
   );
-}
-
-interface SheetProps {
-  ctrl: PublishToPlatformCtrl;
-  args: PublishToPlatformArgs;
-  onClose: (published?: boolean) => void;
 }
 
 /** The publish sheet: description, topics with the tenant's suggestions, the plan's platforms. */
