@@ -3,7 +3,7 @@
 // override. Each stays inside its own box, cut with an ellipsis, and is laid out in a bidi isolate.
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openDirectRecording, route, SLIDE_MS, waitForImages } from './app-actions';
+import { openDirectRecording, route, SLIDE_MS, TAP_INTERVAL_MS, waitForImages } from './app-actions';
 import { startApp, type TrackedPage } from './harness';
 import { signIn } from './upload-fixtures';
 
@@ -201,6 +201,8 @@ describe('hostile names from the back end', () => {
     await expectIsolatedInOrder(toast.locator('.vl-text'), 'toast');
     await route(page, '/sceneList').getByRole('button', { name: '返回' }).click();
     await route(page, '/sceneList').waitFor({ state: 'detached' });
+    // "视频拍摄" was tapped a moment ago; the next test taps it again.
+    await page.waitForTimeout(TAP_INTERVAL_MS);
   });
 
   it('the recording screen keeps long shot type and camera movement names in their pills and panel', async () => {
