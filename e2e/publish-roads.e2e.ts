@@ -3,7 +3,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../sandbox/seed';
-import { adminPut, HTTP_CACHE_MS, route, signIn, SLIDE_MS } from './app-actions';
+import { PUBLISH_PLAN_WITH_WORKS } from '../sandbox/plan-seed';
+import { KUAI_SHOU_PUBLISH_MS } from '../sandbox/publishing-routes';
+import { adminPut, HTTP_CACHE_MS, pullDown, route, signIn, SLIDE_MS } from './app-actions';
 import { startApp, waitForAppReady, type TrackedPage } from './harness';
 
 const app = startApp();
@@ -84,14 +86,24 @@ describe('publishing a work', () => {
       publishPlatform: 2,
     });
     expect(String(body?.worksTitle)).toBe(String(body?.worksTitle).trim());
-    expect(typeof body?.planCycleId).toBe('number');
+    // The plan's id is above 2^53: it arrives as a JSON integer with its exact digits.
+    expect(body?.planCycleId).toEqual({ $integer: String(PUBLISH_PLAN_WITH_WORKS) });
+    expect(String(PUBLISH_PLAN_WITH_WORKS)).toBe('9007199254740993');
     // The second of the tenant's two bound accounts.
     expect(String(body?.socialAuthId)).toMatch(/02$/);
     await accounts.waitFor({ state: 'detached' });
     await sheet.waitFor({ state: 'detached' });
-    // The list asks for page 1 again.
+    // The list asks for page 1 again and shows the work publishing, then published after a pull.
     await expect.poll(() => app.received.requestsTo(WORKS, 'GET').length).toBeGreaterThan(worksBefore);
+    const chip = work.getByTestId('work-status');
+    await expect.poll(() => chip.textContent()).toBe('发布中');
+    await page.waitForTimeout(KUAI_SHOU_PUBLISH_MS);
+    await pullDown(page, detail.locator('.vl-load-refresh__scroll'));
+    await expect.poll(() => chip.textContent()).toBe('已发布');
+    await app.screenshot(page, 'publish-works-after-kuaishou');
     expect(problems()).toEqual([]);
+    // The next roads publish the same work again.
+    await app.admin('PATCH', `/works/${String(body?.worksId)}`, { status: 0, publishPlatformStats: [] });
   }, 60_000);
 
   it('a failing publish task keeps both sheets open with the server message and no success toast', async () => {

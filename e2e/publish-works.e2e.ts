@@ -23,7 +23,7 @@ import { startApp, waitForAppReady, type TrackedPage } from './harness';
 
 const app = startApp();
 
-const worksPath = (planCycleId: number) => `/saas/app/v1/publish-plan/${planCycleId}/works`;
+const worksPath = (planCycleId: number | bigint) => `/saas/app/v1/publish-plan/${planCycleId}/works`;
 
 const sessions = new Map<string, TrackedPage>();
 afterAll(async () => {

@@ -15,7 +15,8 @@ import {
 import { listMedia } from './media-files';
 import { MAX_MEDIA_URL_LIFETIME_S, MediaUrls } from './media-urls';
 import { messageEntity, MessageStore } from './message-store';
-import { idParam } from './paging';
+import { idDigits, idParam } from './paging';
+import { integerDigits } from './exact-json';
 import type { PlatformStat } from './plan-records';
 import { PublishPlanStore } from './publish-plan-store';
 import { bodyObject, nonEmptyText } from './request-body';
@@ -90,30 +91,31 @@ export function contentAdminRoutes(ctx: SandboxContext): FastifyPluginAsync {
     const table = kind === 'shoot' ? 'shoot_cycle_plans' : 'publish_plans';
     const key = kind === 'shoot' ? 'stat_id' : 'plan_cycle_id';
     const order = 'cycle_begin_time DESC, ' + key;
+    // As text: publishing plan cycle ids may exceed 2^53.
     const ids = (status: number) =>
       ctx.db
         .prepare(
-          `SELECT ${key} FROM ${table} WHERE dept_id = ? AND dept_progress_status = ? ORDER BY ${order}`,
+          `SELECT CAST(${key} AS TEXT) FROM ${table} WHERE dept_id = ? AND dept_progress_status = ? ORDER BY ${order}`,
         )
         .pluck()
-        .all(deptId, status) as number[];
-    const set = (id: number, status: number) =>
-      kind === 'shoot' ? shoot.setStatus(id, status) : publish.setStatus(id, status);
+        .all(deptId, status) as string[];
+    const set = (id: string, status: number) =>
+      kind === 'shoot' ? shoot.setStatus(Number(id), status) : publish.setStatus(id, status);
     if (!inProgress) {
       const running = ids(IN_PROGRESS);
       for (const id of running) set(id, WAITING);
-      return running.map(String);
+      return running;
     }
     if (ids(IN_PROGRESS).length > 0) return [];
     const candidate =
       ids(WAITING)[0] ??
       (ctx.db
-        .prepare(`SELECT ${key} FROM ${table} WHERE dept_id = ? ORDER BY ${order}`)
+        .prepare(`SELECT CAST(${key} AS TEXT) FROM ${table} WHERE dept_id = ? ORDER BY ${order}`)
         .pluck()
-        .get(deptId) as number | undefined);
+        .get(deptId) as string | undefined);
     if (candidate === undefined) return [];
     set(candidate, IN_PROGRESS);
-    return [String(candidate)];
+    return [candidate];
   }
 
   function resizeList(body: Body, reply: FastifyReply): ListSizeResult | FastifyReply {
@@ -144,7 +146,8 @@ export function contentAdminRoutes(ctx: SandboxContext): FastifyPluginAsync {
       case 'publishPlans':
         return resizePublishPlans(ctx.db, DEMO_TENANT_ID, deptId as number, progressStatus, n, now);
       case 'works': {
-        const id = idParam(String(body.planCycleId));
+        const id =
+          typeof body.planCycleId === 'string' ? idDigits(body.planCycleId) : integerDigits(body.planCycleId);
         if (id === undefined || !publish.findAny(id))
           return bad(reply, 'planCycleId must name a publishing plan');
         return resizeWorks(ctx.db, id, n, now);
@@ -183,11 +186,11 @@ export function contentAdminRoutes(ctx: SandboxContext): FastifyPluginAsync {
         const status = bodyObject(request.body)?.progressStatus;
         if (!isPlanStatus(status))
           return bad(reply, `progressStatus must be one of ${PLAN_STATUSES.join(', ')}`);
-        const id = idParam(request.params.planCycleId);
+        const id = idDigits(request.params.planCycleId);
         if (id === undefined || !publish.setStatus(id, status)) {
           return reply.code(404).send({ error: `no publishing plan ${request.params.planCycleId}` });
         }
-        return { planCycleId: String(id), progressStatus: status };
+        return { planCycleId: id, progressStatus: status };
       },
     );
 

@@ -1,7 +1,7 @@
 import type { Db } from './db';
 import { ASSETS, coverAsset, linkMedia } from './media-files';
 import { MESSAGE_ORDER, MessageStore } from './message-store';
-import { PUBLISH_PLAN_ORDER, PUBLISH_PLAN_VISIBLE_MS } from './publish-plan-store';
+import { PUBLISH_PLAN_ORDER, PUBLISH_PLAN_VISIBLE_MS, type PlanCycleId } from './publish-plan-store';
 import { CYCLE_PLAN_ORDER } from './shoot-plan-store';
 
 // Test control: makes a list exactly as long as a paging test needs. Rows beyond the count are
@@ -32,8 +32,12 @@ function resize(
   return { count, added: Math.max(0, count - current), removed: Math.max(0, current - count) };
 }
 
+/** Generated ids stay within 2^53, past seeded ids beyond it, so they read back as exact numbers. */
 const nextId = (db: Db, table: string, column: string, floor: number): number =>
-  db.prepare(`SELECT COALESCE(MAX(${column}), ?) + 1 FROM ${table}`).pluck().get(floor) as number;
+  db
+    .prepare(`SELECT COALESCE(MAX(${column}), ?) + 1 FROM ${table} WHERE ${column} < ?`)
+    .pluck()
+    .get(floor, Number.MAX_SAFE_INTEGER) as number;
 
 /** The scene library of a tenant: the last visible scenes are hidden, new ones are "场景 n". */
 export function resizeSceneLibrary(db: Db, tenantId: string, count: number): ListSizeResult {
@@ -187,11 +191,11 @@ export function resizePublishPlans(
       : [tenantId, deptId, visibleFrom, progressStatus];
   const ids = db
     .prepare(
-      `SELECT p.plan_cycle_id FROM publish_plans p
+      `SELECT CAST(p.plan_cycle_id AS TEXT) FROM publish_plans p
        WHERE p.tenant_id = ? AND p.dept_id = ? AND p.cycle_end_time >= ?${filter} ORDER BY ${PUBLISH_PLAN_ORDER}`,
     )
     .pluck()
-    .all(...args) as number[];
+    .all(...args) as string[];
   return resize(
     ids.length,
     count,
@@ -236,7 +240,7 @@ export function resizePublishPlans(
 }
 
 /** The works of a publishing plan cycle; new ones wait to be published within an open window. */
-export function resizeWorks(db: Db, planCycleId: number, count: number, now: number): ListSizeResult {
+export function resizeWorks(db: Db, planCycleId: PlanCycleId, count: number, now: number): ListSizeResult {
   const ids = db
     .prepare('SELECT works_id FROM publish_plan_works WHERE plan_cycle_id = ? ORDER BY sort, works_id')
     .pluck()

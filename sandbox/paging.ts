@@ -52,5 +52,18 @@ export function idParam(text: string | undefined): number | undefined {
   return Number.isSafeInteger(id) && id > 0 ? id : undefined;
 }
 
+/** Largest id a 64-bit integer column holds. */
+const MAX_ROW_ID = 2n ** 63n - 1n;
+
+/**
+ * A path or query id of digits as text, for ids that may exceed 2^53 (plan cycles): SQLite compares the
+ * text with an integer column as that integer, exactly. Undefined for anything else.
+ */
+export function idDigits(text: string | undefined): string | undefined {
+  if (text === undefined || !/^\d{1,19}$/.test(text)) return undefined;
+  const id = BigInt(text);
+  return id > 0n && id <= MAX_ROW_ID ? id.toString() : undefined;
+}
+
 export const isError = (value: unknown): value is { error: Envelope } =>
   typeof value === 'object' && value !== null && 'error' in value;

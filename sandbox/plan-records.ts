@@ -73,7 +73,7 @@ export function publishPlanEntity(p: PublishPlanRow, workStats: WorkStats) {
     deptName: p.dept_name,
     publishPlatforms: JSON.parse(p.publish_platforms) as number[],
     workStats,
-    planCycleId: String(p.plan_cycle_id),
+    planCycleId: p.plan_cycle_id,
   };
 }
 

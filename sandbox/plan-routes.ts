@@ -3,7 +3,7 @@ import type { SandboxContext } from './context';
 import { Code, fail, ok, okRows } from './envelope';
 import { sceneEntity } from './library-records';
 import { mediaLinker, MediaUrls } from './media-urls';
-import { idParam, intFilter, isError, pageOf, type Query } from './paging';
+import { idDigits, idParam, intFilter, isError, pageOf, type Query } from './paging';
 import { publishPlanEntity, shootCyclePlanEntity, workOfPublishPlanEntity } from './plan-records';
 import { PublishPlanStore } from './publish-plan-store';
 import { sessionUser } from './session';
@@ -96,7 +96,7 @@ export function planRoutes(ctx: SandboxContext): FastifyPluginAsync {
       '/plan/app/v1/publish-plan/:planCycleId',
       async (request) => {
         const user = sessionUser(request);
-        const id = idParam(request.params.planCycleId);
+        const id = idDigits(request.params.planCycleId);
         const plan = id === undefined ? undefined : publish.find(user.tenant_id, user.dept_id, id);
         const workStats = plan && publish.workStats([plan.plan_cycle_id]).get(plan.plan_cycle_id);
         return plan && workStats ? ok(publishPlanEntity(plan, workStats)) : noPublishPlan;
@@ -107,7 +107,7 @@ export function planRoutes(ctx: SandboxContext): FastifyPluginAsync {
       '/saas/app/v1/publish-plan/:planCycleId/works',
       async (request) => {
         const user = sessionUser(request);
-        const id = idParam(request.params.planCycleId);
+        const id = idDigits(request.params.planCycleId);
         const plan = id === undefined ? undefined : publish.find(user.tenant_id, user.dept_id, id);
         if (!plan) return noPublishPlan;
         const page = pageOf(request.query, { pageSize: 20 });

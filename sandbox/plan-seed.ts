@@ -14,8 +14,11 @@ export const WORKS_BASE = 1_889_000_000_000_000;
 export const PLAN_WITH_31_SCENES = SHOOT_STAT_BASE + 102;
 /** Store 103's customer publishing plan ("planType" 1) in progress, with its QR share. */
 export const CUSTOMER_PUBLISH_PLAN = PUBLISH_CYCLE_BASE + 102;
-/** Store 103's publishing plan in progress whose works cover every work state. */
-export const PUBLISH_PLAN_WITH_WORKS = PUBLISH_CYCLE_BASE + 101;
+/**
+ * Store 103's publishing plan in progress whose works cover every work state. Its id is above 2^53, as
+ * back-end ids can be: as a JavaScript number it would read as 9007199254740992, another plan's id.
+ */
+export const PUBLISH_PLAN_WITH_WORKS = 9_007_199_254_740_993n;
 /** Store 104's publishing plan with 21 works: a page of 20, then 1. */
 export const PUBLISH_PLAN_WITH_21_WORKS = PUBLISH_CYCLE_BASE + 202;
 /** Store 104's publishing plan that targets no platform. */
@@ -213,7 +216,7 @@ function seedShootPlans(db: Db, tenantId: string, now: number): void {
 }
 
 interface SeedPublishPlan {
-  id: number;
+  id: number | bigint;
   name: string;
   deptId: number;
   planType: number;
@@ -376,7 +379,7 @@ const stat = (publishPlatform: number, status: number, more: Partial<PlatformSta
 });
 
 /** The works of each plan, with windows around now so every state of the list shows. */
-function worksOf(now: number): Map<number, SeedWork[]> {
+function worksOf(now: number): Map<number | bigint, SeedWork[]> {
   const today = startOfDay(now).getTime();
   const day = 86_400_000;
   const open: [number, number] = [today - day, today + 6 * day];
@@ -384,7 +387,7 @@ function worksOf(now: number): Map<number, SeedWork[]> {
   const endedMinuteAgo: [number, number] = [today - 2 * day, addMinutes(now, -1).getTime()];
   const tomorrow: [number, number] = [today + day, today + 3 * day];
   const published = today - 2 * day + 3_600_000;
-  return new Map<number, SeedWork[]>([
+  return new Map<number | bigint, SeedWork[]>([
     [
       PUBLISH_PLAN_WITH_WORKS,
       [
@@ -508,13 +511,14 @@ function seedPublishPlans(db: Db, tenantId: string, now: number): void {
        @assigned, @platforms, @status, @status, @planned, @finished, @planPlanned, @planFinished, @planned)`,
   );
   for (const p of publishPlans(now)) {
+    const serial = Number(BigInt(p.id) % 1000n);
     plan.run({
       ...p,
-      planId: 2000 + (p.id % 1000),
+      planId: 2000 + serial,
       tenantId,
       publicPlanId: p.publicPlanId ?? '',
       // A plan without a public share still has the address its QR code will carry.
-      shareUrl: p.planType === 1 ? shareUrlOf(p.publicPlanId ?? `pending-${p.id % 1000}`) : '',
+      shareUrl: p.planType === 1 ? shareUrlOf(p.publicPlanId ?? `pending-${serial}`) : '',
       begin: p.cycle.begin,
       end: p.cycle.end,
       assigned: p.deptId === 103 ? 101 : 104,

@@ -2,8 +2,12 @@ import type { Db } from './db';
 import { offsetOf, type Page } from './paging';
 import type { PlatformStat, WorkStats } from './plan-records';
 
+/** A plan cycle id: digit text from the store (ids may exceed 2^53); a number where the sandbox made it. */
+export type PlanCycleId = string | number;
+
 export interface PublishPlanRow {
-  plan_cycle_id: number;
+  /** As text: read as a number, an id above 2^53 would turn into another one. */
+  plan_cycle_id: string;
   plan_id: number;
   tenant_id: string;
   dept_id: number;
@@ -28,7 +32,7 @@ export interface PublishPlanRow {
 
 export interface WorkRow {
   works_id: number;
-  plan_cycle_id: number;
+  plan_cycle_id: string;
   works_title: string;
   works_tags: string;
   works_url: string;
@@ -48,7 +52,8 @@ export interface WorkRow {
 export const PUBLISH_PLAN_VISIBLE_MS = 30 * 24 * 3600 * 1000;
 
 const PLAN_SELECT = `
-  SELECT p.*, d.dept_name, u.nick_name AS assigned_user_nick_name
+  SELECT p.*, CAST(p.plan_cycle_id AS TEXT) AS plan_cycle_id, d.dept_name,
+    u.nick_name AS assigned_user_nick_name
   FROM publish_plans p
   JOIN depts d ON d.dept_id = p.dept_id
   LEFT JOIN users u ON u.user_id = p.assigned_user_id`;
@@ -87,26 +92,26 @@ export class PublishPlanStore {
   }
 
   /** One plan cycle of a store, however old (messages may name old ones). */
-  find(tenantId: string, deptId: number, planCycleId: number): PublishPlanRow | undefined {
+  find(tenantId: string, deptId: number, planCycleId: PlanCycleId): PublishPlanRow | undefined {
     return this.db
       .prepare(`${PLAN_SELECT} WHERE p.tenant_id = ? AND p.dept_id = ? AND p.plan_cycle_id = ?`)
       .get(tenantId, deptId, planCycleId) as PublishPlanRow | undefined;
   }
 
-  findAny(planCycleId: number): PublishPlanRow | undefined {
+  findAny(planCycleId: PlanCycleId): PublishPlanRow | undefined {
     return this.db.prepare(`${PLAN_SELECT} WHERE p.plan_cycle_id = ?`).get(planCycleId) as
       PublishPlanRow | undefined;
   }
 
   /** A page of a plan cycle's works in their order. */
-  works(planCycleId: number, page: Page): { rows: WorkRow[]; total: number } {
+  works(planCycleId: PlanCycleId, page: Page): { rows: WorkRow[]; total: number } {
     const total = this.db
       .prepare('SELECT COUNT(*) FROM publish_plan_works WHERE plan_cycle_id = ?')
       .pluck()
       .get(planCycleId) as number;
     const rows = this.db
       .prepare(
-        `SELECT w.*, p.cycle_begin_time, p.cycle_end_time
+        `SELECT w.*, CAST(w.plan_cycle_id AS TEXT) AS plan_cycle_id, p.cycle_begin_time, p.cycle_end_time
          FROM publish_plan_works w JOIN publish_plans p ON p.plan_cycle_id = w.plan_cycle_id
          WHERE w.plan_cycle_id = ? ORDER BY w.sort, w.works_id LIMIT ? OFFSET ?`,
       )
@@ -115,8 +120,8 @@ export class PublishPlanStore {
   }
 
   /** The works of each given plan cycle counted by status. */
-  workStats(planCycleIds: number[]): Map<number, WorkStats> {
-    const stats = new Map<number, WorkStats>(
+  workStats(planCycleIds: string[]): Map<string, WorkStats> {
+    const stats = new Map<string, WorkStats>(
       planCycleIds.map((id) => [
         id,
         { totalCount: 0, waitingCount: 0, publishingCount: 0, publishedCount: 0, failedCount: 0 },
@@ -125,10 +130,10 @@ export class PublishPlanStore {
     if (planCycleIds.length === 0) return stats;
     const rows = this.db
       .prepare(
-        `SELECT plan_cycle_id, status, COUNT(*) AS n FROM publish_plan_works
+        `SELECT CAST(plan_cycle_id AS TEXT) AS plan_cycle_id, status, COUNT(*) AS n FROM publish_plan_works
          WHERE plan_cycle_id IN (${planCycleIds.map(() => '?').join(', ')}) GROUP BY plan_cycle_id, status`,
       )
-      .all(...planCycleIds) as { plan_cycle_id: number; status: number; n: number }[];
+      .all(...planCycleIds) as { plan_cycle_id: string; status: number; n: number }[];
     for (const { plan_cycle_id, status, n } of rows) {
       const s = stats.get(plan_cycle_id);
       if (!s) continue;
@@ -141,7 +146,7 @@ export class PublishPlanStore {
     return stats;
   }
 
-  setStatus(planCycleId: number, progressStatus: number): boolean {
+  setStatus(planCycleId: PlanCycleId, progressStatus: number): boolean {
     return (
       this.db
         .prepare(

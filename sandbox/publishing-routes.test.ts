@@ -25,15 +25,17 @@ beforeEach(async () => {
 });
 
 const body = () => ({ worksTitle: 't', worksTags: ['a'], worksId, planCycleId: PUBLISH_PLAN_WITH_WORKS });
-const stats = async () => {
+const work = async () => {
   const works = await rowsOf(
     sb.app,
     token,
     `/saas/app/v1/publish-plan/${PUBLISH_PLAN_WITH_WORKS}/works?pageNum=1&pageSize=20`,
   );
-  const work = works.find((w) => String(w.worksId) === worksId);
-  return work?.publishPlatformStats as Array<{ publishPlatform: number; status: number }>;
+  return works.find((w) => String(w.worksId) === worksId);
 };
+const stats = async () =>
+  (await work())?.publishPlatformStats as Array<{ publishPlatform: number; status: number }>;
+const workStatus = async () => (await work())?.status;
 
 describe('Douyin share', () => {
   it('answers a hand-off page that records the visit and can mark the work published', async () => {
@@ -92,13 +94,33 @@ describe('Kuaishou accounts and publish task', () => {
       });
       expect(answer.code).toBe(200);
       const sent = sb.ctx.received.requests.filter((r) => r.path.endsWith('/publish-task/assign'));
-      expect(sent.at(-1)?.body).toMatchObject({ socialAuthId: `${DEMO_TENANT_ID}02`, worksId });
+      expect(sent.at(-1)?.body).toMatchObject({
+        socialAuthId: `${DEMO_TENANT_ID}02`,
+        worksId,
+        planCycleId: { $integer: String(PUBLISH_PLAN_WITH_WORKS) },
+      });
       expect((await stats()).find((s) => s.publishPlatform === 2)?.status).toBe(1);
+      expect(await workStatus()).toBe(1);
       vi.advanceTimersByTime(KUAI_SHOU_PUBLISH_MS);
       expect((await stats()).find((s) => s.publishPlatform === 2)?.status).toBe(2);
+      expect(await workStatus()).toBe(2);
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  // The plan's id is above 2^53: only its exact digits, as a JSON integer, name it.
+  it.each([
+    ['the id rounded to a JavaScript number', Number(PUBLISH_PLAN_WITH_WORKS)],
+    ['the id as text', String(PUBLISH_PLAN_WITH_WORKS)],
+    ['no id', undefined],
+  ])('refuses a task with %s', async (_, planCycleId) => {
+    const { body: answer } = await callApi(sb.app, 'POST', '/saas/v1/app/publish-task/assign', {
+      token,
+      body: { ...body(), planCycleId, socialAuthId: `${DEMO_TENANT_ID}02`, publishPlatform: 2 },
+    });
+    expect(answer.code).toBe(404);
+    expect((await stats()).find((s) => s.publishPlatform === 2)).toBeUndefined();
   });
 
   it('refuses an account the tenant has not bound', async () => {

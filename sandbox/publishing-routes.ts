@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { SandboxContext } from './context';
 import { Code, fail, ok } from './envelope';
+import { integerDigits } from './exact-json';
 import { readSetting, writeSetting } from './sandbox-settings';
 import { DEMO_TENANT_ID } from './seed';
 import { sessionUser } from './session';
@@ -65,7 +66,7 @@ interface PlatformStat {
   publishCompleteTime: number | null;
 }
 
-/** Sets a work's entry for one platform; false when the work is not of that plan. */
+/** Sets a work's entry for one platform, and its status; false when the work is not of that plan. */
 function setPlatformStatus(
   ctx: SandboxContext,
   worksId: string,
@@ -87,9 +88,13 @@ function setPlatformStatus(
     publishCompleteTime: status === 2 ? Date.now() : null,
   });
   stats.sort((a, b) => a.publishPlatform - b.publishPlatform);
+  // The work follows its platform: publishing while a task runs, published once one platform has it.
   ctx.db
-    .prepare('UPDATE publish_plan_works SET platform_stats = ? WHERE works_id = ?')
-    .run(JSON.stringify(stats), worksId);
+    .prepare(
+      `UPDATE publish_plan_works SET platform_stats = ?, status = CASE WHEN status = 2 THEN 2 ELSE ? END
+       WHERE works_id = ?`,
+    )
+    .run(JSON.stringify(stats), status, worksId);
   return true;
 }
 
@@ -102,17 +107,25 @@ interface PublishBody {
   publishPlatform?: unknown;
 }
 
-/** Whether the work named by the body belongs to a plan of the user's store. */
-function workOfUser(ctx: SandboxContext, tenantId: string, deptId: number, body: PublishBody): boolean {
-  if (typeof body.worksId !== 'string' || typeof body.planCycleId !== 'number') return false;
-  return (
-    ctx.db
-      .prepare(
-        `SELECT 1 FROM publish_plan_works w JOIN publish_plans p ON p.plan_cycle_id = w.plan_cycle_id
-         WHERE w.works_id = ? AND p.tenant_id = ? AND p.dept_id = ?`,
-      )
-      .get(body.worksId, tenantId, deptId) !== undefined
-  );
+/**
+ * The work and plan cycle the body names, when the work is of that plan cycle and the plan is of the
+ * user's store; the plan cycle id must be a JSON integer (its exact digits are kept, also beyond 2^53).
+ */
+function workOfUser(
+  ctx: SandboxContext,
+  tenantId: string,
+  deptId: number,
+  body: PublishBody,
+): { worksId: string; planCycleId: string } | undefined {
+  const planCycleId = integerDigits(body.planCycleId);
+  if (typeof body.worksId !== 'string' || planCycleId === undefined) return undefined;
+  const found = ctx.db
+    .prepare(
+      `SELECT 1 FROM publish_plan_works w JOIN publish_plans p ON p.plan_cycle_id = w.plan_cycle_id
+       WHERE w.works_id = ? AND w.plan_cycle_id = ? AND p.tenant_id = ? AND p.dept_id = ?`,
+    )
+    .get(body.worksId, planCycleId, tenantId, deptId);
+  return found === undefined ? undefined : { worksId: body.worksId, planCycleId };
 }
 
 /** Topic suggestions of every tenant. */
@@ -131,9 +144,9 @@ export function publishingRoutes(ctx: SandboxContext): FastifyPluginAsync {
     api.post<{ Body: PublishBody }>('/saas/v1/app/dy-share/publish', async (request) => {
       const user = sessionUser(request);
       const body = request.body ?? {};
-      if (!workOfUser(ctx, user.tenant_id, user.dept_id, body)) return fail(Code.notFound, '作品不存在');
-      const worksId = String(body.worksId);
-      const planCycleId = String(body.planCycleId);
+      const work = workOfUser(ctx, user.tenant_id, user.dept_id, body);
+      if (!work) return fail(Code.notFound, '作品不存在');
+      const { worksId, planCycleId } = work;
       const mode = readSetting<DouYinSchemaMode>(ctx.db, SCHEMA_SETTING, 'page');
       const query = `worksId=${encodeURIComponent(worksId)}&planCycleId=${planCycleId}`;
       const schemaUrl =
@@ -147,7 +160,7 @@ export function publishingRoutes(ctx: SandboxContext): FastifyPluginAsync {
         worksId,
         worksTags: body.worksTags,
         worksTitle: body.worksTitle,
-        planCycleId: body.planCycleId,
+        planCycleId,
         ext: { title: body.worksTitle, shareToPublish: 1, hashtagList: body.worksTags, schemaUrl },
       });
     });
@@ -162,14 +175,14 @@ export function publishingRoutes(ctx: SandboxContext): FastifyPluginAsync {
     api.post<{ Body: PublishBody }>('/saas/v1/app/publish-task/assign', async (request) => {
       const user = sessionUser(request);
       const body = request.body ?? {};
-      if (!workOfUser(ctx, user.tenant_id, user.dept_id, body)) return fail(Code.notFound, '作品不存在');
+      const work = workOfUser(ctx, user.tenant_id, user.dept_id, body);
+      if (!work) return fail(Code.notFound, '作品不存在');
       if (body.publishPlatform !== KUAI_SHOU) return fail(Code.badRequest, '发布平台无效');
       const accounts = accountCount(ctx, user.tenant_id);
       const known = Array.from({ length: accounts }, (_, i) => `${user.tenant_id}0${i + 1}`);
       if (typeof body.socialAuthId !== 'string' || !known.includes(body.socialAuthId))
         return fail(Code.badRequest, '快手账号未绑定');
-      const worksId = String(body.worksId);
-      const planCycleId = String(body.planCycleId);
+      const { worksId, planCycleId } = work;
       setPlatformStatus(ctx, worksId, planCycleId, KUAI_SHOU, 1);
       setTimeout(() => {
         try {

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { AccountStore } from './account-store';
+import { keepLargeIntegers } from './exact-json';
 import { ADMIN_PREFIX, adminRoutes } from './admin-routes';
 import { collectorRoutes } from './collector-routes';
 import type { SandboxContext } from './context';
@@ -114,7 +115,7 @@ export async function buildSandbox(
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) =>
-    body === '' ? done(null, undefined) : parseJson(request, body.toString(), done),
+    body === '' ? done(null, undefined) : parseJson(request, keepLargeIntegers(body.toString()), done),
   );
 
   // First of all hooks: the storage emulator answers its host names before the services see them.

@@ -1,4 +1,5 @@
 // Helpers for the sandbox's own tests.
+import { stringifyWithIntegers } from './exact-json';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -80,7 +81,7 @@ export async function callApi(
     method,
     url: '/lumetra-api' + path,
     headers: { ...apiHeaders(options.token), ...options.headers },
-    payload: options.body === undefined ? undefined : JSON.stringify(options.body),
+    payload: options.body === undefined ? undefined : stringifyWithIntegers(options.body),
   });
   return { status: res.statusCode, body: res.json<EnvelopeBody>() };
 }
