@@ -9,6 +9,7 @@ import { AppRippleClick } from '../components/app-ripple-click';
 import { AppText } from '../components/app-text';
 import { AppTextField } from '../components/app-text-field';
 import { PlatformEntry } from '../components/platform-entry';
+import { SvgIcon } from '../components/svg-icon';
 import { PublishPlatform } from '../constants/api-enum';
 import { TextStyles } from '../constants/text-styles';
 import { PublishToPlatformCtrl } from '../controllers/publish-to-platform-ctrl';
@@ -166,7 +167,12 @@ function AccountItem(props: { account: SocialAccountEntity; selected: boolean; o
       className={`vl-publish-sheet__account${selected ? ' vl-publish-sheet__account--selected' : ''}`}
     >
       <div className="vl-publish-sheet__avatar">
-        <AppCachedImage url={account.avatar} width={100} height={100} fit="cover" />
+        {account.avatar.trim() === '' ? (
+          // An account without a picture still shows whose place it is.
+          <SvgIcon src="assets/svgs/icon_my.svg" width={52} />
+        ) : (
+          <AppCachedImage url={account.avatar} width={100} height={100} fit="cover" />
+        )}
       </div>
       <AppText text={name} style={TextStyles.ffffffff_28_600} maxLines={1} />
     </AppRippleClick>
