@@ -131,7 +131,7 @@ export function AppLoadAndRefresh({
 
   const [controller] = useState(() => new PullIndicatorController());
   useEffect(() => {
-    controller.holdUntilDone = holdIndicatorUntilDone;
+    controller.setHoldUntilDone(holdIndicatorUntilDone);
   }, [controller, holdIndicatorUntilDone]);
   useEffect(() => {
     controller.setArmedReleaseAction(run);

@@ -60,7 +60,7 @@ describe('PullIndicatorController', () => {
 describe('PullIndicatorController holding until the operation is done', () => {
   function held() {
     const c = new PullIndicatorController();
-    c.holdUntilDone = true;
+    c.setHoldUntilDone(true);
     let finish: () => void = () => undefined;
     const running = new Promise<void>((resolve) => {
       finish = resolve;
@@ -94,7 +94,7 @@ describe('PullIndicatorController holding until the operation is done', () => {
 
   it('a failed operation ends the spinner as a finished one does', async () => {
     const c = new PullIndicatorController();
-    c.holdUntilDone = true;
+    c.setHoldUntilDone(true);
     c.setArmedReleaseAction(() => Promise.reject(new Error('offline')));
     c.start('top');
     c.drag(250, 200);

@@ -30,7 +30,7 @@ export type ArmedReleaseAction = (side: IndicatorSide) => Promise<unknown> | voi
 
 /**
  * The pull indicator's states: drag, then either settle, complete and finalize (released armed) or cancel.
- * The operation a pull starts is not awaited unless `holdUntilDone` is set: then the spinner stays at
+ * The operation a pull starts is not awaited unless told to hold (`setHoldUntilDone`): then the spinner stays at
  * least its completion time and until the operation has finished.
  */
 export class PullIndicatorController {
@@ -40,7 +40,7 @@ export class PullIndicatorController {
   private readonly _listeners = new Set<() => void>();
 
   private _onArmedRelease: ArmedReleaseAction | undefined;
-  holdUntilDone = false;
+  private _holdUntilDone = false;
 
   get state(): PullState {
     return this._state;
@@ -56,6 +56,11 @@ export class PullIndicatorController {
   /** `action` starts the operation of a pull released armed at its side. */
   setArmedReleaseAction(action: ArmedReleaseAction | undefined): void {
     this._onArmedRelease = action;
+  }
+
+  /** Whether the spinner of a pull released armed waits for the operation it started. */
+  setHoldUntilDone(hold: boolean): void {
+    this._holdUntilDone = hold;
   }
 
   get isIdle(): boolean {
@@ -85,7 +90,7 @@ export class PullIndicatorController {
     if (value >= ARMED_FRACTION) {
       this._set({ phase: 'settling', side, value: ARMED_FRACTION });
       const running = this._onArmedRelease?.(side);
-      const held = this.holdUntilDone && running !== undefined ? running.then(noop, noop) : null;
+      const held = this._holdUntilDone && running !== undefined ? running.then(noop, noop) : null;
       const finalize = () => {
         if (this._disposed) return;
         this._set({ phase: 'finalizing', side, value: 0 });
