@@ -1,5 +1,11 @@
 import type { Db } from './db';
-import { writeWeeklyFigures, type DayFigures } from './weekly-stats';
+import { writeSetting } from './sandbox-settings';
+import {
+  WITHOUT_OVERVIEW_SETTING,
+  writeWeeklyFigures,
+  type DayFigures,
+  type StorePlatform,
+} from './weekly-stats';
 
 /** Seven days from columns of counts (publish, play, digg, comment, share), oldest first. */
 function days(columns: [number[], number[], number[], number[], number[]]): DayFigures[] {
@@ -15,7 +21,8 @@ function days(columns: [number[], number[], number[], number[], number[]]): DayF
 
 /**
  * Store 103: Douyin 3 works, 1200 plays, 45 likes, 6 comments, 2 shares; Kuaishou 5, 3456, 210, 18, 9.
- * Store 104 has Douyin figures only (its Kuaishou answer is zeros).
+ * Store 104 has Douyin figures only (its Kuaishou answer is zeros), and its Douyin answer carries the
+ * seven days without "overview".
  */
 export function seedWeeklyFigures(db: Db): void {
   writeWeeklyFigures(
@@ -54,4 +61,6 @@ export function seedWeeklyFigures(db: Db): void {
       [0, 0, 0, 0, 0, 0, 1],
     ]),
   );
+  const withoutOverview: StorePlatform[] = [{ deptId: 104, platform: 1 }];
+  writeSetting(db, WITHOUT_OVERVIEW_SETTING, withoutOverview);
 }

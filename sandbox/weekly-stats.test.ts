@@ -38,6 +38,15 @@ describe('weekly figures', () => {
     expect(Object.values(data.overview)).toEqual([0, 0, 0, 0, 0]);
   });
 
+  it('leaves "overview" out of the Douyin answer of store 104, with its seven days', async () => {
+    const xuhui = await login(sb.app, DEMO_ACCOUNTS.otherStore.email);
+    const data = (await week('1', xuhui)).data as Record<string, unknown> & {
+      details: { playCount: number }[];
+    };
+    expect(Object.keys(data)).toEqual(['details']);
+    expect(data.details.map((d) => d.playCount)).toEqual([20, 35, 60, 40, 30, 25, 90]);
+  });
+
   it.each(['', '0', '3', 'douyin'])('refuses platform "%s"', async (platform) => {
     expect((await week(platform)).code).toBe(400);
   });

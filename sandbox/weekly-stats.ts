@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { SandboxContext } from './context';
 import type { Db } from './db';
 import { Code, fail, ok } from './envelope';
+import { readSetting } from './sandbox-settings';
 import { sessionUser } from './session';
 
 /** The platforms with figures: 1 Douyin, 2 Kuaishou. */
@@ -14,6 +15,19 @@ export interface DayFigures {
   diggCount: number;
   commentCount: number;
   shareCount: number;
+}
+
+/** The stores and platforms whose answers leave "overview" out, as some back ends do (seeded). */
+export const WITHOUT_OVERVIEW_SETTING = 'weeklyWithoutOverview';
+export interface StorePlatform {
+  deptId: number;
+  platform: number;
+}
+
+function answersWithoutOverview(db: Db, deptId: number, platform: number): boolean {
+  return readSetting<StorePlatform[]>(db, WITHOUT_OVERVIEW_SETTING, []).some(
+    (s) => s.deptId === deptId && s.platform === platform,
+  );
 }
 
 const ZERO: DayFigures = { publishCount: 0, playCount: 0, diggCount: 0, commentCount: 0, shareCount: 0 };
@@ -84,7 +98,9 @@ export function weeklyStatsRoutes(ctx: SandboxContext): FastifyPluginAsync {
       if (!PLATFORMS.includes(platform as (typeof PLATFORMS)[number])) {
         return fail(Code.badRequest, '平台 platform 无效，抖音为 1，快手为 2');
       }
-      return ok(weeklyStatistic(ctx.db, sessionUser(request).dept_id, platform, Date.now()));
+      const deptId = sessionUser(request).dept_id;
+      const { overview, details } = weeklyStatistic(ctx.db, deptId, platform, Date.now());
+      return ok(answersWithoutOverview(ctx.db, deptId, platform) ? { details } : { overview, details });
     });
   };
 }

@@ -50,6 +50,8 @@ export interface AppLoadAndRefreshProps {
    * stays as it is until the answer comes, and the result decides the edges.
    */
   refreshKey?: number;
+  /** The pull's spinner stays until the operation has finished, not only for its own course. */
+  holdIndicatorUntilDone?: boolean;
 }
 
 const log = (message: string) => LoggerUtil.v(`[loadAndRefresh] ${message}`);
@@ -79,6 +81,7 @@ export function AppLoadAndRefresh({
   initialResult,
   className,
   refreshKey,
+  holdIndicatorUntilDone = false,
 }: AppLoadAndRefreshProps) {
   const [defaultTrigger] = useState<IndicatorTrigger>(() => defaultTriggerFor(onLoad !== undefined));
   const [initial] = useState(initialResult ?? IndicatorResult.success);
@@ -100,11 +103,11 @@ export function AppLoadAndRefresh({
     log(`indicatorResult: ${initial}`);
   }, [initial]);
 
-  const run = useCallback((side: IndicatorSide) => {
+  const run = useCallback((side: IndicatorSide): Promise<void> | undefined => {
     log(`onRefresh: ${side}`);
     const operation = side === 'bottom' ? latest.current.onLoad : latest.current.onRefresh;
-    if (operation === undefined) return;
-    void (async () => {
+    if (operation === undefined) return undefined;
+    return (async () => {
       let next: IndicatorResult;
       try {
         next = await operation();
@@ -123,10 +126,13 @@ export function AppLoadAndRefresh({
   useEffect(() => {
     if (refreshKey === refreshedFor.current) return;
     refreshedFor.current = refreshKey;
-    run('top');
+    void run('top');
   }, [refreshKey, run]);
 
   const [controller] = useState(() => new PullIndicatorController());
+  useEffect(() => {
+    controller.setHoldUntilDone(holdIndicatorUntilDone);
+  }, [controller, holdIndicatorUntilDone]);
   useEffect(() => {
     controller.setArmedReleaseAction(run);
     return () => {

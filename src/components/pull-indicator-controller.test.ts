@@ -56,3 +56,50 @@ describe('PullIndicatorController', () => {
     expect(c.start('bottom')).toBe(true);
   });
 });
+
+describe('PullIndicatorController holding until the operation is done', () => {
+  function held() {
+    const c = new PullIndicatorController();
+    c.setHoldUntilDone(true);
+    let finish: () => void = () => undefined;
+    const running = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    c.setArmedReleaseAction(() => running);
+    c.start('top');
+    c.drag(250, 200);
+    c.release();
+    return { c, finish };
+  }
+
+  it('keeps the spinner past its completion time while the operation runs, then finalizes', async () => {
+    const { c, finish } = held();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(c.state.phase).toBe('complete');
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.state.phase).toBe('finalizing');
+    await vi.advanceTimersByTimeAsync(150);
+    expect(c.isIdle).toBe(true);
+  });
+
+  it('an operation done early still shows the full completion time', async () => {
+    const { c, finish } = held();
+    finish();
+    await vi.advanceTimersByTimeAsync(1299);
+    expect(c.state.phase).toBe('complete');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c.state.phase).toBe('finalizing');
+  });
+
+  it('a failed operation ends the spinner as a finished one does', async () => {
+    const c = new PullIndicatorController();
+    c.setHoldUntilDone(true);
+    c.setArmedReleaseAction(() => Promise.reject(new Error('offline')));
+    c.start('top');
+    c.drag(250, 200);
+    c.release();
+    await vi.advanceTimersByTimeAsync(1450);
+    expect(c.isIdle).toBe(true);
+  });
+});

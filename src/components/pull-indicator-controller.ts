@@ -21,18 +21,26 @@ export interface PullState {
   value: number;
 }
 
+const noop = () => undefined;
+
 const rest: PullState = { phase: 'idle', side: 'top', value: 0 };
+
+/** Starts the operation of a pull; what it returns settles when the operation has finished. */
+export type ArmedReleaseAction = (side: IndicatorSide) => Promise<unknown> | void;
 
 /**
  * The pull indicator's states: drag, then either settle, complete and finalize (released armed) or cancel.
- * The operation a pull starts is not awaited; the indicator runs its own course and returns to rest.
+ * The operation a pull starts is not awaited unless told to hold (`setHoldUntilDone`): then the spinner stays at
+ * least its completion time and until the operation has finished.
  */
 export class PullIndicatorController {
   private _state: PullState = rest;
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _disposed = false;
   private readonly _listeners = new Set<() => void>();
 
-  private _onArmedRelease: ((side: IndicatorSide) => void) | undefined;
+  private _onArmedRelease: ArmedReleaseAction | undefined;
+  private _holdUntilDone = false;
 
   get state(): PullState {
     return this._state;
@@ -46,8 +54,13 @@ export class PullIndicatorController {
   getSnapshot = (): PullState => this._state;
 
   /** `action` starts the operation of a pull released armed at its side. */
-  setArmedReleaseAction(action: ((side: IndicatorSide) => void) | undefined): void {
+  setArmedReleaseAction(action: ArmedReleaseAction | undefined): void {
     this._onArmedRelease = action;
+  }
+
+  /** Whether the spinner of a pull released armed waits for the operation it started. */
+  setHoldUntilDone(hold: boolean): void {
+    this._holdUntilDone = hold;
   }
 
   get isIdle(): boolean {
@@ -76,12 +89,18 @@ export class PullIndicatorController {
     const { side, value } = this._state;
     if (value >= ARMED_FRACTION) {
       this._set({ phase: 'settling', side, value: ARMED_FRACTION });
-      this._onArmedRelease?.(side);
+      const running = this._onArmedRelease?.(side);
+      const held = this._holdUntilDone && running !== undefined ? running.then(noop, noop) : null;
+      const finalize = () => {
+        if (this._disposed) return;
+        this._set({ phase: 'finalizing', side, value: 0 });
+        this._after(PullDurations.finalize, () => this._set({ ...rest, side }));
+      };
       this._after(PullDurations.settle, () => {
         this._set({ phase: 'complete', side, value: ARMED_FRACTION });
         this._after(PullDurations.complete, () => {
-          this._set({ phase: 'finalizing', side, value: 0 });
-          this._after(PullDurations.finalize, () => this._set({ ...rest, side }));
+          if (held === null) finalize();
+          else void held.then(finalize);
         });
       });
     } else {
@@ -92,6 +111,7 @@ export class PullIndicatorController {
 
   /** Stops a running animation where it is; subscribers unsubscribe themselves. */
   dispose(): void {
+    this._disposed = true;
     clearTimeout(this._timer);
   }
 

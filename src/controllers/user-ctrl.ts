@@ -6,6 +6,7 @@ import { isFieldSet } from '../json/record';
 import { S } from '../l10n/s';
 import type { UserInfoEntity } from '../model/user-info-entity';
 import type { UserProfileEntity } from '../model/user-profile-entity';
+import type { WeeklyDataStatisticEntity } from '../model/weekly-data-statistic-entity';
 import { Nav } from '../routes/navigator';
 import { RouteNames } from '../routes/route-names';
 import { AliYunService } from '../services/ali-yun-service';
@@ -15,19 +16,25 @@ import { LoggerUtil } from '../utils/logger-util';
 import { UmengUtil } from '../utils/umeng-util';
 import { HomeCtrl } from './home-ctrl';
 
-/** The signed-in user: who may use the app, the push-status report, and sign-out. */
+/** The signed-in user: who may use the app, the store's weekly figures, the push-status report, and sign-out. */
 export class UserCtrl extends BaseCtrl {
   userInfo: UserInfoEntity | null = null;
   platforms: PublishPlatform[] = [];
+  /** The last figures received per platform; none until the first answer. */
+  douYinWeekly: WeeklyDataStatisticEntity | null = null;
+  kuaiShouWeekly: WeeklyDataStatisticEntity | null = null;
 
   private readonly userService = find(UserService);
 
   constructor() {
     super();
-    makeObservable<UserCtrl, 'setUserInfo'>(this, {
+    makeObservable<UserCtrl, 'setUserInfo' | 'setWeekly'>(this, {
       userInfo: observableRef,
       platforms: observableRef,
+      douYinWeekly: observableRef,
+      kuaiShouWeekly: observableRef,
       setUserInfo: action,
+      setWeekly: action,
       onInit: action,
     });
   }
@@ -54,10 +61,26 @@ export class UserCtrl extends BaseCtrl {
     return null;
   }
 
-  /** Forgets the session and the user information, stored and shown; nothing else. */
+  private setWeekly(platform: PublishPlatform | null, record: WeeklyDataStatisticEntity | null): void {
+    if (platform !== PublishPlatform.kuaiShou) this.douYinWeekly = record;
+    if (platform !== PublishPlatform.douYin) this.kuaiShouWeekly = record;
+  }
+
+  /** Fetches a platform's figures of the last seven days and keeps them; a failed fetch keeps the previous ones. */
+  async getWeekly(platform: PublishPlatform): Promise<WeeklyDataStatisticEntity> {
+    const record = await this.userService.getWeeklyDataStatistics(platform);
+    this.setWeekly(platform, record);
+    return record;
+  }
+
+  /**
+   * Forgets the session, the user information and the store's figures, stored and shown; nothing else.
+   * The next user must never see the figures of the previous one's store.
+   */
   clearSession(): void {
     this.userService.clearUserDate();
     this.setUserInfo(null);
+    this.setWeekly(null, null);
   }
 
   /** `refresh`: from the back end, never from the 2-second response cache (the free-space check). */

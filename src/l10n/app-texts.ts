@@ -50,4 +50,7 @@ export const AppTexts = Object.freeze({
   orphanClipsText: (count: number): string => `手机中有${count}个视频既未提交也不在上传队列中，是否删除？`,
   orphanClipsKeep: '保留',
   orphanClipsDelete: '删除',
+  /** The chart of plays per day below a platform's weekly totals, and how each of its bars reads out. */
+  weeklyPlayChartTitle: '近 7 天每日播放',
+  weeklyPlayBar: (date: string, count: number): string => `${date} 播放 ${count}`,
 });

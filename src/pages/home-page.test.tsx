@@ -29,9 +29,11 @@ let app: HomeTestApp;
 
 beforeEach(async () => {
   app = await startHomeTestApp();
-  app.backEnd.on('GET /system/user/getInfo', () =>
-    ok({ user: { userId: 'u1', userName: 'u1', deptIds: [12] }, permissions: [], roles: [] }),
-  );
+  app.backEnd
+    .on('GET /system/user/getInfo', () =>
+      ok({ user: { userId: 'u1', userName: 'u1', deptIds: [12] }, permissions: [], roles: [] }),
+    )
+    .on('GET /saas/platform/v1/stats/chart/week', () => ok({ details: [] }));
 });
 
 afterEach(async () => {
@@ -117,6 +119,8 @@ describe('HomePage sign-out', () => {
   it('signs out from tab 3 after confirmation, and the next sign-in opens on tab 0', async () => {
     const home = await openSignedIn();
     fireEvent.click(tab('我的'));
+    // The page shows once its user information has answered.
+    await flush(0);
     fireEvent.click(screen.getByRole('button', { name: '退出登录' }));
     expect(overlayStore.dialogs).toHaveLength(1);
     const logout = vi.spyOn(registry.find(UserCtrl), 'logout');
@@ -137,6 +141,8 @@ describe('HomePage sign-out', () => {
   it('stays signed in when the confirmation is cancelled', async () => {
     await openSignedIn();
     fireEvent.click(tab('我的'));
+    // The page shows once its user information has answered.
+    await flush(0);
     fireEvent.click(screen.getByRole('button', { name: '退出登录' }));
     const logout = vi.spyOn(registry.find(UserCtrl), 'logout');
     act(() => overlayStore.dialogs[0]!.close(false));

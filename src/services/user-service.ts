@@ -1,5 +1,5 @@
 import { Api } from '../constants/api';
-import type { LoginType } from '../constants/api-enum';
+import type { LoginType, PublishPlatform } from '../constants/api-enum';
 import { Env } from '../env';
 import { isFieldSet } from '../json/record';
 import { jsonConvert } from '../json/json-convert';
@@ -7,6 +7,10 @@ import type { SocialAccountEntity } from '../model/social-account-entity';
 import { LoginEntityFromJson, type LoginEntity } from '../model/login-entity';
 import { UserInfoEntityFromJson, UserInfoEntityToJson, type UserInfoEntity } from '../model/user-info-entity';
 import { UserProfileEntityFromJson, type UserProfileEntity } from '../model/user-profile-entity';
+import {
+  WeeklyDataStatisticEntityFromJson,
+  type WeeklyDataStatisticEntity,
+} from '../model/weekly-data-statistic-entity';
 import { HttpUtil } from '../utils/http-util';
 import { LoggerUtil } from '../utils/logger-util';
 import { SharedKeys, SharedUtil } from '../utils/shared-util';
@@ -90,6 +94,14 @@ export class UserService {
   async getUserProfile(options: { refresh?: boolean } = {}): Promise<UserProfileEntity> {
     const payload = await HttpUtil.get(Api.userProfile, { refresh: options.refresh ?? false });
     return UserProfileEntityFromJson(asMap(payload, 'user profile'));
+  }
+
+  /** A platform's figures of the last seven days; fails on an answer without a data object. */
+  async getWeeklyDataStatistics(platform: PublishPlatform): Promise<WeeklyDataStatisticEntity> {
+    const payload = await HttpUtil.get(Api.weeklyDataStatistics, {
+      queryParameters: { platform: platform.platform },
+    });
+    return WeeklyDataStatisticEntityFromJson(asMap(payload, 'weekly statistics'));
   }
 
   /** Fails when the back end refuses and when it does not answer in time (its success is null too). */

@@ -1,7 +1,7 @@
-import useEmblaCarousel from 'embla-carousel-react';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AppRippleClick } from '../components/app-ripple-click';
 import { AppText } from '../components/app-text';
+import { useLinkedPager } from '../components/use-linked-pager';
 import { TextStyles } from '../constants/text-styles';
 import './plan-status-pager.css';
 
@@ -16,26 +16,7 @@ const unselectedLabel = { ...TextStyles.ffffffff_30_400, color: '#7F7F7F' };
 
 /** A row of status labels over pages that follow it, switched by a tap on a label or by a swipe. */
 export function PlanStatusPager({ labels, page }: Props) {
-  const [viewportRef, embla] = useEmblaCarousel({ align: 'start', skipSnaps: false });
-  const [selected, setSelected] = useState(0);
-
-  useEffect(() => {
-    if (embla === undefined) return;
-    const onSelect = () => setSelected(embla.selectedScrollSnap());
-    embla.on('select', onSelect);
-    return () => {
-      embla.off('select', onSelect);
-    };
-  }, [embla]);
-
-  const select = useCallback(
-    (index: number) => {
-      // A far page is reached at once, so the pages between are never shown (and never loaded).
-      if (embla !== undefined) embla.scrollTo(index, Math.abs(index - embla.selectedScrollSnap()) > 1);
-      setSelected(index);
-    },
-    [embla],
-  );
+  const { viewportRef, selected, select } = useLinkedPager();
 
   return (
     <div className="vl-status-pager">
