@@ -71,6 +71,44 @@ async function oneStream(): Promise<PushClient> {
   return (await pushClients())[0]!;
 }
 
+declare global {
+  interface Window {
+    __setHidden?: (hidden: boolean) => void;
+    __shown?: Notification[];
+    __focused?: number;
+  }
+}
+
+/**
+ * A headless browser never hides its pages, so the page is told it is hidden; notifications are recorded
+ * as the app creates them, and focusing the window is counted.
+ */
+function simulateBackground(): void {
+  let hidden = false;
+  Object.defineProperty(Document.prototype, 'visibilityState', {
+    configurable: true,
+    get: () => (hidden ? 'hidden' : 'visible'),
+  });
+  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
+  window.__setHidden = (value) => {
+    hidden = value;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  const Real = window.Notification;
+  window.__shown = [];
+  window.Notification = class extends Real {
+    constructor(title: string, options?: NotificationOptions) {
+      super(title, options);
+      window.__shown?.push(this);
+    }
+  };
+  const focus = window.focus.bind(window);
+  window.focus = () => {
+    window.__focused = (window.__focused ?? 0) + 1;
+    focus();
+  };
+}
+
 describe('push', () => {
   it('opens no stream before consent, then reloads the badge on a notification with no tap', async () => {
     await app.admin('POST', '/reset');
@@ -177,5 +215,54 @@ describe('push', () => {
     await expect.poll(() => messageReloads(stale).length, { timeout: 5000 }).toBeGreaterThan(0);
     expect(problems()).toEqual([]);
     await page.context().close();
+  });
+
+  it('shows a notification in the system while the app is hidden, and a tap brings it back as it was', async () => {
+    await app.admin('POST', '/reset');
+    const context = await app.newContext();
+    await context.grantPermissions(['notifications'], { origin: app.url });
+    await context.addInitScript(simulateBackground);
+    const { page, problems } = await app.open('/', context);
+    const logged: string[] = [];
+    page.on('console', (m) => logged.push(m.text()));
+    await waitForAppReady(page);
+    await signIn(page, demo);
+    await oneStream();
+    await page.locator('.vl-home__bar').getByRole('tab', { name: '计划', exact: true }).click();
+
+    // In the foreground the badge is the news; the system shows nothing.
+    expect(await sendPush({ email: demo, title: '前台消息', text: '不弹出' })).toMatchObject({
+      delivered: 1,
+    });
+    await page.waitForTimeout(1000);
+    expect(await page.evaluate(() => window.__shown?.length)).toBe(0);
+
+    await page.evaluate(() => window.__setHidden?.(true));
+    expect(
+      await sendPush({ email: demo, title: '新的拍摄计划', text: '请在周五前完成拍摄。' }),
+    ).toMatchObject({
+      delivered: 1,
+    });
+    await expect
+      .poll(() => page.evaluate(() => window.__shown?.map((n) => [n.title, n.body])))
+      .toEqual([['新的拍摄计划', '请在周五前完成拍摄。']]);
+
+    await page.evaluate(() => {
+      window.__setHidden?.(false);
+      window.__shown?.[0]?.dispatchEvent(new Event('click'));
+    });
+    await expect.poll(() => page.evaluate(() => window.__focused ?? 0)).toBe(1);
+    expect(logged.some((line) => line.includes('umeng get open: '))).toBe(true);
+    // Still the plans tab of the home screen.
+    expect(
+      await page
+        .locator('.vl-home__bar')
+        .getByRole('tab', { name: '计划', exact: true })
+        .getAttribute('aria-selected'),
+    ).toBe('true');
+    expect(await route(page, '/home').isVisible()).toBe(true);
+    await app.screenshot(page, 'back-from-notification');
+    expect(problems()).toEqual([]);
+    await context.close();
   });
 });
