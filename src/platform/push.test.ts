@@ -91,6 +91,15 @@ describe('connecting', () => {
     await expect(next.getRegistrationId()).resolves.toBe('reg-0001');
   });
 
+  it('waits for the id through a reconnection', async () => {
+    channel.start(handlers);
+    const id = channel.getRegistrationId();
+    last().emit('error');
+    await vi.advanceTimersByTimeAsync(500);
+    last().register('reg-0002');
+    await expect(id).resolves.toBe('reg-0002');
+  });
+
   it('answers an empty id when the service names none in time', async () => {
     channel.start(handlers);
     const id = channel.getRegistrationId();

@@ -104,6 +104,8 @@ export class SsePushChannel implements PushChannel {
   private attempt = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly waiters = new Set<(id: string) => void>();
+  /** No address is configured, or the platform has no stream client: no id will ever come. */
+  private unavailable = false;
 
   constructor(private readonly options: PushStreamOptions) {}
 
@@ -131,7 +133,7 @@ export class SsePushChannel implements PushChannel {
   async getRegistrationId(): Promise<string> {
     if (!this.handlers) return '';
     const stored = this.options.store.get();
-    if (stored !== '' || !this.wanted || this.source === null) return stored;
+    if (stored !== '' || !this.wanted || this.unavailable) return stored;
     return new Promise<string>((resolve) => {
       const done = (id: string) => {
         clearTimeout(timer);
@@ -145,12 +147,18 @@ export class SsePushChannel implements PushChannel {
 
   private connect(): void {
     const base = this.options.url();
-    if (base === '') return;
+    if (base === '') {
+      this.unavailable = true;
+      return;
+    }
     const url = new URL(base, globalThis.location?.href);
     const stored = this.options.store.get();
     if (stored !== '') url.searchParams.set('deviceToken', stored);
     const source = this.options.createSource(url.href);
-    if (source === null) return;
+    if (source === null) {
+      this.unavailable = true;
+      return;
+    }
     const generation = ++this.generation;
     this.source = source;
     const on = (type: string, listener: (data: unknown) => void) =>
