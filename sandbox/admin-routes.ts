@@ -5,7 +5,7 @@ import { contentAdminRoutes } from './content-admin-routes';
 import { docsAdminRoutes } from './docs-routes';
 import type { SandboxContext } from './context';
 import { FaultError, parseFaultSpec } from './faults';
-import type { PushMessage } from './push-hub';
+import { pushAdminRoutes } from './push-routes';
 import { bodyObject } from './request-body';
 import { DEMO_TENANT_ID } from './seed';
 import { storageAdminRoutes } from './storage-admin-routes';
@@ -92,30 +92,6 @@ export function adminRoutes(ctx: SandboxContext): FastifyPluginAsync {
       return { ok: true };
     });
 
-    admin.get('/push/clients', async () => ({ clients: ctx.push.clients }));
-    admin.post('/push', async (request, reply) => {
-      const body = bodyObject(request.body) ?? {};
-      const type = body.type ?? 'notification';
-      if (type !== 'notification' && type !== 'message') {
-        return reply.code(400).send({ error: 'type must be "notification" or "message"' });
-      }
-      for (const field of ['title', 'text', 'deviceToken'] as const) {
-        if (body[field] !== undefined && typeof body[field] !== 'string') {
-          return reply.code(400).send({ error: `${field} must be text` });
-        }
-      }
-      const extra = body.extra === undefined ? undefined : bodyObject(body.extra);
-      if (body.extra !== undefined && !extra)
-        return reply.code(400).send({ error: 'extra must be a JSON object' });
-      const message: PushMessage = {
-        type,
-        title: body.title as string | undefined,
-        text: body.text as string | undefined,
-        extra,
-      };
-      return { delivered: ctx.push.send(message, body.deviceToken as string | undefined) };
-    });
-
     admin.patch('/tenant', async (request, reply) => {
       const body = bodyObject(request.body) ?? {};
       const { resourceSize, resourceSizeUsed } = body;
@@ -136,5 +112,6 @@ export function adminRoutes(ctx: SandboxContext): FastifyPluginAsync {
     await admin.register(contentAdminRoutes(ctx));
     await admin.register(publishingAdminRoutes(ctx));
     await admin.register(docsAdminRoutes(ctx.documents));
+    await admin.register(pushAdminRoutes(ctx));
   };
 }

@@ -7,6 +7,8 @@ export interface PushMessage {
   title?: string;
   text?: string;
   extra?: Record<string, unknown>;
+  /** The user it is addressed to ("userId" of the user information), when it was sent to a user. */
+  userId?: string;
 }
 
 export interface PushClient {
@@ -60,16 +62,25 @@ export class PushHub {
     return [...this.connections].map(({ deviceToken, connectedAt }) => ({ deviceToken, connectedAt }));
   }
 
-  /** Sends to one registration id, or to every client; returns how many received it. */
-  send(message: PushMessage, deviceToken?: string): number {
+  /** Sends to one registration id or several, or to every client; returns how many streams received it. */
+  send(message: PushMessage, deviceToken?: string | readonly string[]): number {
+    const { type, ...payload } = message;
     let delivered = 0;
-    for (const c of this.connections) {
-      if (deviceToken !== undefined && c.deviceToken !== deviceToken) continue;
-      const { type, ...payload } = message;
+    for (const c of this.matching(deviceToken)) {
       this.write(c, type, payload);
       delivered++;
     }
     return delivered;
+  }
+
+  /** Ends the streams of one registration id, or every stream, as a dropped network would; returns how many. */
+  dropStreams(deviceToken?: string): number {
+    const ended = this.matching(deviceToken);
+    for (const c of ended) {
+      this.drop(c);
+      c.res.destroy();
+    }
+    return ended.length;
   }
 
   closeAll(): void {
@@ -77,6 +88,11 @@ export class PushHub {
       this.drop(c);
       c.res.end();
     }
+  }
+
+  private matching(deviceToken: string | readonly string[] | undefined): Connection[] {
+    const wanted = typeof deviceToken === 'string' ? [deviceToken] : deviceToken;
+    return [...this.connections].filter((c) => wanted === undefined || wanted.includes(c.deviceToken));
   }
 
   private write(c: Connection, event: string, data: unknown): void {

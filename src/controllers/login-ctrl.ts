@@ -12,6 +12,7 @@ import { FocusUtil } from '../utils/focus-util';
 import { LoggerUtil } from '../utils/logger-util';
 import { eventTimestamp, tokenDigest } from '../utils/session-digest';
 import { ToastUtil } from '../utils/toast-util';
+import { UmengUtil } from '../utils/umeng-util';
 import { UuidUtil } from '../utils/uuid-util';
 import { UserCtrl } from './user-ctrl';
 
@@ -117,6 +118,7 @@ export class LoginCtrl extends BaseCtrl {
 
   /** The push-status report is the back end's record of devices; without it the user still works. */
   private async _reportLogin(userCtrl: UserCtrl): Promise<void> {
+    UmengUtil.onSignedIn();
     try {
       await userCtrl.updateMessagePushStatus(LoginType.login);
     } catch (e) {

@@ -76,6 +76,11 @@ export class MessageCtrl extends BaseCtrl {
     );
   }
 
+  /** A notification arrived: the badge shows the back end's count again. */
+  async refreshAfterPush(): Promise<void> {
+    await this.getUnreadMessageCount();
+  }
+
   private _setUnreadMsgCount(count: number): void {
     this._unreadMsgCount = count;
   }

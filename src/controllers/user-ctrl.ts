@@ -109,6 +109,7 @@ export class UserCtrl extends BaseCtrl {
       this.updateMessagePushStatus(LoginType.logout).catch((e: unknown) =>
         LoggerUtil.w('logout push-status report failed: ' + String(e)),
       );
+      UmengUtil.onSignedOut();
       this.clearSession();
       find(AliYunService).clearAliYunToken();
       void Nav.offAll(RouteNames.login);
