@@ -50,4 +50,8 @@ export const AppTexts = Object.freeze({
   orphanClipsText: (count: number): string => `手机中有${count}个视频既未提交也不在上传队列中，是否删除？`,
   orphanClipsKeep: '保留',
   orphanClipsDelete: '删除',
+  /** The update check named a build on another origin than the app's; it is not loaded. */
+  updateFromElsewhere: '更新来源不可信，已停止更新',
+  /** The web page screen was given an address that is not an http(s) page. */
+  webViewUnsupported: '无法打开该地址，仅支持 http 或 https 网页',
 });
