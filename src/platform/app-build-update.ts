@@ -8,15 +8,6 @@ const TAKE_OVER_TIMEOUT_MS = 5000;
 /** How long a service worker found by the update check may take to install. */
 const INSTALL_TIMEOUT_MS = 10_000;
 
-/** Whether `url` is on the origin the app is served from (the only place a build is loaded from). */
-export function isOwnBuildAddress(url: string, appOrigin: string = location.origin): boolean {
-  try {
-    return new URL(url, appOrigin + '/').origin === appOrigin;
-  } catch {
-    return false;
-  }
-}
-
 function timeout(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }

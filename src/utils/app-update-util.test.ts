@@ -72,7 +72,7 @@ describe('AppUpdateUtil.checkPgyApp', () => {
   it('sends the three keys of the configuration as form fields', async () => {
     const deps = fakeDeps({});
     await AppUpdateUtil.checkPgyApp(true, deps);
-    const fields = deps.requestCheck.mock.calls[0]?.[0] as unknown as Record<string, string>;
+    const fields = vi.mocked(deps.requestCheck).mock.calls[0]?.[0] ?? {};
     expect(Object.keys(fields).sort()).toEqual(['_api_key', 'appKey', 'channelKey']);
     for (const value of Object.values(fields)) expect(value).toMatch(/^[0-9a-f]{32}$/);
   });

@@ -1,7 +1,8 @@
 import { Env } from '../env';
 import { AppTexts } from '../l10n/app-texts';
 import { S } from '../l10n/s';
-import { isOwnBuildAddress, loadNewerBuild } from '../platform/app-build-update';
+import { loadNewerBuild } from '../platform/app-build-update';
+import { isAppOrigin } from '../platform/app-origin';
 import { postForm } from '../platform/form-post';
 import { connectionTypes, type ConnectionType } from '../platform/network-types';
 import { readPackageInfo } from '../platform/package-info';
@@ -78,7 +79,7 @@ export const browserUpdateDeps: UpdateCheckDeps = {
   confirmUpdate: async () =>
     (await DialogUtil.confirm(S.current.tips, { description: S.current.newVersionTips })) === true,
   toast: (message) => void ToastUtil.showToast(message),
-  isOwnBuildAddress: (url) => isOwnBuildAddress(url),
+  isOwnBuildAddress: (url) => isAppOrigin(url),
   loadNewerBuild,
   skippedBuild: () => SharedUtil.instance.getInt(SharedKeys.lastSkipVersionNo),
   setSkippedBuild: (build) => void SharedUtil.instance.setInt(SharedKeys.lastSkipVersionNo, build),
