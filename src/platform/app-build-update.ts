@@ -4,9 +4,34 @@
  */
 
 /** How long a waiting service worker may take to take over before the page reloads anyway. */
-const TAKE_OVER_TIMEOUT_MS = 5000;
+export const TAKE_OVER_TIMEOUT_MS = 5000;
 /** How long a service worker found by the update check may take to install. */
-const INSTALL_TIMEOUT_MS = 10_000;
+export const INSTALL_TIMEOUT_MS = 10_000;
+
+/** The parts of the browser the loading needs; replaced in tests. */
+export interface BuildLoadingEnv {
+  /** Absent where the browser has no service workers. */
+  readonly serviceWorker: ServiceWorkerContainer | undefined;
+  /** Fetches the page past the HTTP cache, so that a reload takes the newest `index.html`. */
+  refetchPage(): Promise<void>;
+  reload(): void;
+}
+
+const browserEnv: BuildLoadingEnv = {
+  get serviceWorker() {
+    return typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+      ? navigator.serviceWorker
+      : undefined;
+  },
+  async refetchPage() {
+    await fetch(location.href, { cache: 'reload', credentials: 'same-origin' })
+      .then((res) => res.body?.cancel())
+      .catch(() => undefined);
+  },
+  reload() {
+    location.reload();
+  },
+};
 
 function timeout(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -26,9 +51,8 @@ function installed(worker: ServiceWorker, ms: number): Promise<void> {
 }
 
 /** The registration's waiting worker, after asking the server for a newer one when none waits yet. */
-async function waitingWorker(): Promise<ServiceWorker | null> {
-  if (!('serviceWorker' in navigator)) return null;
-  const registration = await navigator.serviceWorker.getRegistration().catch(() => undefined);
+async function waitingWorker(container: ServiceWorkerContainer): Promise<ServiceWorker | null> {
+  const registration = await container.getRegistration().catch(() => undefined);
   if (!registration) return null;
   if (!registration.waiting) {
     await registration.update().catch(() => undefined);
@@ -37,28 +61,22 @@ async function waitingWorker(): Promise<ServiceWorker | null> {
   return registration.waiting;
 }
 
-/** Fetches the page anew past the HTTP cache, so that the reload takes the newest `index.html`. */
-async function reloadBypassingCache(): Promise<void> {
-  await fetch(location.href, { cache: 'reload', credentials: 'same-origin' })
-    .then((res) => res.body?.cancel())
-    .catch(() => undefined);
-  location.reload();
-}
-
 /**
  * Loads the newer build: a waiting service worker is asked to take over (it answers `SKIP_WAITING`) and
- * the page reloads once it controls it; without one, the page reloads past the HTTP cache.
+ * the page reloads once it controls the page; without one, the page reloads past the HTTP cache.
  */
-export async function loadNewerBuild(): Promise<void> {
-  const waiting = await waitingWorker();
-  if (!waiting || !navigator.serviceWorker.controller) {
-    await reloadBypassingCache();
+export async function loadNewerBuild(env: BuildLoadingEnv = browserEnv): Promise<void> {
+  const container = env.serviceWorker;
+  const waiting = container?.controller ? await waitingWorker(container) : null;
+  if (!container || !waiting) {
+    await env.refetchPage();
+    env.reload();
     return;
   }
   const tookOver = new Promise<void>((resolve) =>
-    navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
+    container.addEventListener('controllerchange', () => resolve(), { once: true }),
   );
   waiting.postMessage({ type: 'SKIP_WAITING' });
   await Promise.race([tookOver, timeout(TAKE_OVER_TIMEOUT_MS)]);
-  location.reload();
+  env.reload();
 }
