@@ -20,23 +20,27 @@ const setDistribution = (body: { buildVersionNo?: number; downloadURL?: string |
 
 const checks = () => app.received.requestsTo(DISTRIBUTION_CHECK_PATH, 'POST');
 
+/** Reloads with `screen` over home, as a reload on that screen would bring it back. */
+async function reloadOnScreen(page: Page, screen: { name: string; args: unknown }): Promise<void> {
+  await page.evaluate((top) => {
+    const state = window.history.state as { stack: Array<{ id: string; name: string }> };
+    window.history.replaceState(
+      { vidloom: 1, idx: 0, stack: [state.stack[0]!, { id: 'top-1', ...top }] },
+      '',
+    );
+  }, screen);
+  await page.reload();
+  await waitForAppReady(page);
+  await route(page, screen.name).waitFor();
+}
+
 /**
  * Reloads on the about screen over home, as after a reload there; home's automatic check runs again
  * on the way (awaited, so that what it shows is on screen).
  */
 async function reloadOnAbout(page: Page): Promise<void> {
   const before = checks().length;
-  await page.evaluate(() => {
-    const state = window.history.state as { stack: Array<{ id: string; name: string }> };
-    const home = state.stack[0]!;
-    window.history.replaceState(
-      { vidloom: 1, idx: 0, stack: [home, { id: 'about-1', name: '/about', args: null }] },
-      '',
-    );
-  });
-  await page.reload();
-  await waitForAppReady(page);
-  await route(page, '/about').waitFor();
+  await reloadOnScreen(page, { name: '/about', args: null });
   await expect.poll(() => checks().length, { timeout: 10_000 }).toBeGreaterThan(before);
   await page.waitForTimeout(SLIDE_MS);
 }
@@ -188,6 +192,31 @@ describe('the consent dialog over the login screen', () => {
     await consent.getByText('同意并继续').click();
     await consent.waitFor({ state: 'detached' });
     await route(page, '/login').getByText('邮箱登录').waitFor();
+    expect(problems()).toEqual([]);
+  });
+});
+
+describe('the web page screen', () => {
+  it('shows an http(s) page in a sandboxed frame under the app bar, and refuses other addresses', async () => {
+    const { page, problems } = await openSignedIn(app);
+    const address = `http://elsewhere.localhost:${app.sandbox.port}/sandbox/douyin-share?worksId=1&planCycleId=2`;
+    await reloadOnScreen(page, { name: '/webView', args: { url: address, title: '网页' } });
+    const screen = route(page, '/webView');
+    await screen.locator('.vl-app-bar').getByText('网页').waitFor();
+    const frame = screen.locator('iframe');
+    expect(await frame.getAttribute('sandbox')).toBe(
+      'allow-scripts allow-forms allow-popups allow-same-origin',
+    );
+    await screen.frameLocator('iframe').getByRole('button', { name: '标记为已发布' }).waitFor();
+    await page.waitForTimeout(SLIDE_MS);
+    await app.screenshot(page, 'web-view');
+
+    await reloadOnScreen(page, { name: '/webView', args: { url: 'javascript:alert(1)' } });
+    await screen.getByText('无法打开该地址，仅支持 http 或 https 网页').waitFor();
+    expect(await screen.locator('iframe').count()).toBe(0);
+    await screen.getByRole('button', { name: '返回' }).click();
+    await screen.waitFor({ state: 'detached' });
+    await route(page, '/home').waitFor();
     expect(problems()).toEqual([]);
   });
 });
