@@ -2,6 +2,7 @@ import { publishingAdminRoutes } from './publishing-routes';
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { contentAdminRoutes } from './content-admin-routes';
+import { distributionAdminRoutes } from './distribution-routes';
 import { docsAdminRoutes } from './docs-routes';
 import type { SandboxContext } from './context';
 import { FaultError, parseFaultSpec } from './faults';
@@ -113,5 +114,6 @@ export function adminRoutes(ctx: SandboxContext): FastifyPluginAsync {
     await admin.register(publishingAdminRoutes(ctx));
     await admin.register(docsAdminRoutes(ctx.documents));
     await admin.register(pushAdminRoutes(ctx));
+    await admin.register(distributionAdminRoutes(ctx.distribution));
   };
 }

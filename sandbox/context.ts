@@ -1,5 +1,6 @@
 import type { AccountStore } from './account-store';
 import type { Db } from './db';
+import type { DistributionState } from './distribution-routes';
 import type { DocumentStore } from './docs-routes';
 import type { FaultTable } from './faults';
 import type { PushHub } from './push-hub';
@@ -22,6 +23,8 @@ export interface SandboxContext {
   readonly authLimits: { readonly login: FixedWindowLimiter; readonly resetMail: FixedWindowLimiter } | null;
   /** Documents put by tests on the document host. */
   readonly documents: DocumentStore;
+  /** The newest build the distribution service's check answers. */
+  readonly distribution: DistributionState;
   /**
    * Empties the database and seeds the demo tenant again; forgets faults, received requests, put
    * documents and the request counts of the rate limits.

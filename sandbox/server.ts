@@ -7,6 +7,7 @@ import { ADMIN_PREFIX, adminRoutes } from './admin-routes';
 import { collectorRoutes } from './collector-routes';
 import type { SandboxContext } from './context';
 import { clearData, openDatabase, type Db } from './db';
+import { DistributionState, distributionRoutes } from './distribution-routes';
 import { DocumentStore, docsRoutes } from './docs-routes';
 import { FaultTable } from './faults';
 import { seedHomeContentIfMissing } from './home-seed';
@@ -81,6 +82,7 @@ export async function buildSandbox(
       ? null
       : { login: new FixedWindowLimiter(limits.login), resetMail: new FixedWindowLimiter(limits.resetMail) };
   const documents = new DocumentStore();
+  const distribution = new DistributionState();
   const ctx: SandboxContext = {
     db,
     clientId: options.clientId,
@@ -92,6 +94,7 @@ export async function buildSandbox(
     push: new PushHub(),
     authLimits,
     documents,
+    distribution,
     async reset() {
       clearData(db);
       objects.removeFiles();
@@ -101,6 +104,7 @@ export async function buildSandbox(
       authLimits?.login.clear();
       authLimits?.resetMail.clear();
       documents.clear();
+      distribution.reset();
     },
   };
 
@@ -132,6 +136,7 @@ export async function buildSandbox(
   registerTrafficHooks(app, ctx);
   await app.register(lumetraApi(ctx), { prefix: API_PREFIX });
   await app.register(docsRoutes(documents));
+  await app.register(distributionRoutes(distribution));
   await app.register(collectorRoutes(ctx));
   await app.register(pushRoutes(ctx));
   await app.register(mediaRoutes(ctx));

@@ -6,7 +6,7 @@ import { loggableBody, maskHeaders } from './masking';
 import type { ReceivedRequest } from './received';
 
 /** Paths of the outside services the sandbox stands in for; everything else is the app's own files. */
-export const SERVICE_PREFIXES = ['/lumetra-api/', '/STS/', '/sandbox/'];
+export const SERVICE_PREFIXES = ['/lumetra-api/', '/STS/', '/sandbox/', '/apiv2/'];
 
 export function pathOf(request: FastifyRequest): string {
   const url = request.url;

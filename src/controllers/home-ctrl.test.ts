@@ -15,6 +15,7 @@ import {
   type HomeTestApp,
 } from '../testing/home-test-app';
 import { publishPlanJson, rows, shootPlanJson } from '../testing/plan-fixtures';
+import { AppUpdateUtil } from '../utils/app-update-util';
 import { LoggerUtil } from '../utils/logger-util';
 import { HOME_INIT_DELAY_MS } from './home-ctrl';
 import { MessageCtrl } from './message-ctrl';
@@ -24,6 +25,7 @@ import { UserCtrl } from './user-ctrl';
 let app: HomeTestApp;
 let queueStarts: ReturnType<typeof vi.spyOn>;
 let permissionChecks: ReturnType<typeof vi.spyOn>;
+let updateChecks: ReturnType<typeof vi.spyOn>;
 
 /** Requests of the four session-start tasks that reached the back end (the queue's start is counted apart). */
 const sessionRequests = () =>
@@ -37,6 +39,7 @@ beforeEach(async () => {
   app = await startHomeTestApp();
   queueStarts = vi.spyOn(app.queue, 'initAndStartUploadTask');
   permissionChecks = vi.spyOn(app.system, 'permissionStatus');
+  updateChecks = vi.spyOn(AppUpdateUtil, 'checkPgyApp').mockResolvedValue();
 });
 
 afterEach(stopHomeTestApp);
@@ -93,6 +96,17 @@ describe('HomeCtrl session start', () => {
     expect(sessionRequests()).toEqual([2, 2, 2]);
     await advance(10_000);
     expect(queueStarts).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts one automatic update check when the home screen is ready, none at a reset', async () => {
+    signInAs();
+    const home = putHomeShell();
+    expect(updateChecks).not.toHaveBeenCalled();
+    await advance(0);
+    expect(updateChecks.mock.calls).toEqual([[false]]);
+    home.reset();
+    await advance(HOME_INIT_DELAY_MS);
+    expect(updateChecks).toHaveBeenCalledTimes(1);
   });
 
   it('lets every task finish when one fails, keeping what the failed one would have changed', async () => {

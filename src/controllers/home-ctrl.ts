@@ -6,6 +6,7 @@ import { RouteNames } from '../routes/route-names';
 import { offerUnreferencedClips } from '../services/clip-files';
 import { UploadTaskService } from '../services/upload-task-service';
 import { UserService } from '../services/user-service';
+import { AppUpdateUtil } from '../utils/app-update-util';
 import { LoggerUtil } from '../utils/logger-util';
 import { MessageCtrl } from './message-ctrl';
 import { PlanCtrl } from './plan-ctrl';
@@ -88,7 +89,8 @@ export class HomeCtrl extends BaseCtrl {
   }
 
   override onReady(): void {
-    // The automatic update check (Wi-Fi only, silent when up to date) starts here once the app has one.
+    // The automatic update check: Wi-Fi only, silent when up to date; nothing waits for it.
+    void AppUpdateUtil.checkPgyApp(false);
     this._scheduleInit();
   }
 

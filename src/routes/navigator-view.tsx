@@ -1,6 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ComponentType } from 'react';
 import { ScreenErrorBoundary } from '../components/screen-error-boundary';
+import { overlayStore } from '../utils/overlay-store';
+import { dialogsBelowScreen, screenZIndex } from './layers';
 import { appNavigator, type RouteEntry } from './navigator';
 import { RouteContext } from './route-context';
 import './navigator-view.css';
@@ -16,9 +18,14 @@ interface ScreenProps {
   state: ScreenState;
   /** Whether the screen slides in when it mounts (it was opened over another one). */
   slideIn: boolean;
+  /** How many open dialogs lie below the screen (it was opened over them). */
+  dialogsBelow: number;
 }
 
-function Screen({ entry, Component, state, slideIn }: ScreenProps) {
+/** The order of a screen's states among themselves, as the stylesheet has it. */
+const STATE_Z: Record<ScreenState, number> = { under: 0, below: 0, top: 1, leaving: 2 };
+
+function Screen({ entry, Component, state, slideIn, dialogsBelow }: ScreenProps) {
   // Decided once, at mount: a screen uncovered later does not slide in again.
   const [entering, setEntering] = useState(slideIn);
   const inactive = state !== 'top';
@@ -28,6 +35,7 @@ function Screen({ entry, Component, state, slideIn }: ScreenProps) {
     <div
       className={classes.join(' ')}
       data-route={entry.name}
+      style={{ zIndex: screenZIndex(dialogsBelow, STATE_Z[state]) }}
       aria-hidden={inactive}
       inert={inactive}
       onAnimationEnd={(e) => {
@@ -53,16 +61,34 @@ export const NavigatorView = observer(function NavigatorView({ screens }: { scre
   const topIndex = stack.length - 1;
   const slideIn = stack.length > 1 || leaving.some((l) => !l.popped);
   // One list, so a screen keeps its component instance when it moves from the stack to leaving.
-  const rendered: Array<{ entry: RouteEntry; state: ScreenState }> = [
-    ...stack.map((entry, i) => ({ entry, state: (i === topIndex ? 'top' : 'below') as ScreenState })),
-    ...leaving.map(({ entry, popped }) => ({ entry, state: (popped ? 'leaving' : 'under') as ScreenState })),
+  const depths = overlayStore.dialogs.map((d) => d.screenDepth);
+  const rendered: Array<{ entry: RouteEntry; state: ScreenState; dialogsBelow: number }> = [
+    ...stack.map((entry, i) => ({
+      entry,
+      state: (i === topIndex ? 'top' : 'below') as ScreenState,
+      dialogsBelow: dialogsBelowScreen(i, depths, stack.length),
+    })),
+    ...leaving.map(({ entry, popped, dialogsBelow }) => ({
+      entry,
+      state: (popped ? 'leaving' : 'under') as ScreenState,
+      dialogsBelow,
+    })),
   ];
   return (
     <div className="vl-navigator">
-      {rendered.map(({ entry, state }) => {
+      {rendered.map(({ entry, state, dialogsBelow }) => {
         const Component = screens.get(entry.name);
         if (!Component) return null;
-        return <Screen key={entry.id} entry={entry} Component={Component} state={state} slideIn={slideIn} />;
+        return (
+          <Screen
+            key={entry.id}
+            entry={entry}
+            Component={Component}
+            state={state}
+            slideIn={slideIn}
+            dialogsBelow={dialogsBelow}
+          />
+        );
       })}
     </div>
   );

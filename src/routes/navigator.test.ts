@@ -327,16 +327,47 @@ describe('dialogs and the history', () => {
     await flush();
     expect(historyShown()).toEqual(['/login', '/emailLogin']);
 
-    openDialog();
+    // A screen opened from an open dialog (a link in it) lies above the dialog: back returns to the
+    // dialog, still open, and only the next back closes it.
+    const under = openDialog();
     void nav.to('/emailForget');
     await flush();
-    expect(historyShown()).toEqual(['/login', '/emailLogin', '/emailForget', 'dialog']);
-    history.userBack();
-    await flush();
-    expect(names()).toEqual(['/login', '/emailLogin', '/emailForget']);
+    expect(historyShown()).toEqual(['/login', '/emailLogin', 'dialog', '/emailForget']);
     history.userBack();
     await flush();
     expect(names()).toEqual(['/login', '/emailLogin']);
+    expect(overlayStore.dialogs).toHaveLength(1);
+    expect(historyShown()).toEqual(['/login', '/emailLogin', 'dialog']);
+    history.userBack();
+    await flush();
+    await expect(under.result).resolves.toBeUndefined();
+    expect(names()).toEqual(['/login', '/emailLogin']);
+    expect(historyShown()).toEqual(['/login', '/emailLogin']);
+  });
+
+  it('a screen over a dialog answers the device back first; a reload there keeps both screens', async () => {
+    openDialog();
+    void nav.to('/markdown', { title: '', href: 'https://docs.test/a.md' });
+    await expect(nav.systemBack()).resolves.toBe(true);
+    expect(names()).toEqual(['/login']);
+    expect(overlayStore.dialogs).toHaveLength(1);
+
+    void nav.to('/markdown', { title: '', href: 'https://docs.test/a.md' });
+    await flush();
+    reload();
+    expect(names()).toEqual(['/login', '/markdown']);
+  });
+
+  it('a dialog whose screens left from under it lies above the screens still there, under new ones', async () => {
+    void nav.to('/emailLogin');
+    await flush();
+    openDialog();
+    nav.back();
+    await flush();
+    expect(overlayStore.dialogs[0]?.screenDepth).toBe(1);
+    void nav.to('/emailForget');
+    await flush();
+    expect(historyShown()).toEqual(['/login', 'dialog', '/emailForget']);
   });
 
   it('lets a screen ask before leaving: back on its question keeps the screen, a yes leaves it', async () => {

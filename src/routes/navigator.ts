@@ -3,6 +3,7 @@ import { registry } from '../base/registry';
 import { browserHistory, type HistoryPort } from '../platform/browser-history';
 import { LoggerUtil } from '../utils/logger-util';
 import { overlayStore } from '../utils/overlay-store';
+import { dialogsBelowScreen, layerOrder, type Layer } from './layers';
 
 /** One screen on the stack. */
 export interface RouteEntry {
@@ -50,16 +51,17 @@ function newId(): string {
 
 /**
  * The app's stack navigator. The stack and the open dialogs are the truth; the browser history
- * follows them: entry i of the stack is history entry i, each open dialog has one entry above the
- * screens, and each history entry's state holds the stack up to it, so a reload restores the
- * screens and their arguments. The browser's back button or gesture is the system back action: it
- * closes the top dialog, else asks the top screen, else goes back; while back is held (a loading
- * overlay is shown, or `holdBack` was called) it does nothing.
+ * follows them: each screen and each open dialog has one entry, in the order they lie on each other
+ * (a dialog above the screens it opened over, below screens opened while it is open), and each
+ * history entry's state holds the stack up to it, so a reload restores the screens and their
+ * arguments. The browser's back button or gesture is the system back action: it closes the top
+ * dialog when that is the top layer, else asks the top screen, else goes back; while back is held (a
+ * loading overlay is shown, or `holdBack` was called) it does nothing.
  */
 export class AppNavigator {
   stack: RouteEntry[] = [];
   /** Entries on their way out, kept for the transition: popped ones slide out, replaced ones stay under the new top. */
-  leaving: Array<{ entry: RouteEntry; popped: boolean }> = [];
+  leaving: Array<{ entry: RouteEntry; popped: boolean; dialogsBelow: number }> = [];
 
   private routes = new Map<string, RouteConfig>();
   private resolvers = new Map<string, (result: unknown) => void>();
@@ -101,6 +103,7 @@ export class AppNavigator {
     this.resolvers.clear();
     this.willPops.clear();
     this.traversing = false;
+    overlayStore.setScreenCountProvider(() => this.stack.length);
     const unlistenPop = history.onPop((s) => this.onPopState(s));
     const unlistenDialogs = reaction(
       () => overlayStore.dialogs.length,
@@ -224,7 +227,7 @@ export class AppNavigator {
    */
   private async backAction(): Promise<boolean> {
     if (this.backHeld) return false;
-    const dialog = overlayStore.topDialog;
+    const dialog = this.topLayer()?.kind === 'dialog' ? overlayStore.topDialog : undefined;
     if (dialog) {
       if (!dialog.backDismissible) return false;
       this.closingByBack = true;
@@ -292,13 +295,17 @@ export class AppNavigator {
     const goingOut = this.stack.filter((e) => !kept.has(e.id));
     // Going back pops: nothing new came on top, so the old top slides out.
     const popped = stack.every((e, i) => this.stack[i]?.id === e.id);
-    this.stack = stack;
-    if (goingOut.length === 0) return;
+    // Where a leaving screen lay among the dialogs, so that it slides out at that height.
+    const below = (e: RouteEntry) =>
+      dialogsBelowScreen(this.stack.indexOf(e), this.dialogDepths(), this.stack.length);
     const last = goingOut[goingOut.length - 1];
-    this.leaving = [
-      ...this.leaving,
-      ...goingOut.filter((e) => e === last).map((entry) => ({ entry, popped })),
-    ];
+    const leaving = goingOut
+      .filter((e) => e === last)
+      .map((entry) => ({ entry, popped, dialogsBelow: below(entry) }));
+    this.stack = stack;
+    overlayStore.lowerScreenDepth(stack.length);
+    if (goingOut.length === 0) return;
+    this.leaving = [...this.leaving, ...leaving];
     // Long enough for the slide-out transition; also ends it where animations do not run.
     setTimeout(() => goingOut.forEach((e) => this.finishLeaving(e.id)), LEAVE_TRANSITION_MS);
   }
@@ -314,19 +321,33 @@ export class AppNavigator {
     }
   }
 
-  /** Index of the last history entry in step: the top screen's, or the top dialog's above it. */
+  private dialogDepths(): number[] {
+    return overlayStore.dialogs.map((d) => d.screenDepth);
+  }
+
+  /** Screens and dialogs from the bottom up, one history entry each. */
+  private layers(): Layer[] {
+    return layerOrder(this.stack.length, this.dialogDepths());
+  }
+
+  private topLayer(): Layer | undefined {
+    return this.layers().at(-1);
+  }
+
+  /** Index of the last history entry in step: the top layer's. */
   private get historyTop(): number {
     return Math.max(0, this.stack.length - 1 + overlayStore.dialogs.length);
   }
 
   private stateAt(idx: number): HistoryState {
-    const screens = Math.min(idx + 1, this.stack.length);
+    const layers = this.layers().slice(0, idx + 1);
+    const screens = Math.max(1, layers.filter((l) => l.kind === 'screen').length);
     const state: HistoryState = {
       vidloom: 1,
       idx,
       stack: this.stack.slice(0, screens).map((e) => ({ id: e.id, name: e.name, args: e.args })),
     };
-    if (idx >= this.stack.length) state.dialog = true;
+    if (layers.at(-1)?.kind === 'dialog') state.dialog = true;
     return state;
   }
 

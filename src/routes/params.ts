@@ -37,3 +37,9 @@ export interface PublishPlanWorkPreviewArguments {
 export interface VideoPreviewParams {
   url: string;
 }
+
+/** Arguments of "/webView": the page's address (http or https) and an optional app bar title. */
+export interface WebViewPageParams {
+  url: string;
+  title?: string;
+}

@@ -7,7 +7,8 @@ import { MarkdownPage } from '../pages/markdown-page';
 import { MaterialCreatePage } from '../pages/material-create-page';
 import { MaterialUploadTaskListPage } from '../pages/material-upload-task-list-page';
 import { MaterialRecordPage } from '../pages/material-record-page';
-import { PendingPage } from '../pages/pending-page';
+import { AboutPage } from '../pages/about-page';
+import { WebViewPage } from '../pages/web-view-page';
 import { PublishPlanShareDetailPage } from '../pages/publish-plan-share-detail-page';
 import { PublishPlanDetailPage } from '../pages/publish-plan-detail-page';
 import { PublishPlanWorkPreviewPage } from '../pages/publish-plan-work-preview-page';
@@ -39,7 +40,7 @@ export const routes: readonly AppRoute[] = [
   { name: RouteNames.login, screen: LoginPage },
   { name: RouteNames.emailLogin, screen: EmailLoginPage },
   { name: RouteNames.emailForget, screen: EmailForgetPage },
-  { name: RouteNames.webView, screen: PendingPage },
+  { name: RouteNames.webView, screen: WebViewPage },
   { name: RouteNames.markdown, screen: MarkdownPage, requiresArgs: true },
   { name: RouteNames.publishPlanWorkPreview, screen: PublishPlanWorkPreviewPage, requiresArgs: true },
   { name: RouteNames.publishPlanDetail, screen: PublishPlanDetailPage, requiresArgs: true },
@@ -51,7 +52,7 @@ export const routes: readonly AppRoute[] = [
     // Rebuilt from the recording session stored on the device.
     restorable: () => find(RecordingSessionService).active() !== null,
   },
-  { name: RouteNames.about, screen: PendingPage },
+  { name: RouteNames.about, screen: AboutPage },
   { name: RouteNames.videoPreview, screen: VideoPreviewPage },
   { name: RouteNames.sceneList, screen: SceneListPage },
   { name: RouteNames.sceneDetail, screen: SceneDetailPage, restorable: keptInMemoryOnly },

@@ -18,6 +18,11 @@ export interface DialogEntry {
   /** Whether the system back action closes the dialog; when not, back leaves everything as it is. */
   backDismissible: boolean;
   close: (result: unknown) => void;
+  /**
+   * How many screens were on the stack when the dialog opened: it shows above them, and below screens
+   * opened while it is open. Lowered when screens under it leave.
+   */
+  screenDepth: number;
 }
 
 /** Lists are replaced, never mutated, so the observers see each change. */
@@ -27,6 +32,8 @@ class OverlayStore {
   loadings: number[] = [];
   dialogs: DialogEntry[] = [];
   private nextId = 1;
+  /** The number of screens on the stack; without a navigator, a dialog is above every screen. */
+  private screenCount: () => number = () => Number.POSITIVE_INFINITY;
 
   constructor() {
     makeObservable<OverlayStore, 'remove'>(this, {
@@ -37,7 +44,21 @@ class OverlayStore {
       addLoading: action,
       addDialog: action,
       remove: action,
+      lowerScreenDepth: action,
     });
+  }
+
+  /** Tells the store how many screens are on the stack (the navigator does). */
+  setScreenCountProvider(provider: () => number): void {
+    this.screenCount = provider;
+  }
+
+  /** Screens left the stack: no dialog stays above more screens than there are. */
+  lowerScreenDepth(screenCount: number): void {
+    if (!this.dialogs.some((d) => d.screenDepth > screenCount)) return;
+    this.dialogs = this.dialogs.map((d) =>
+      d.screenDepth > screenCount ? { ...d, screenDepth: screenCount } : d,
+    );
   }
 
   addToast(message: string, ms: number): ToastEntry {
@@ -61,7 +82,7 @@ class OverlayStore {
   }
 
   addDialog(
-    make: (id: number, close: (result: unknown) => void) => Omit<DialogEntry, 'id' | 'close'>,
+    make: (id: number, close: (result: unknown) => void) => Omit<DialogEntry, 'id' | 'close' | 'screenDepth'>,
   ): Promise<unknown> {
     return new Promise((resolve) => {
       const id = this.nextId++;
@@ -72,7 +93,8 @@ class OverlayStore {
         this.remove('dialogs', id);
         resolve(result);
       };
-      this.dialogs = [...this.dialogs, { id, close, ...make(id, close) }];
+      const screenDepth = this.screenCount();
+      this.dialogs = [...this.dialogs, { id, close, screenDepth, ...make(id, close) }];
     });
   }
 
