@@ -50,4 +50,8 @@ export const AppTexts = Object.freeze({
   orphanClipsText: (count: number): string => `手机中有${count}个视频既未提交也不在上传队列中，是否删除？`,
   orphanClipsKeep: '保留',
   orphanClipsDelete: '删除',
+  /** Above a list while the network is gone: what it shows is what was loaded before. */
+  offlineNotice: '网络未连接，当前显示的是上次加载的内容',
+  /** An empty list while the network is gone: nothing was kept for it. */
+  offlineEmpty: '网络未连接，暂无已保存的内容，联网后下拉刷新',
 });
