@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpTransportError, type HttpResponse, type TransportRequest } from '../platform/http-transport';
-import { MemoryResponseCacheStore } from '../platform/response-cache-store';
+import { MemoryResponseCacheStore, type StoredResponse } from '../platform/response-cache-store';
 import { HttpClient, type HttpRequest } from './http-client';
 import { LAST_ANSWER_MAX_AGE_MS, LastAnswerInterceptor, LastAnswers } from './last-answers';
 import { NetworkStatus } from './network-status';
@@ -28,9 +28,10 @@ function setUp() {
   const clock = { now: 1_000_000 };
   const status = new NetworkStatus();
   const answers = new LastAnswers(new MemoryResponseCacheStore(), () => clock.now);
+  const interceptor = new LastAnswerInterceptor(answers, status);
   const client = new HttpClient(transport);
-  client.add(new LastAnswerInterceptor(answers, status));
-  return { script, clock, status, answers, client };
+  client.add(interceptor);
+  return { script, clock, status, answers, client, interceptor };
 }
 
 describe('a GET without a network', () => {
@@ -102,5 +103,34 @@ describe('a GET without a network', () => {
     await client.send(get());
     await answers.clear();
     await expect(client.send(get())).rejects.toBe(OFFLINE);
+  });
+
+  it('keeps nothing of an answer that arrived before a sign-out emptied the store', async () => {
+    // The first write hangs on a slow disk, so the second answer's write is still queued at the clear.
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    class SlowStore extends MemoryResponseCacheStore {
+      override async put(entry: StoredResponse): Promise<void> {
+        await gate;
+        await super.put(entry);
+      }
+    }
+    const answers = new LastAnswers(new SlowStore());
+    const interceptor = new LastAnswerInterceptor(answers, new NetworkStatus());
+    const script: (HttpResponse | Error)[] = [ok(LIST), ok(LIST)];
+    const client = new HttpClient(async () => {
+      const next = script.shift() ?? OFFLINE;
+      if (next instanceof Error) throw next;
+      return next;
+    });
+    client.add(interceptor);
+    const other = URL_A.replace('pageNum=1', 'pageNum=2');
+    await client.send(get());
+    await client.send(get(other));
+    const cleared = answers.clear();
+    release();
+    await cleared;
+    await interceptor.settled();
+    await expect(client.send(get(other))).rejects.toBe(OFFLINE);
   });
 });

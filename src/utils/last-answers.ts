@@ -18,6 +18,8 @@ function isSuccessEnvelope(body: unknown): boolean {
  * user's answers are never found with another session; signing out empties the store.
  */
 export class LastAnswers {
+  private _generation = 0;
+
   constructor(
     private readonly store: ResponseCacheStore,
     private readonly now: () => number = () => Date.now(),
@@ -27,7 +29,18 @@ export class LastAnswers {
     return cacheKey(`${token}\n${url}`);
   }
 
-  async remember(url: string, token: string, response: HttpResponse): Promise<void> {
+  /** Changes with every `clear`: an answer received before a clear is not kept after it. */
+  get generation(): number {
+    return this._generation;
+  }
+
+  async remember(
+    url: string,
+    token: string,
+    response: HttpResponse,
+    generation: number = this._generation,
+  ): Promise<void> {
+    if (generation !== this._generation) return;
     try {
       await this.store.put({
         key: this.key(url, token),
@@ -57,6 +70,7 @@ export class LastAnswers {
   }
 
   async clear(): Promise<void> {
+    this._generation++;
     try {
       await this.store.clear();
     } catch (error) {
@@ -80,23 +94,36 @@ function isStorableGet(request: HttpRequest): boolean {
  * network says it is not. Answers with an error envelope or forbidding storage are never kept.
  */
 export class LastAnswerInterceptor implements HttpInterceptor {
+  /** The writes in the order the answers came, so an older answer never overwrites a newer one. */
+  private _writes: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly answers: LastAnswers,
     private readonly status: NetworkStatus = networkStatus,
   ) {}
 
-  async onResponse(response: HttpResponse, request: HttpRequest): Promise<void> {
+  onResponse(response: HttpResponse, request: HttpRequest): void {
     this.status.setOffline(false);
     if (!isStorableGet(request) || !allowsStoring(response.headers) || !isSuccessEnvelope(response.body)) {
       return;
     }
-    await this.answers.remember(request.url, request.accessToken ?? '', response);
+    // The answer goes to its caller at once; keeping it on the device is nothing the caller waits for.
+    const { url, accessToken = '' } = request;
+    const generation = this.answers.generation;
+    this._writes = this._writes.then(() => this.answers.remember(url, accessToken, response, generation));
+  }
+
+  /** Settles when every answer received so far has been kept; for tests. */
+  settled(): Promise<void> {
+    return this._writes;
   }
 
   async onError(error: unknown, request: HttpRequest): Promise<HttpResponse | undefined> {
     if (!(error instanceof HttpTransportError) || error.kind !== 'network') return undefined;
     this.status.setOffline(true);
     if (!isStorableGet(request)) return undefined;
+    // A write still on its way may be the very answer asked for.
+    await this._writes;
     const answer = await this.answers.recall(request.url, request.accessToken ?? '');
     if (answer !== null) LoggerUtil.v('offline, answered from the last answer: ' + request.path);
     return answer ?? undefined;
