@@ -2,13 +2,14 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { buildDefines } from './build-info';
 import { sourceMapsBeside } from './build-sourcemaps';
+import { appPwa } from './build-pwa';
 
 // One build for every deployment: settings come from the VITE_* variables of `.env`.
 export default defineConfig(({ mode }) => {
   // A release publishes no source: its maps name no file and are kept beside `dist/`, for error reports.
   const release = mode === 'release';
   return {
-    plugins: [react(), ...(release ? [sourceMapsBeside('dist-sourcemaps')] : [])],
+    plugins: [react(), appPwa(), ...(release ? [sourceMapsBeside('dist-sourcemaps')] : [])],
     define: buildDefines(),
     build: { target: 'es2022', sourcemap: release ? 'hidden' : true },
     server: {

@@ -3,10 +3,16 @@
  * `npm run bench -- startup` runs one.
  */
 import { bundleSize } from './bundle-size';
+import { pwaStart } from './pwa-start';
 import { startup } from './startup';
 import { upload } from './upload';
 
-const benches: Record<string, () => Promise<void>> = { 'bundle-size': bundleSize, startup, upload };
+const benches: Record<string, () => Promise<void>> = {
+  'bundle-size': bundleSize,
+  startup,
+  'pwa-start': pwaStart,
+  upload,
+};
 
 const wanted = process.argv.slice(2);
 for (const [name, run] of Object.entries(benches)) {

@@ -41,6 +41,9 @@ export const PHONE: BrowserContextOptions = {
   hasTouch: true,
   deviceScaleFactor: 2,
   locale: 'zh-CN',
+  // No service worker: tests that intercept routes or count requests see every request go out. A test
+  // of the installed app allows one with `newContext({ serviceWorkers: 'allow' })`.
+  serviceWorkers: 'block',
 };
 
 /** A page with the console errors and uncaught errors it produced. */
@@ -63,7 +66,8 @@ export interface App {
   readonly browser: Browser;
   /** The shared phone context of this file; `newContext` gives a separate one. */
   readonly context: BrowserContext;
-  newContext(): Promise<BrowserContext>;
+  /** A separate phone context; `options` change the phone's (for example to allow a service worker). */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
   newPage(context?: BrowserContext): Promise<TrackedPage>;
   /** A new page at a path of the app ("/" by default). */
   open(path?: string, context?: BrowserContext): Promise<TrackedPage>;
@@ -166,8 +170,8 @@ export function startApp(): App {
     get context() {
       return ready().context;
     },
-    async newContext() {
-      const context = await ready().browser.newContext(PHONE);
+    async newContext(options = {}) {
+      const context = await ready().browser.newContext({ ...PHONE, ...options });
       contexts.push(context);
       return context;
     },

@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { OverlayLayer } from './components/overlay-layer';
 import { NavigatorView } from './routes/navigator-view';
 import { screens } from './routes/routes';
+import { registerAppServiceWorker } from './platform/service-worker';
 import { initUmeng } from './utils/consent';
 import { EngineUtil } from './utils/engine-util';
 
@@ -31,6 +32,7 @@ export function MyApp() {
       setFirstFrameShown(true);
       window.__vidloomReady = true;
       void initUmeng();
+      void registerAppServiceWorker();
     });
   }, []);
 

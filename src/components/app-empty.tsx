@@ -4,9 +4,9 @@ import { AppText } from './app-text';
 import './app-empty.css';
 
 /** The whole area with a centred grey note; "当前内容为空" unless told. */
-export function AppEmpty({ text }: { text?: string }) {
+export function AppEmpty({ text, className }: { text?: string; className?: string }) {
   return (
-    <div className="vl-empty">
+    <div className={className ? `vl-empty ${className}` : 'vl-empty'}>
       <AppText
         text={text ?? S.current.emptyTips}
         style={TextStyles.ffacacac_24_400}

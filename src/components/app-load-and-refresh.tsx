@@ -11,6 +11,7 @@ import {
 import { IndicatorResult } from '../constants/api-enum';
 import { du } from '../styles/design';
 import { LoggerUtil } from '../utils/logger-util';
+import { AppOfflineNotice } from './app-offline-notice';
 import { AppSpinner } from './app-spinner';
 import {
   defaultTriggerFor,
@@ -301,6 +302,7 @@ export function AppLoadAndRefresh({
         data-testid="pull-content"
       >
         {indicator('top')}
+        <AppOfflineNotice />
         {builder(physics, result)}
         {indicator('bottom')}
       </div>

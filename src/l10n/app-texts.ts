@@ -57,4 +57,8 @@ export const AppTexts = Object.freeze({
   updateFromElsewhere: '更新来源不可信，已停止更新',
   /** The web page screen was given an address that is not an http(s) page. */
   webViewUnsupported: '无法打开该地址，仅支持 http 或 https 网页',
+  /** Above a list while the network is gone: what it shows is what was loaded before. */
+  offlineNotice: '网络未连接，当前显示的是上次加载的内容',
+  /** An empty list while the network is gone: nothing was kept for it. */
+  offlineEmpty: '网络未连接，暂无已保存的内容，联网后下拉刷新',
 });

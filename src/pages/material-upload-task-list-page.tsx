@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { useCtrl } from '../base/use-ctrl';
 import { AppAnimatedSwitcher } from '../components/app-animated-switcher';
 import { AppAppBar } from '../components/app-app-bar';
-import { AppEmpty } from '../components/app-empty';
+import { AppListEmpty } from '../components/app-offline-notice';
 import { AppFutureBuilder } from '../components/app-future-builder';
 import { AppLoadAndRefresh, type ScrollPhysics } from '../components/app-load-and-refresh';
 import { AppSafeArea } from '../components/app-safe-area';
@@ -108,7 +108,7 @@ const UploadMaterials = observer(function UploadMaterials() {
         onRefresh={refresh}
         builder={(physics) => (
           <div ref={physics.ref} className={`${physics.className} vl-upload-progress__empty`}>
-            <AppEmpty />
+            <AppListEmpty />
           </div>
         )}
       />

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useCtrl } from '../base/use-ctrl';
 import { AppAppBar } from '../components/app-app-bar';
-import { AppEmpty } from '../components/app-empty';
+import { AppListEmpty } from '../components/app-offline-notice';
 import { AppFutureBuilder } from '../components/app-future-builder';
 import { AppLoadAndRefresh, type ScrollPhysics } from '../components/app-load-and-refresh';
 import { AppCachedImage } from '../components/app-cached-image';
@@ -49,7 +49,7 @@ const SceneGrid = observer(function SceneGrid({ ctrl }: { ctrl: SceneCtrl }) {
   if (ctrl.scenes.length === 0) {
     return (
       <div className="vl-scene-list__empty">
-        <AppEmpty />
+        <AppListEmpty />
       </div>
     );
   }

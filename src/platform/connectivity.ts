@@ -48,3 +48,20 @@ export const browserConnectivity: Connectivity = {
     return { kind: 'answered', status: response.type === 'opaque' ? null : response.status };
   },
 };
+
+/**
+ * Tells `listener` the device's network state now and at each change; yields the way to stop. Without
+ * a browser window it never calls.
+ */
+export function watchOnLine(listener: (onLine: boolean) => void): () => void {
+  if (typeof window === 'undefined' || typeof navigator === 'undefined') return () => {};
+  const online = () => listener(true);
+  const offline = () => listener(false);
+  window.addEventListener('online', online);
+  window.addEventListener('offline', offline);
+  if (!navigator.onLine) listener(false);
+  return () => {
+    window.removeEventListener('online', online);
+    window.removeEventListener('offline', offline);
+  };
+}

@@ -112,6 +112,11 @@ export class MemoryResponseCacheStore implements ResponseCacheStore {
   }
 }
 
-export function createResponseCacheStore(): ResponseCacheStore {
-  return typeof indexedDB === 'undefined' ? new MemoryResponseCacheStore() : new IdbResponseCacheStore();
+export function createResponseCacheStore(dbName: string = DB_NAME): ResponseCacheStore {
+  return typeof indexedDB === 'undefined'
+    ? new MemoryResponseCacheStore()
+    : new IdbResponseCacheStore(dbName);
 }
+
+/** The database of the answers kept for offline use (see `LastAnswers`). */
+export const LAST_ANSWERS_DB_NAME = 'vidloom-last-answers';

@@ -22,12 +22,16 @@ export interface HttpRequest {
 
 /**
  * A step around every request. `onRequest` may answer the request itself (the response cache does), which
- * skips the later steps, the network and every response hook.
+ * skips the later steps, the network and every response hook. `onError` may answer a request whose
+ * transport failed (with an answer kept from before); every error hook still runs, the first answer wins.
  */
 export interface HttpInterceptor {
   onRequest?(request: HttpRequest): Promise<HttpResponse | undefined> | HttpResponse | undefined;
   onResponse?(response: HttpResponse, request: HttpRequest): Promise<void> | void;
-  onError?(error: unknown, request: HttpRequest): Promise<void> | void;
+  onError?(
+    error: unknown,
+    request: HttpRequest,
+  ): Promise<HttpResponse | undefined | void> | HttpResponse | undefined | void;
 }
 
 /** Runs requests through the interceptors in the order they were added, then the transport. */
@@ -54,7 +58,12 @@ export class HttpClient {
         body: request.body,
       });
     } catch (error) {
-      for (const interceptor of this._interceptors) await interceptor.onError?.(error, request);
+      let recovered: HttpResponse | undefined;
+      for (const interceptor of this._interceptors) {
+        const answer = await interceptor.onError?.(error, request);
+        recovered ??= answer ?? undefined;
+      }
+      if (recovered !== undefined) return recovered;
       throw error;
     }
     for (const interceptor of this._interceptors) await interceptor.onResponse?.(response, request);

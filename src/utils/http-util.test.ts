@@ -59,8 +59,9 @@ function session(overrides: Partial<HttpSession> = {}): HttpSession {
 async function init(...answers: Answer[]) {
   const fake = fakeTransport(...answers);
   const cacheStore = new MemoryResponseCacheStore();
-  await HttpUtil.init({ transport: fake.transport, cacheStore });
-  return { ...fake, cacheStore };
+  const lastAnswerStore = new MemoryResponseCacheStore();
+  await HttpUtil.init({ transport: fake.transport, cacheStore, lastAnswerStore });
+  return { ...fake, cacheStore, lastAnswerStore };
 }
 
 const showToast = vi.mocked(ToastUtil.showToast);
@@ -194,6 +195,20 @@ describe('transport failures', () => {
     const e = new TypeError('t');
     expect(HttpUtil._onHttpError(e)).toBe(e);
     expect(HttpUtil._onHttpError('boom')).toMatchObject({ message: 'boom' });
+  });
+});
+
+describe('without a network', () => {
+  it('a list GET yields the rows of its last answer; after clearCache it fails as before', async () => {
+    const offline = new HttpTransportError('network', 'offline');
+    await init(ok({ code: 200, rows: [{ id: 1 }] }), offline);
+    const first = await HttpUtil.get(`${BASE}/list`, { queryParameters: { pageNum: 1 } });
+    expect(first).toEqual([{ id: 1 }]);
+    // Past the response cache's freshness, so the second call goes to the (absent) network.
+    vi.advanceTimersByTime(3000);
+    await expect(HttpUtil.get(`${BASE}/list`, { queryParameters: { pageNum: 1 } })).resolves.toEqual(first);
+    await HttpUtil.clearCache();
+    await expect(HttpUtil.get(`${BASE}/list`, { queryParameters: { pageNum: 1 } })).rejects.toBe(offline);
   });
 });
 

@@ -7,13 +7,18 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from '../platform/http-transport';
-import { createResponseCacheStore, type ResponseCacheStore } from '../platform/response-cache-store';
+import {
+  createResponseCacheStore,
+  LAST_ANSWERS_DB_NAME,
+  type ResponseCacheStore,
+} from '../platform/response-cache-store';
 import { AppInterceptor } from './app-interceptor';
 import { maskJson } from './credential-mask';
 import { Debounce } from './debounce';
 import { HttpCache, HttpCacheInterceptor } from './http-cache';
 import { HttpClient, headerValue, type HttpRequest } from './http-client';
 import { httpSession } from './http-session';
+import { LastAnswerInterceptor, LastAnswers } from './last-answers';
 import { LoggerUtil } from './logger-util';
 import { eventTimestamp, tokenDigest } from './session-digest';
 import { ToastUtil } from './toast-util';
@@ -61,6 +66,8 @@ export class HttpTimeoutError extends Error {
 export interface HttpUtilOptions {
   transport?: HttpTransport;
   cacheStore?: ResponseCacheStore;
+  /** Where the last answer of each GET is kept for offline use. */
+  lastAnswerStore?: ResponseCacheStore;
 }
 
 export const REQUEST_TIME_LIMIT_MS = 10_000;
@@ -98,6 +105,7 @@ export class HttpUtil {
    */
   private static _documentClient: HttpClient | null = null;
   private static _cache: HttpCache | null = null;
+  private static _lastAnswers: LastAnswers | null = null;
   /** Only for the expired-session reaction: a burst of 401 answers signs out once. */
   static readonly _debounce = new Debounce(500);
 
@@ -108,6 +116,10 @@ export class HttpUtil {
     const client = new HttpClient(transport);
     client.add(new HttpCacheInterceptor(cache, () => httpSession().accessToken()));
     client.add(new AppInterceptor());
+    const lastAnswers = new LastAnswers(
+      options.lastAnswerStore ?? createResponseCacheStore(LAST_ANSWERS_DB_NAME),
+    );
+    client.add(new LastAnswerInterceptor(lastAnswers));
     const documentClient = new HttpClient(transport);
     // `enableHttpInspector`, spelled as the build-time literal: only then does the bundler leave the
     // recorder out of the release build altogether instead of emitting an unused chunk.
@@ -123,14 +135,21 @@ export class HttpUtil {
     void cache.purgeStale().catch((error: unknown) => {
       LoggerUtil.w('http cache purge failed: ' + String(error));
     });
+    void lastAnswers.purgeOld().catch((error: unknown) => {
+      LoggerUtil.w('last answers purge failed: ' + String(error));
+    });
     HttpUtil._cache = cache;
+    HttpUtil._lastAnswers = lastAnswers;
     HttpUtil._client = client;
     HttpUtil._documentClient = documentClient;
   }
 
-  /** Empties the whole response cache (both tiers); for sign-in, sign-out and a refused user. */
+  /**
+   * Empties the whole response cache (both tiers) and the answers kept for offline use; for sign-in,
+   * sign-out and a refused user.
+   */
   static async clearCache(): Promise<void> {
-    await HttpUtil._cache?.clear();
+    await Promise.all([HttpUtil._cache?.clear(), HttpUtil._lastAnswers?.clear()]);
   }
 
   static get(url: string, options: GetOptions = {}): Promise<unknown> {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { AppEmpty } from '../components/app-empty';
+import { AppListEmpty } from '../components/app-offline-notice';
 import { AppFutureBuilder } from '../components/app-future-builder';
 import { AppLoadAndRefresh, type ScrollPhysics } from '../components/app-load-and-refresh';
 import { AppCachedImage } from '../components/app-cached-image';
@@ -43,7 +43,7 @@ const StaggeredGrid = observer(function StaggeredGrid({
   group: PresetVideoEntityGroup;
   onPreview: TileProps['onPreview'];
 }) {
-  if (group.list.length === 0) return <AppEmpty />;
+  if (group.list.length === 0) return <AppListEmpty />;
   const columns: PresetVideoEntity[][] = [[], []];
   group.list.forEach((video, index) => columns[index % 2]?.push(video));
   return (

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { AppEmpty } from '../components/app-empty';
+import { AppListEmpty } from '../components/app-offline-notice';
 import { AppFutureBuilder } from '../components/app-future-builder';
 import { AppLoadAndRefresh, type ScrollPhysics } from '../components/app-load-and-refresh';
 import { AppText } from '../components/app-text';
@@ -81,7 +81,7 @@ const Sections = observer(function Sections<T>(props: PlanStatusPageProps<T> & {
   if (sections.length === 0) {
     return (
       <div ref={physics.ref} className={physics.className}>
-        <AppEmpty text={emptyText} />
+        <AppListEmpty text={emptyText} />
       </div>
     );
   }
