@@ -1,7 +1,9 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { OverlayLayer } from './components/overlay-layer';
 import { NavigatorView } from './routes/navigator-view';
-import { screens } from './routes/routes';
+import { preloadScreen, screens } from './routes/routes';
+import { RouteNames } from './routes/route-names';
+import { whenIdle } from './platform/frame';
 import { initUmeng } from './utils/consent';
 import { EngineUtil } from './utils/engine-util';
 
@@ -31,6 +33,8 @@ export function MyApp() {
       setFirstFrameShown(true);
       window.__vidloomReady = true;
       void initUmeng();
+      // Home is the next screen after the login screen (and the one most screens return to).
+      whenIdle(() => void preloadScreen(RouteNames.home));
     });
   }, []);
 
