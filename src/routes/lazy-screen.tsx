@@ -1,4 +1,14 @@
-import { Component, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { AppAppBar } from '../components/app-app-bar';
 import { AppButton } from '../components/app-button';
 import { AppSafeArea } from '../components/app-safe-area';
 import { AppSpinner } from '../components/app-spinner';
@@ -6,6 +16,8 @@ import { AppText } from '../components/app-text';
 import { TextStyles } from '../constants/text-styles';
 import { AppTexts } from '../l10n/app-texts';
 import { LoggerUtil } from '../utils/logger-util';
+import { appNavigator } from './navigator';
+import { RouteContext } from './route-context';
 import './lazy-screen.css';
 
 /** A screen whose code is downloaded when it is first shown (or preloaded before). */
@@ -30,10 +42,12 @@ function ScreenLoading() {
   );
 }
 
-/** What a screen whose code did not arrive shows: the app's words and a way to try again. */
+/** What a screen whose code did not arrive shows: the app's words, a way to try again and the way back. */
 export function ScreenLoadFailedView({ onRetry }: { onRetry: () => void }) {
+  const canGoBack = useContext(RouteContext)?.id !== appNavigator.stack[0]?.id;
   return (
     <AppSafeArea>
+      <AppAppBar showBack={canGoBack} />
       <div className="vl-lazy-screen vl-lazy-screen--failed" role="alert">
         <AppText text={AppTexts.screenLoadFailedTitle} style={TextStyles.ffffffff_32_600} align="center" />
         <AppText text={AppTexts.screenLoadFailedDes} style={TextStyles.ffacacac_24_400} align="center" />
