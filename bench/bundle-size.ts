@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { releaseBuild } from './release-build';
+import { releaseBuild } from './builds';
 
 /** Start-up JavaScript of the release build, in KB gzip, that the app aims to stay under. */
 const STARTUP_TARGET_KB = 100;

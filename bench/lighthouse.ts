@@ -9,7 +9,7 @@ import { signIn } from '../e2e/app-actions';
 import { chromiumPath } from '../e2e/chromium-path';
 import { builtClientId } from '../sandbox/config';
 import { startSandbox } from '../sandbox/server';
-import { releaseBuild } from './release-build';
+import { releaseBuild } from './builds';
 
 /** The figures of one Lighthouse run, as it reports them (scores 0 to 100, times in ms). */
 interface Figures {

@@ -4,7 +4,7 @@
  */
 import { bundleSize } from './bundle-size';
 import { lighthouse } from './lighthouse';
-import { removeReleaseBuild } from './release-build';
+import { removeBenchBuilds } from './builds';
 import { startup } from './startup';
 import { upload } from './upload';
 
@@ -23,5 +23,5 @@ try {
     await run();
   }
 } finally {
-  removeReleaseBuild();
+  removeBenchBuilds();
 }

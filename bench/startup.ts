@@ -7,7 +7,7 @@ import { chromiumPath } from '../e2e/chromium-path';
 import { CHROMIUM_ARGS, PHONE } from '../e2e/harness';
 import { builtClientId } from '../sandbox/config';
 import { startSandbox } from '../sandbox/server';
-import { releaseBuild } from './release-build';
+import { releaseBuild } from './builds';
 
 const RUNS = 10;
 

@@ -22,7 +22,7 @@ import {
 } from '../e2e/upload-fixtures';
 import { builtClientId } from '../sandbox/config';
 import { startSandbox } from '../sandbox/server';
-import { releaseBuild } from './release-build';
+import { debugBuild } from './builds';
 import { signedHeaders, type StsAnswer } from '../sandbox/storage-testing';
 
 /** The clip: 256 chunks of 1 MB (MB = 2^20 bytes throughout), one random chunk stamped with its index. */
@@ -130,7 +130,7 @@ export async function upload(): Promise<void> {
   const sandbox = await startSandbox({
     port: 0,
     dataDir,
-    distDir: releaseBuild(),
+    distDir: debugBuild(),
     adminToken,
     clientId: builtClientId(),
   });
