@@ -9,7 +9,7 @@ export default defineConfig(({ mode }) => {
   // A release publishes no source: its maps name no file and are kept beside `dist/`, for error reports.
   const release = mode === 'release';
   return {
-    plugins: [react(), appPwa(), ...(release ? [sourceMapsBeside('dist-sourcemaps')] : [])],
+    plugins: [react(), appPwa(), ...(release ? [sourceMapsBeside()] : [])],
     define: buildDefines(),
     build: { target: 'es2022', sourcemap: release ? 'hidden' : true },
     server: {

@@ -1,28 +1,102 @@
-import { execSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { releaseBuild } from './builds';
 
-/** Sizes of the release build: what a phone downloads on its first visit. */
-export async function bundleSize(): Promise<void> {
-  execSync('npx vite build --mode release --outDir dist-bench --emptyOutDir', { stdio: 'ignore' });
-  const dir = join('dist-bench', 'assets');
-  let js = 0;
-  let jsGz = 0;
-  const rows: string[] = [];
-  for (const name of readdirSync(dir).sort()) {
-    if (name.endsWith('.map') || statSync(join(dir, name)).isDirectory()) continue;
-    const bytes = readFileSync(join(dir, name));
-    const gz = gzipSync(bytes).length;
-    if (name.endsWith('.js')) {
-      js += statSync(join(dir, name)).size;
-      jsGz += gz;
-    }
-    rows.push(
-      `  ${name.padEnd(48)} ${(bytes.length / 1024).toFixed(1).padStart(8)} KB  gzip ${(gz / 1024).toFixed(1).padStart(7)} KB`,
-    );
+/** Start-up JavaScript of the release build, in KB gzip, that the app aims to stay under. */
+const STARTUP_TARGET_KB = 100;
+
+/** One chunk of Vite's build manifest (`.vite/manifest.json`), keyed by its source. */
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+type Manifest = Record<string, ManifestChunk>;
+
+interface Size {
+  files: number;
+  bytes: number;
+  gzip: number;
+}
+
+const kb = (n: number) => (n / 1024).toFixed(1);
+
+/** The chunk and every chunk it imports statically: what the browser fetches before running it. */
+function closure(manifest: Manifest, key: string, into = new Set<string>()): Set<string> {
+  if (into.has(key)) return into;
+  into.add(key);
+  for (const dep of manifest[key]?.imports ?? []) closure(manifest, dep, into);
+  return into;
+}
+
+function measure(dir: string, files: Iterable<string>): Size {
+  const size: Size = { files: 0, bytes: 0, gzip: 0 };
+  for (const file of files) {
+    const bytes = readFileSync(join(dir, file));
+    size.files++;
+    size.bytes += bytes.length;
+    size.gzip += gzipSync(bytes, { level: 9 }).length;
   }
-  console.log(rows.join('\n'));
-  console.log(`  all JavaScript: ${(js / 1024).toFixed(1)} KB, gzip ${(jsGz / 1024).toFixed(1)} KB`);
-  execSync('rm -rf dist-bench');
+  return size;
+}
+
+function row(label: string, size: Size): string {
+  return `  ${label.padEnd(34)} ${String(size.files).padStart(3)} files ${kb(size.bytes).padStart(8)} KB  gzip ${kb(size.gzip).padStart(7)} KB`;
+}
+
+/** Sizes of the release build: what a phone downloads at start-up and on the first visit of each screen. */
+export async function bundleSize(): Promise<void> {
+  const dir = releaseBuild();
+  const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  const js = (keys: Iterable<string>) =>
+    [...keys].map((k) => manifest[k]?.file ?? '').filter((f) => f.endsWith('.js'));
+
+  const entry = Object.keys(manifest).find((k) => manifest[k]?.isEntry);
+  if (entry === undefined) throw new Error('the build manifest names no entry');
+  const startupKeys = closure(manifest, entry);
+  const startup = measure(dir, js(startupKeys));
+  const startupCss = measure(
+    dir,
+    [...startupKeys].flatMap((k) => manifest[k]?.css ?? []),
+  );
+
+  // Each part loaded on demand, with what its first use downloads beyond start-up.
+  const onDemand = Object.keys(manifest)
+    .filter((k) => manifest[k]?.isDynamicEntry)
+    .map((k) => {
+      const extra = [...closure(manifest, k)].filter((d) => !startupKeys.has(d));
+      return { key: k, size: measure(dir, js(extra)) };
+    });
+  const label = (key: string) => {
+    const src = manifest[key]?.src ?? key;
+    const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(src)?.[1];
+    return pkg ?? basename(src).replace(/\.[jt]sx?$/, '');
+  };
+  const screens = onDemand.filter((c) => c.key.startsWith('src/pages/') || c.key.startsWith('src/views/'));
+  const parts = onDemand.filter((c) => !screens.includes(c));
+
+  const lines = [
+    row(`start-up (${basename(manifest[entry]?.file ?? entry)} and its imports)`, startup),
+    `  ${''.padEnd(34)} target ≤ ${STARTUP_TARGET_KB} KB gzip: ${startup.gzip / 1024 <= STARTUP_TARGET_KB ? 'met' : 'NOT met'}; its CSS gzip ${kb(startupCss.gzip)} KB`,
+    '  screens and their parts, first visit (beyond start-up):',
+    ...screens.sort((a, b) => b.size.gzip - a.size.gzip).map((c) => row(`  ${label(c.key)}`, c.size)),
+    '  other parts loaded on demand (beyond start-up):',
+    ...parts.sort((a, b) => b.size.gzip - a.size.gzip).map((c) => row(`  ${label(c.key)}`, c.size)),
+  ];
+  const home = screens.find((c) => label(c.key) === 'home-page');
+  if (home) {
+    const signedIn = {
+      files: startup.files + home.size.files,
+      bytes: startup.bytes + home.size.bytes,
+      gzip: startup.gzip + home.size.gzip,
+    };
+    lines.push(row('signed-in start (start-up + home)', signedIn));
+  }
+  const all = measure(dir, js(Object.keys(manifest)));
+  lines.push(row('all JavaScript', all));
+  console.log(lines.join('\n'));
 }

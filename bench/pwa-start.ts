@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium-path';
-import { CHROMIUM_ARGS, DIST_DIR, PHONE } from '../e2e/harness';
+import { CHROMIUM_ARGS, PHONE } from '../e2e/harness';
+import { releaseBuild } from './builds';
 import { builtClientId } from '../sandbox/config';
 import { startSandbox } from '../sandbox/server';
 
@@ -62,7 +63,7 @@ export async function pwaStart(): Promise<void> {
   const sandbox = await startSandbox({
     port: 0,
     dataDir,
-    distDir: DIST_DIR,
+    distDir: releaseBuild(),
     adminToken: randomBytes(12).toString('hex'),
     clientId: builtClientId(),
   });

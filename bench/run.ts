@@ -1,22 +1,29 @@
 /**
  * Benchmarks: each prints its figures and fails nothing. `npm run bench` runs them all;
- * `npm run bench -- startup` runs one.
+ * `npm run bench -- startup` runs one. Those that need the app build its release build themselves.
  */
 import { bundleSize } from './bundle-size';
 import { pwaStart } from './pwa-start';
+import { lighthouse } from './lighthouse';
+import { removeBenchBuilds } from './builds';
 import { startup } from './startup';
 import { upload } from './upload';
 
 const benches: Record<string, () => Promise<void>> = {
   'bundle-size': bundleSize,
+  lighthouse,
   startup,
   'pwa-start': pwaStart,
   upload,
 };
 
 const wanted = process.argv.slice(2);
-for (const [name, run] of Object.entries(benches)) {
-  if (wanted.length > 0 && !wanted.includes(name)) continue;
-  console.log(`\n== ${name}`);
-  await run();
+try {
+  for (const [name, run] of Object.entries(benches)) {
+    if (wanted.length > 0 && !wanted.includes(name)) continue;
+    console.log(`\n== ${name}`);
+    await run();
+  }
+} finally {
+  removeBenchBuilds();
 }

@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium-path';
-import { CHROMIUM_ARGS, DIST_DIR, PHONE } from '../e2e/harness';
+import { CHROMIUM_ARGS, PHONE } from '../e2e/harness';
 import { builtClientId } from '../sandbox/config';
 import { startSandbox } from '../sandbox/server';
+import { releaseBuild } from './builds';
 
 const RUNS = 10;
 
@@ -16,7 +17,7 @@ export async function startup(): Promise<void> {
   const sandbox = await startSandbox({
     port: 0,
     dataDir,
-    distDir: DIST_DIR,
+    distDir: releaseBuild(),
     adminToken: randomBytes(12).toString('hex'),
     clientId: builtClientId(),
   });

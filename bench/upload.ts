@@ -8,7 +8,7 @@ import { finished } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium-path';
-import { CHROMIUM_ARGS, DIST_DIR, PHONE, type TrackedPage } from '../e2e/harness';
+import { CHROMIUM_ARGS, PHONE, type TrackedPage } from '../e2e/harness';
 import {
   api,
   createMaterial,
@@ -22,6 +22,7 @@ import {
 } from '../e2e/upload-fixtures';
 import { builtClientId } from '../sandbox/config';
 import { startSandbox } from '../sandbox/server';
+import { debugBuild } from './builds';
 import { signedHeaders, type StsAnswer } from '../sandbox/storage-testing';
 
 /** The clip: 256 chunks of 1 MB (MB = 2^20 bytes throughout), one random chunk stamped with its index. */
@@ -129,7 +130,7 @@ export async function upload(): Promise<void> {
   const sandbox = await startSandbox({
     port: 0,
     dataDir,
-    distDir: DIST_DIR,
+    distDir: debugBuild(),
     adminToken,
     clientId: builtClientId(),
   });

@@ -1,12 +1,7 @@
 import { find, registry } from './base/registry';
-import { CameraCtrl } from './controllers/camera-ctrl';
-import { MaterialCtrl } from './controllers/material-ctrl';
 import { SceneCtrl } from './controllers/scene-ctrl';
-import { setRecordingTargetProvider } from './controllers/scene-choice';
 import { ProductService } from './services/product-service';
-import { isClipReferenced } from './services/clip-files';
 import { RecordingSessionService } from './services/recording-session-service';
-import { setCameraCacheKeeper } from './platform/camera';
 import { LoggerUtil } from './utils/logger-util';
 import { AppCtrl } from './controllers/app-ctrl';
 import { ForgetPwdCtrl } from './controllers/forget-pwd-ctrl';
@@ -16,8 +11,6 @@ import { MessageCtrl } from './controllers/message-ctrl';
 import { PlanCtrl } from './controllers/plan-ctrl';
 import { PresetVideoCtrl } from './controllers/preset-video-ctrl';
 import { PublishPlanCtrl } from './controllers/publish-plan-ctrl';
-import { PublishToPlatformCtrl } from './controllers/publish-to-platform-ctrl';
-import { PublishPlanWorkCtrl } from './controllers/publish-plan-work-ctrl';
 import { ShootPlanCtrl } from './controllers/shoot-plan-ctrl';
 import { UploadTaskCtrl } from './controllers/upload-task-ctrl';
 import { UserCtrl } from './controllers/user-ctrl';
@@ -67,21 +60,16 @@ function _initServices(): void {
   registry.putReady(RecordingSessionService, new RecordingSessionService());
 }
 
-/** Lazy controllers, in this order: AppCtrl, LoginCtrl, ForgetPwdCtrl, SceneCtrl, CameraCtrl,
- * MaterialCtrl, ShootPlanCtrl, PublishPlanWorkCtrl. */
+/** Lazy controllers, in this order: AppCtrl, LoginCtrl, ForgetPwdCtrl, SceneCtrl, ShootPlanCtrl. The
+ * controllers only some screens use are registered the same way by those screens when their code arrives,
+ * which keeps their code out of start-up: `CameraCtrl` and `MaterialCtrl` (`putRecordingCtrls`),
+ * `PublishPlanWorkCtrl` and the publish sheet's `PublishToPlatformCtrl` (`putPublishCtrls`). */
 function _lazyPutControllers(): void {
   registry.lazyPut(AppCtrl, () => new AppCtrl());
   registry.lazyPut(LoginCtrl, () => new LoginCtrl());
   registry.lazyPut(ForgetPwdCtrl, () => new ForgetPwdCtrl());
   registry.lazyPut(SceneCtrl, () => new SceneCtrl());
-  registry.lazyPut(CameraCtrl, () => new CameraCtrl());
-  registry.lazyPut(MaterialCtrl, () => new MaterialCtrl());
   registry.lazyPut(ShootPlanCtrl, () => new ShootPlanCtrl());
-  registry.lazyPut(PublishPlanWorkCtrl, () => new PublishPlanWorkCtrl());
-  // Beyond those: the publish sheet's editing state, kept by the screen that first opened the sheet.
-  registry.lazyPut(PublishToPlatformCtrl, () => new PublishToPlatformCtrl());
-  // The scene screens keep the scene, plan and style for the recording in the material controller.
-  setRecordingTargetProvider(() => find(MaterialCtrl));
 }
 
 /** Permanent controllers, each finding the ones before it: PresetVideoCtrl, PublishPlanCtrl,
@@ -96,7 +84,6 @@ async function _permanentPutControllers(): Promise<void> {
   registry.putPermanent(PlanCtrl, new PlanCtrl());
   registry.putPermanent(HomeCtrl, new HomeCtrl());
   await Promise.all([find(UploadTaskCtrl).init(), _openRecordingSessions()]);
-  setCameraCacheKeeper(isClipReferenced);
 }
 
 /** Without its store the app still records; a restart then cannot bring clips back, which is logged. */

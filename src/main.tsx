@@ -11,7 +11,7 @@ import { lockPortrait, setLightSystemOverlay } from './platform/system-ui';
 import { S } from './l10n/s';
 import { LoggerUtil } from './utils/logger-util';
 import { appNavigator } from './routes/navigator';
-import { initialRoute, routes } from './routes/routes';
+import { initialRoute, preloadScreen, routes } from './routes/routes';
 import { AppTexts } from './l10n/app-texts';
 
 /** Platform preparation, then the app's own start-up; returns when all of it has finished. */
@@ -47,9 +47,10 @@ function main(): void {
   if (!root) throw new Error('missing #root');
   void apm.run(async () => {
     await _init();
-    const info = await readPackageInfo();
-    apm.setAppInfo(info.appName, `${info.version}+${info.buildNumber}`);
     appNavigator.start(routes, initialRoute);
+    // The first frame shows the first screen itself, not the placeholder of a screen on its way.
+    const [info] = await Promise.all([readPackageInfo(), preloadScreen(appNavigator.top?.name)]);
+    apm.setAppInfo(info.appName, `${info.version}+${info.buildNumber}`);
     return <MyApp />;
   }, root);
 }

@@ -1,8 +1,10 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { OverlayLayer } from './components/overlay-layer';
 import { NavigatorView } from './routes/navigator-view';
-import { screens } from './routes/routes';
 import { registerAppServiceWorker } from './platform/service-worker';
+import { preloadScreen, screens } from './routes/routes';
+import { RouteNames } from './routes/route-names';
+import { whenIdle } from './platform/frame';
 import { initUmeng } from './utils/consent';
 import { EngineUtil } from './utils/engine-util';
 
@@ -33,6 +35,8 @@ export function MyApp() {
       window.__vidloomReady = true;
       void initUmeng();
       void registerAppServiceWorker();
+      // Home is the next screen after the login screen (and the one most screens return to).
+      whenIdle(() => void preloadScreen(RouteNames.home));
     });
   }, []);
 

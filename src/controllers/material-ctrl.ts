@@ -1,4 +1,4 @@
-import mime from 'mime';
+import mime from 'mime/lite';
 import { action, makeObservable, observable, observableRef, type IObservableArray } from 'mobx';
 import { BaseCtrl } from '../base/base-ctrl';
 import { CameraCtrl } from './camera-ctrl';

@@ -16,6 +16,10 @@ export const AppTexts = Object.freeze({
   startupFailTitle: '启动失败',
   startupFailDes: '应用未能启动，请检查网络后重试',
   startupRetry: '重试',
+  /** A screen's code could not be downloaded (no network, or a newer version was deployed). */
+  screenLoadFailedTitle: '页面加载失败',
+  screenLoadFailedDes: '请检查网络后重试',
+  screenLoadRetry: '重新加载',
   /** The recording screen lost its scene (nothing to create materials for). */
   recordNoScene: '未找到拍摄场景，请返回重新进入',
   /** A plan or cycle id that is not an integer: the plan cannot be counted. */

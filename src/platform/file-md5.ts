@@ -1,5 +1,3 @@
-import { createMD5 } from 'hash-wasm';
-
 /** The MD5 of a file's bytes, in the two forms storage uses: hex (its ETag) and Base64 (Content-MD5). */
 export interface FileMd5 {
   /** Lower-case hexadecimal. */
@@ -23,6 +21,8 @@ function toHex(bytes: Uint8Array): string {
  * memory whole. A read error (the file changed or went away meanwhile) rejects.
  */
 export async function fileMd5(file: Blob): Promise<FileMd5> {
+  // Downloaded with the first upload: start-up has no use for it.
+  const { createMD5 } = await import('hash-wasm');
   const hasher = await createMD5();
   hasher.init();
   const reader = file.stream().getReader();

@@ -7,3 +7,12 @@ export function afterNextFrame(action: () => void): void {
   // rAF fires before the paint; the task queued from it runs once that frame is on screen.
   requestAnimationFrame(() => setTimeout(action, 0));
 }
+
+/** Runs `action` once the page is idle (at the latest after `timeoutMs`), for work nobody waits for. */
+export function whenIdle(action: () => void, timeoutMs = 2000): void {
+  if (typeof requestIdleCallback === 'undefined') {
+    setTimeout(action, 200);
+    return;
+  }
+  requestIdleCallback(() => action(), { timeout: timeoutMs });
+}

@@ -1,7 +1,5 @@
 import { Api } from '../constants/api';
-import { Auth } from '../libs/oss-client/auth';
-import { Client } from '../libs/oss-client/client';
-import { OssError, type OssResponse } from '../libs/oss-client/rest-client';
+import type { OssResponse } from '../libs/oss-client/rest-client';
 import type { UploadTask } from '../model/local/upload-task';
 import { AliYunTokenEntityFromJson, type AliYunTokenEntity } from '../model/ali-yun-token-entity';
 import type { UploadProgressCallback } from '../platform/upload-transport';
@@ -25,6 +23,16 @@ function isJsonMap(value: unknown): value is Record<string, unknown> {
 
 function describe(response: OssResponse): string {
   return `HTTP ${response.status} request ${response.requestId ?? '-'} etag ${response.etag}`;
+}
+
+/** The storage client, downloaded with the first upload: start-up has no use for it. */
+async function loadStorageClient() {
+  const [{ Auth }, { Client }, { OssError }] = await Promise.all([
+    import('../libs/oss-client/auth'),
+    import('../libs/oss-client/client'),
+    import('../libs/oss-client/rest-client'),
+  ]);
+  return { Auth, Client, OssError };
 }
 
 /** Short-lived storage credentials from the back end, and the upload of one file with them. */
@@ -67,6 +75,7 @@ export class AliYunService {
     onProgress?: UploadProgressCallback,
   ): Promise<OssResponse> {
     const token = await this._credentials();
+    const { Auth, Client, OssError } = await loadStorageClient();
     const auth = new Auth(token.accessKeyId, token.accessKeySecret, token.securityToken, token.expiration);
     const client = Client.init(() => auth, token.bucket, token.endpoint);
     try {

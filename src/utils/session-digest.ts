@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { sha256Hex } from '../platform/digest';
 
 /**
@@ -9,7 +8,13 @@ export function tokenDigest(token: string): Promise<string> {
   return sha256Hex(token.slice(token.lastIndexOf('.') + 1));
 }
 
-/** Local time as analytics events carry it. */
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/**
+ * Local time as analytics events carry it, "yyyy-MM-dd HH:mm:ss". Written out rather than with the date
+ * library's `format`, whose token table would otherwise be part of every start.
+ */
 export function eventTimestamp(now: Date = new Date()): string {
-  return format(now, 'yyyy-MM-dd HH:mm:ss');
+  const date = `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
+  return `${date} ${pad2(now.getHours())}:${pad2(now.getMinutes())}:${pad2(now.getSeconds())}`;
 }

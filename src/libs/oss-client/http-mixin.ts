@@ -1,4 +1,4 @@
-import mime from 'mime';
+import mime from 'mime/lite';
 import type { MixinBase } from './auth-mixin';
 
 export const DEFAULT_CONTENT_TYPE = 'application/octet-stream';

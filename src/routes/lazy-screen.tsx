@@ -1,0 +1,153 @@
+import {
+  Component,
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { AppAppBar } from '../components/app-app-bar';
+import { AppButton } from '../components/app-button';
+import { AppSafeArea } from '../components/app-safe-area';
+import { AppSpinner } from '../components/app-spinner';
+import { AppText } from '../components/app-text';
+import { TextStyles } from '../constants/text-styles';
+import { AppTexts } from '../l10n/app-texts';
+import { LoggerUtil } from '../utils/logger-util';
+import { appNavigator } from './navigator';
+import { RouteContext } from './route-context';
+import './lazy-screen.css';
+
+/** A screen whose code is downloaded when it is first shown (or preloaded before). */
+export type LazyScreen = ComponentType & {
+  /** Starts the download; settles when the screen can be drawn without waiting. */
+  preload(): Promise<void>;
+};
+
+/** The spinner appears only when the download takes longer than this, so a quick one shows no flash. */
+const SPINNER_DELAY_MS = 200;
+
+function ScreenLoading() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), SPINNER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <div className="vl-lazy-screen" aria-busy="true">
+      {shown && <AppSpinner size={56} />}
+    </div>
+  );
+}
+
+/** What a screen whose code did not arrive shows: the app's words, a way to try again and the way back. */
+export function ScreenLoadFailedView({ onRetry }: { onRetry: () => void }) {
+  const canGoBack = useContext(RouteContext)?.id !== appNavigator.stack[0]?.id;
+  return (
+    <AppSafeArea>
+      <AppAppBar showBack={canGoBack} />
+      <div className="vl-lazy-screen vl-lazy-screen--failed" role="alert">
+        <AppText text={AppTexts.screenLoadFailedTitle} style={TextStyles.ffffffff_32_600} align="center" />
+        <AppText text={AppTexts.screenLoadFailedDes} style={TextStyles.ffacacac_24_400} align="center" />
+        <AppButton
+          className="vl-lazy-screen__retry"
+          width={400}
+          height={88}
+          label={AppTexts.screenLoadRetry}
+          onTap={onRetry}
+        />
+      </div>
+    </AppSafeArea>
+  );
+}
+
+interface BoundaryProps {
+  name: string;
+  onRetry: () => void;
+  children: ReactNode;
+}
+
+/** Shows the failed download; any other error is the screen's own and goes on to the screen's boundary. */
+class ChunkLoadBoundary extends Component<BoundaryProps, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    if (error instanceof ScreenLoadError) LoggerUtil.w(`${error.message}: ${String(error.cause)}`);
+  }
+
+  override render(): ReactNode {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (error instanceof ScreenLoadError) return <ScreenLoadFailedView onRetry={this.props.onRetry} />;
+    throw error;
+  }
+}
+
+class ScreenLoadError extends Error {
+  override readonly name = 'ScreenLoadError';
+}
+
+/**
+ * A route's screen downloaded on demand: `lazyScreen(() => import('../pages/scene-list-page'), 'SceneListPage')`
+ * (the module and the screen it exports). While the code is on its way the screen shows a plain background (a spinner after a
+ * moment), inside the route's frame, so the navigator's slide and stack are those of any screen. A failed
+ * download shows the failure with a retry; a second failure while online means the deployed files changed
+ * (the old ones are gone), and the page is reloaded, which brings the stack back from the history.
+ */
+export function lazyScreen<K extends string, M extends Record<K, ComponentType>>(
+  importModule: () => Promise<M>,
+  name: K,
+): LazyScreen {
+  const load = () => importModule().then((m) => m[name]);
+  let loaded: ComponentType | undefined;
+  let loading: Promise<ComponentType> | undefined;
+  let failures = 0;
+
+  const fetchScreen = (): Promise<ComponentType> => {
+    loading ??= load().then(
+      (screen) => {
+        loaded = screen;
+        failures = 0;
+        return screen;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        failures++;
+        throw new ScreenLoadError(`${name} not loaded`, { cause: error });
+      },
+    );
+    return loading;
+  };
+  const newLazy = () => lazy(() => fetchScreen().then((screen) => ({ default: screen })));
+  let Lazy = newLazy();
+
+  function Screen() {
+    const [attempt, setAttempt] = useState(0);
+    // Decided once per mount: a screen already downloaded is drawn at once, with no fallback frame.
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready />;
+    const retry = () => {
+      if (failures > 1 && navigator.onLine) {
+        window.location.reload();
+        return;
+      }
+      Lazy = newLazy();
+      setAttempt((a) => a + 1);
+    };
+    return (
+      <ChunkLoadBoundary key={attempt} name={name} onRetry={retry}>
+        <Suspense fallback={<ScreenLoading />}>
+          <Lazy />
+        </Suspense>
+      </ChunkLoadBoundary>
+    );
+  }
+  Screen.displayName = `Lazy(${name})`;
+  return Object.assign(Screen, { preload: () => fetchScreen().then(() => undefined) });
+}
