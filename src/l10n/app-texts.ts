@@ -50,4 +50,11 @@ export const AppTexts = Object.freeze({
   orphanClipsText: (count: number): string => `手机中有${count}个视频既未提交也不在上传队列中，是否删除？`,
   orphanClipsKeep: '保留',
   orphanClipsDelete: '删除',
+  /** The notification banner's switch, as a screen reader names it. */
+  notificationSwitch: '开启通知',
+  /** Notifications refused for good: only the browser's site settings can allow them again. */
+  notificationBlockedTitle: '通知已被浏览器阻止',
+  notificationBlockedDes:
+    '请点击浏览器地址栏左侧的网站设置图标，在“通知”中选择“允许”，然后返回本应用即可收到拍摄和发布消息。',
+  notificationBlockedOk: '我知道了',
 });

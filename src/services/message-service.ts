@@ -23,18 +23,22 @@ export class MessageService {
     return jsonConvert.convertListNotNull(payload, 'MessageEntity');
   }
 
+  // The three changes fail on a timeout too: a message shown read, or a sheet closed, must have been done.
+
   async markMessageRead(messageId: string): Promise<void> {
     // An empty id would name the list; the id is encoded so that it can only name one message.
     if (messageId === '') throw new Error('message without id');
-    await HttpUtil.put(Api.fill(Api.markMessageRead, { messageId: encodeURIComponent(messageId) }));
+    await HttpUtil.put(Api.fill(Api.markMessageRead, { messageId: encodeURIComponent(messageId) }), {
+      failOnTimeout: true,
+    });
   }
 
   async markAllMessageRead(): Promise<void> {
-    await HttpUtil.post(Api.markAllMessageRead, { showLoading: true });
+    await HttpUtil.post(Api.markAllMessageRead, { showLoading: true, failOnTimeout: true });
   }
 
   /** Deletes every read message (with the loading indicator, as every DELETE). */
   async deleteAllReadMessage(): Promise<void> {
-    await HttpUtil.delete(Api.deleteAllMessageRead);
+    await HttpUtil.delete(Api.deleteAllMessageRead, { failOnTimeout: true });
   }
 }
