@@ -87,7 +87,8 @@ export class MemoryNotifications implements Notifications {
 
   async requestPermission(): Promise<NotificationRequestAnswer> {
     this.requests++;
-    if (this.final && this.status === 'denied') return { status: 'denied', prompted: false, settingsOpened: false };
+    if (this.final && this.status === 'denied')
+      return { status: 'denied', prompted: false, settingsOpened: false };
     this.status = this.onRequest(this.status);
     return { status: this.status, prompted: true, settingsOpened: false };
   }

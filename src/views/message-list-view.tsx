@@ -72,7 +72,11 @@ export function MessageListView() {
     <div className="vl-messages">
       <div className="vl-messages__header">
         <AppText text={S.current.messages} style={TextStyles.ffffffff_32_600} />
-        <AppRippleClick onTap={() => void openMore()} className="vl-messages__more" ariaLabel={S.current.more}>
+        <AppRippleClick
+          onTap={() => void openMore()}
+          className="vl-messages__more"
+          ariaLabel={S.current.more}
+        >
           <AppText text={S.current.more} style={TextStyles.ffffffff_28_600} />
         </AppRippleClick>
       </div>

@@ -18,9 +18,12 @@ export function messageIcon(message: Pick<MessageEntity, 'targetType' | 'iconTyp
 }
 
 /** What a tap on a message opens; null for a message about nothing that can be opened. */
-export type MessageTarget = { kind: 'shootPlan'; statId: string } | { kind: 'publishPlan'; planCycleId: string };
+export type MessageTarget =
+  { kind: 'shootPlan'; statId: string } | { kind: 'publishPlan'; planCycleId: string };
 
-export function messageTarget(message: Pick<MessageEntity, 'targetType' | 'targetContent'>): MessageTarget | null {
+export function messageTarget(
+  message: Pick<MessageEntity, 'targetType' | 'targetContent'>,
+): MessageTarget | null {
   if (message.targetType === MESSAGE_TARGET_SHOOT_PLAN) {
     return { kind: 'shootPlan', statId: message.targetContent };
   }
