@@ -52,6 +52,21 @@ describe('the message list', () => {
     expect(await unread()).toBe(5);
   });
 
+  it('changes the later pages after reading all and deleting the read ones', async () => {
+    await admin(sb.app, 'PUT', '/list-size', { list: 'messages', count: 51, readFlag: 0 });
+    const page = async (n: number) =>
+      (await get(sb.app, token, `${MESSAGES}?pageNum=${n}&pageSize=50`)).rows ?? [];
+    expect(await unread()).toBe(46);
+    await callApi(sb.app, 'PUT', `${MESSAGES}/${String((await page(2))[0]?.id)}`, { token });
+    expect(flags(await page(2))).toEqual([1]);
+    await callApi(sb.app, 'DELETE', `${MESSAGES}/read`, { token });
+    // The five read ones that may be deleted went, the notice stays: what is left fits on page 1.
+    expect([(await page(1)).length, (await page(2)).length]).toEqual([46, 0]);
+    await callApi(sb.app, 'POST', `${MESSAGES}/read-all`, { token });
+    await callApi(sb.app, 'DELETE', `${MESSAGES}/read`, { token });
+    expect((await page(1)).map((m) => m.title)).toEqual(['欢迎使用 Vidloom']);
+  });
+
   it('keeps each user to their own messages', async () => {
     const xuhui = await login(sb.app, DEMO_ACCOUNTS.otherStore.email);
     expect((await list(xuhui)).map((m) => m.title)).toEqual(['拍摄计划提醒', '发布计划待发布']);

@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../base/registry';
 import { appLifecycle } from '../platform/app-lifecycle';
@@ -8,7 +9,9 @@ import {
 } from '../platform/notifications';
 import { MessageService } from '../services/message-service';
 import { UserService } from '../services/user-service';
+import { IndicatorResult } from '../constants/api-enum';
 import { FakeBackEnd, fail, ok } from '../testing/fake-back-end';
+import { many, rows } from '../testing/plan-fixtures';
 import { UNREAD_COUNT } from '../testing/home-test-app';
 import { startPlanTestApp, type PlanTestApp } from '../testing/plan-test-app';
 import { bindHttpSession, signedOutHttpSession } from '../utils/http-session';
@@ -20,18 +23,16 @@ let app: PlanTestApp;
 let system: MemoryNotifications;
 let unread: () => unknown;
 let ctrl: MessageCtrl;
+let page: (query: URLSearchParams) => unknown;
 
 beforeEach(async () => {
   unread = () => ok(3);
+  page = () => ({ code: 200, msg: '', rows: [{ id: 'a', readFlag: 0 }], total: 1 });
   const backEnd = new FakeBackEnd()
     .on(UNREAD_COUNT, () => unread())
-    .on('GET /saas/app/v1/messages', () => ({
-      code: 200,
-      msg: '',
-      rows: [{ id: 'a', readFlag: 0 }],
-      total: 1,
-    }))
+    .on('GET /saas/app/v1/messages', (r) => page(new URL(r.url).searchParams))
     .on('PUT /saas/app/v1/messages/a%2Fb', () => ok(null))
+    .on('PUT /saas/app/v1/messages/m2', () => ok(null))
     .on('POST /saas/app/v1/messages/read-all', () => ok(null))
     .on('DELETE /saas/app/v1/messages/read', () => ok(null));
   app = await startPlanTestApp(backEnd);
@@ -166,5 +167,134 @@ describe('MessageService', () => {
       'POST /lumetra-api/saas/app/v1/messages/read-all',
       'DELETE /lumetra-api/saas/app/v1/messages/read',
     ]);
+  });
+});
+
+/** Messages "m<from>" on, unread. */
+const messages = (count: number, from = 1) =>
+  rows(many(count, (i) => ({ id: `m${i}`, title: `t${i}`, readFlag: 0 }), from));
+const ids = () => ctrl.messages.map((m) => m.id);
+
+describe('MessageCtrl paging', () => {
+  it.each([
+    { count: 50, result: IndicatorResult.success, next: 2 },
+    { count: 49, result: IndicatorResult.noMore, next: 1 },
+    { count: 0, result: IndicatorResult.noMore, next: 1 },
+  ])('a first page of $count reports $result.name and asks next for page $next', async (c) => {
+    page = () => messages(c.count);
+    expect(await settle(ctrl.getNextPageMessages(true))).toBe(c.result);
+    expect(ctrl.messages).toHaveLength(c.count);
+    expect(ctrl.pageNumber).toBe(c.next);
+  });
+
+  it('appends the next page, and a refresh replaces the list and fetches the count again', async () => {
+    page = (q) => (q.get('pageNum') === '1' ? messages(50) : messages(1, 51));
+    await settle(ctrl.getNextPageMessages(true));
+    expect(await settle(ctrl.getNextPageMessages())).toBe(IndicatorResult.noMore);
+    expect(ids().at(-1)).toBe('m51');
+    expect(ctrl.messages).toHaveLength(51);
+    expect(app.queries('/saas/app/v1/messages').map((q) => q.get('pageNum'))).toEqual(['1', '2']);
+    const counts = app.backEnd.sent(UNREAD_COUNT).length;
+    page = () => messages(2, 100);
+    await settle(ctrl.getNextPageMessages(true));
+    expect(ids()).toEqual(['m100', 'm101']);
+    expect(app.backEnd.sent(UNREAD_COUNT)).toHaveLength(counts + 1);
+  });
+
+  it.each([
+    ['an error', () => fail(500, '服务异常')],
+    ['no body', () => ok(null)],
+  ])('keeps the list and reports fail for a page answered with %s', async (_name, answer) => {
+    page = () => messages(3);
+    await settle(ctrl.getNextPageMessages(true));
+    page = answer;
+    expect(await settle(ctrl.getNextPageMessages(true))).toBe(IndicatorResult.fail);
+    expect(ids()).toEqual(['m1', 'm2', 'm3']);
+  });
+
+  it('keeps the list when the page times out', async () => {
+    page = () => messages(3);
+    await settle(ctrl.getNextPageMessages(true));
+    app.network = 'hang';
+    expect(await settle(ctrl.getNextPageMessages(true), 10_100)).toBe(IndicatorResult.fail);
+    expect(ctrl.messages).toHaveLength(3);
+  });
+
+  it('drops a later page that a refresh overtook', async () => {
+    page = () => messages(50);
+    await settle(ctrl.getNextPageMessages(true));
+    // Page 2 answers late; meanwhile a refresh brings a new first page.
+    app.network = 1000;
+    page = (q) => (q.get('pageNum') === '1' ? messages(3, 200) : messages(3, 300));
+    const late = ctrl.getNextPageMessages();
+    await vi.advanceTimersByTimeAsync(10);
+    app.network = 'answer';
+    await settle(ctrl.getNextPageMessages(true), 10);
+    expect(await settle(late)).toBe(IndicatorResult.fail);
+    expect(ids()).toEqual(['m200', 'm201', 'm202']);
+    expect(ctrl.pageNumber).toBe(1);
+  });
+
+  it('lists a message once that a new one moved onto the next page', async () => {
+    page = (q) => (q.get('pageNum') === '1' ? messages(50) : messages(2, 50));
+    await settle(ctrl.getNextPageMessages(true));
+    await settle(ctrl.getNextPageMessages());
+    expect(ids().slice(-2)).toEqual(['m50', 'm51']);
+    expect(new Set(ids()).size).toBe(51);
+  });
+});
+
+describe('MessageCtrl marking read', () => {
+  beforeEach(async () => {
+    page = () => messages(3);
+    await settle(ctrl.getNextPageMessages(true));
+  });
+
+  it('marks the message in its own observable and lowers the badge by one', async () => {
+    const message = ctrl.messages[1]!;
+    const seen: number[] = [];
+    const stop = reaction(
+      () => message.readFlag,
+      (flag) => seen.push(flag),
+    );
+    await settle(ctrl.markMessageRead('m2', 1));
+    stop();
+    expect(seen).toEqual([1]);
+    expect(ctrl.messages.map((m) => m.readFlag)).toEqual([0, 1, 0]);
+    expect(ctrl.unreadMsgCount).toBe(2);
+  });
+
+  it('finds the message by its id when the list changed under the request', async () => {
+    page = () => messages(3, 0);
+    await settle(ctrl.getNextPageMessages(true));
+    await settle(ctrl.markMessageRead('m2', 1));
+    expect(ctrl.messages.map((m) => [m.id, m.readFlag])).toEqual([
+      ['m0', 0],
+      ['m1', 0],
+      ['m2', 1],
+    ]);
+  });
+
+  it('never lowers the badge below 0', async () => {
+    unread = () => ok(0);
+    await settle(ctrl.getUnreadMessageCount());
+    await settle(ctrl.markMessageRead('m2', 1));
+    expect(ctrl.unreadMsgCount).toBe(0);
+  });
+});
+
+describe('MessageCtrl after a push', () => {
+  it('reloads the first page and the count for the signed-in user', async () => {
+    signIn();
+    page = () => messages(2);
+    await settle(ctrl.refreshAfterPush());
+    expect(ids()).toEqual(['m1', 'm2']);
+    expect(ctrl.unreadMsgCount).toBe(3);
+  });
+
+  it('asks nothing once the user has signed out', async () => {
+    await settle(ctrl.refreshAfterPush());
+    expect(app.backEnd.requests).toHaveLength(0);
+    expect(ctrl.messages).toHaveLength(0);
   });
 });

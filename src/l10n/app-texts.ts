@@ -65,4 +65,11 @@ export const AppTexts = Object.freeze({
   offlineNotice: '网络未连接，当前显示的是上次加载的内容',
   /** An empty list while the network is gone: nothing was kept for it. */
   offlineEmpty: '网络未连接，暂无已保存的内容，联网后下拉刷新',
+  /** The notification banner's switch, as a screen reader names it. */
+  notificationSwitch: '开启通知',
+  /** Notifications refused for good: only the browser's site settings can allow them again. */
+  notificationBlockedTitle: '通知已被浏览器阻止',
+  notificationBlockedDes:
+    '请点击浏览器地址栏左侧的网站设置图标，在“通知”中选择“允许”，然后返回本应用即可收到拍摄和发布消息。',
+  notificationBlockedOk: '我知道了',
 });

@@ -8,7 +8,7 @@ import { HomeCtrl } from '../controllers/home-ctrl';
 import { S } from '../l10n/s';
 import { TopScreenShown } from '../routes/top-screen-shown';
 import { HomeView } from '../views/home-view';
-import { MessagesTabStandIn } from '../views/home-tab-stand-ins';
+import { MessageListView } from '../views/message-list-view';
 import { MyView } from '../views/my-view';
 import { PlanListView } from '../views/plan-list-view';
 import './home-page.css';
@@ -23,7 +23,7 @@ interface TabEntry {
 const _tabArr: readonly TabEntry[] = [
   { icon: 'assets/svgs/icon_home.svg', text: () => S.current.home, page: HomeView },
   { icon: 'assets/svgs/icon_publish.svg', text: () => S.current.plan, page: PlanListView },
-  { icon: 'assets/svgs/icon_msg.svg', text: () => S.current.messages, page: MessagesTabStandIn },
+  { icon: 'assets/svgs/icon_msg.svg', text: () => S.current.messages, page: MessageListView },
   { icon: 'assets/svgs/icon_my.svg', text: () => S.current.my, page: MyView },
 ];
 

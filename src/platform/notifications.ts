@@ -8,6 +8,8 @@ export type NotificationPermissionStatus = 'granted' | 'denied' | 'provisional' 
 
 export interface NotificationRequestAnswer {
   status: NotificationPermissionStatus;
+  /** Whether the user was asked; false where the system answered by itself (a refusal that is final). */
+  prompted: boolean;
   /** Whether the system's notification settings for the app were opened instead of asking. */
   settingsOpened: boolean;
 }
@@ -57,20 +59,25 @@ export class BrowserNotifications implements Notifications {
 
   async requestPermission(): Promise<NotificationRequestAnswer> {
     const api = notificationApi();
-    if (api === null) return { status: 'unknown', settingsOpened: false };
+    const unasked = { prompted: false, settingsOpened: false };
+    if (api === null) return { status: 'unknown', ...unasked };
     // A refusal is final for the page: the browser answers "denied" without asking again.
-    if (api.permission !== 'default') return { status: statusOf(api.permission), settingsOpened: false };
+    if (api.permission !== 'default') return { status: statusOf(api.permission), ...unasked };
     try {
-      return { status: statusOf(await api.requestPermission()), settingsOpened: false };
+      return { status: statusOf(await api.requestPermission()), prompted: true, settingsOpened: false };
     } catch {
-      return { status: 'unknown', settingsOpened: false };
+      return { status: 'unknown', ...unasked };
     }
   }
 }
 
-/** A permission held in memory (unit tests): `status` is what the system answers, `onRequest` decides a request. */
+/**
+ * A permission held in memory (unit tests): `status` is what the system answers, `onRequest` decides a
+ * request, and `final` makes a refusal one the system no longer asks about.
+ */
 export class MemoryNotifications implements Notifications {
   status: NotificationPermissionStatus = 'granted';
+  final = false;
   requests = 0;
   onRequest: (status: NotificationPermissionStatus) => NotificationPermissionStatus = (s) => s;
 
@@ -80,8 +87,10 @@ export class MemoryNotifications implements Notifications {
 
   async requestPermission(): Promise<NotificationRequestAnswer> {
     this.requests++;
+    if (this.final && this.status === 'denied')
+      return { status: 'denied', prompted: false, settingsOpened: false };
     this.status = this.onRequest(this.status);
-    return { status: this.status, settingsOpened: false };
+    return { status: this.status, prompted: true, settingsOpened: false };
   }
 }
 

@@ -29,6 +29,7 @@ import { startPlanTestApp, type PlanTestApp } from './plan-test-app';
 export const SHOOT_PLAN_CHECK = 'GET /plan/app/v1/shoot-plans/progress-stats';
 export const PUBLISH_PLAN_CHECK = 'GET /plan/app/v1/publish-plan/list';
 export const UNREAD_COUNT = 'GET /saas/app/v1/messages/unread-count';
+export const MESSAGE_LIST = 'GET /saas/app/v1/messages';
 
 function putReadyOnce<T extends object>(type: Type<T>, make: () => T): void {
   if (!registry.isRegistered(type)) registry.putReady(type, make());
@@ -55,7 +56,8 @@ export function answerQuietSessionStart(backEnd: FakeBackEnd): FakeBackEnd {
   return backEnd
     .on(SHOOT_PLAN_CHECK, () => rows([]))
     .on(PUBLISH_PLAN_CHECK, () => rows([]))
-    .on(UNREAD_COUNT, () => ok(0));
+    .on(UNREAD_COUNT, () => ok(0))
+    .on(MESSAGE_LIST, () => rows([]));
 }
 
 export interface HomeTestApp extends PlanTestApp {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ConfirmDialog } from '../components/confirm-dialog';
 import { S } from '../l10n/s';
+import { LoggerUtil } from './logger-util';
 import { overlayStore, type DialogAlignment } from './overlay-store';
 
 export interface ConfirmOptions {
@@ -9,7 +10,7 @@ export interface ConfirmOptions {
   des?: ReactNode;
   cancelText?: string;
   confirmText?: string;
-  /** Awaited after the confirm tap, before the dialog closes with true. */
+  /** Awaited after the confirm tap, before the dialog closes with true; when it fails the dialog stays. */
   onConfirm?: () => unknown;
 }
 
@@ -35,7 +36,13 @@ export const DialogUtil = {
           confirmText={options.confirmText ?? S.current.confirm}
           onCancel={() => close(false)}
           onConfirm={async () => {
-            if (options.onConfirm) await options.onConfirm();
+            try {
+              if (options.onConfirm) await options.onConfirm();
+            } catch (error) {
+              // Reported where it failed (the HTTP client's toast); the dialog stays for another try.
+              LoggerUtil.w('confirmed action failed: ' + String(error));
+              return;
+            }
             close(true);
           }}
         />

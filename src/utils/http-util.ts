@@ -182,8 +182,8 @@ export class HttpUtil {
     });
   }
 
-  static delete(url: string): Promise<unknown> {
-    return HttpUtil._request('DELETE', url, { showLoading: true });
+  static delete(url: string, options: { failOnTimeout?: boolean } = {}): Promise<unknown> {
+    return HttpUtil._request('DELETE', url, { showLoading: true, failOnTimeout: options.failOnTimeout });
   }
 
   /**
