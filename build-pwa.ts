@@ -45,6 +45,8 @@ export function appPwa() {
       // still wait for the user's word.
       clientsClaim: true,
       skipWaiting: false,
+      // A tap on a notification the worker showed focuses the app (public/sw-notification-click.js).
+      importScripts: ['sw-notification-click.js'],
     },
   });
 }
