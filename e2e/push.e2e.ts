@@ -159,6 +159,32 @@ describe('push', () => {
     await page.context().close();
   });
 
+  it('a notification while the messages tab is open puts the new message at the top of its list', async () => {
+    await app.admin('POST', '/reset');
+    const { page, problems } = await app.open('/', await app.newContext());
+    await waitForAppReady(page);
+    await signIn(page, demo);
+    await oneStream();
+    await page.locator('.vl-home__bar').getByRole('tab', { name: '消息', exact: true }).click();
+    const rows = page.locator('.vl-message-item');
+    await rows.first().waitFor();
+    expect(await rows.first().getAttribute('aria-label')).not.toBe('门店新任务已下发');
+    await app.admin('POST', '/messages', {
+      title: '门店新任务已下发',
+      content: '请查看拍摄计划。',
+      targetType: 4,
+    });
+    await sendPush({ email: demo, title: '门店新任务已下发', text: '请查看拍摄计划。' });
+    await expect
+      .poll(() => rows.first().getAttribute('aria-label'), { timeout: 5000 })
+      .toBe('门店新任务已下发');
+    await expect
+      .poll(() => rows.first().getByTestId('message-unread-dot').getAttribute('class'))
+      .not.toContain('--read');
+    await app.screenshot(page, 'messages-after-push');
+    expect(problems()).toEqual([]);
+  });
+
   it('reconnects with the same registration id after the sandbox drops the stream', async () => {
     await app.admin('POST', '/reset');
     const { page } = await app.open('/', await app.newContext());
