@@ -46,7 +46,7 @@ export function AppAppBar({
       {showBack && (
         <AppRippleClick
           onTap={onBack ?? (() => Nav.back())}
-          className="vl-app-bar__back"
+          className="vl-app-bar__back vl-hit"
           ariaLabel={backLabel}
           radius={40}
         >

@@ -50,4 +50,9 @@ export const AppTexts = Object.freeze({
   orphanClipsText: (count: number): string => `手机中有${count}个视频既未提交也不在上传队列中，是否删除？`,
   orphanClipsKeep: '保留',
   orphanClipsDelete: '删除',
+  /** Names that assistive technology reads for controls and parts drawn without words. */
+  homeTabBar: '主导航',
+  clearSearch: '清除',
+  planProgress: '计划进度',
+  closeGuideVideo: '关闭',
 });

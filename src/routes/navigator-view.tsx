@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ComponentType } from 'react';
 import { ScreenErrorBoundary } from '../components/screen-error-boundary';
+import { overlayStore } from '../utils/overlay-store';
 import { appNavigator, type RouteEntry } from './navigator';
 import { RouteContext } from './route-context';
 import './navigator-view.css';
@@ -25,7 +26,8 @@ function Screen({ entry, Component, state, slideIn }: ScreenProps) {
   const classes = ['vl-route', `vl-route--${state}`];
   if (entering && state === 'top') classes.push('vl-route--entering');
   return (
-    <div
+    // One landmark per screen; only the top one is exposed, the others are inert and hidden.
+    <main
       className={classes.join(' ')}
       data-route={entry.name}
       aria-hidden={inactive}
@@ -40,7 +42,7 @@ function Screen({ entry, Component, state, slideIn }: ScreenProps) {
           <Component />
         </ScreenErrorBoundary>
       </RouteContext.Provider>
-    </div>
+    </main>
   );
 }
 
@@ -58,7 +60,8 @@ export const NavigatorView = observer(function NavigatorView({ screens }: { scre
     ...leaving.map(({ entry, popped }) => ({ entry, state: (popped ? 'leaving' : 'under') as ScreenState })),
   ];
   return (
-    <div className="vl-navigator">
+    // Under an open dialog the screens take no focus and are hidden from assistive technology.
+    <div className="vl-navigator" inert={overlayStore.dialogs.length > 0}>
       {rendered.map(({ entry, state }) => {
         const Component = screens.get(entry.name);
         if (!Component) return null;

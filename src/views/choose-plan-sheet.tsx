@@ -62,7 +62,7 @@ export function ChoosePlanSheet({ plans, onClose }: Props) {
           <SvgIcon src="assets/svgs/icon_close.svg" width={40} />
         </AppRippleClick>
       </div>
-      <div className="vl-choose-plan__list" role="listbox">
+      <div className="vl-choose-plan__list" role="listbox" aria-label={S.current.choosePlan}>
         {plans.map((plan, index) => {
           const isSelected = plan === selected;
           const status = isFieldSet(plan, 'progressStats') ? plan.progressStats.progressStatus : -1;

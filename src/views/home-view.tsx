@@ -113,7 +113,8 @@ export function HomeView() {
           <AppText text={S.current.cameraRecordTitle} style={TextStyles.ffffffff_32_600} align="center" />
           <AppText
             text={S.current.cameraRecordSubTitle}
-            style={{ ...TextStyles.ffffffff_24_400, color: '#808080' }}
+            // #808080 reads at 4.34:1 on the card; the nearest grey that passes 4.5:1.
+            style={{ ...TextStyles.ffffffff_24_400, color: '#838383' }}
             align="center"
           />
         </AppRippleClick>

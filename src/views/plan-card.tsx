@@ -1,6 +1,7 @@
 import { AppButton } from '../components/app-button';
 import { AppText } from '../components/app-text';
 import { TextStyles } from '../constants/text-styles';
+import { AppTexts } from '../l10n/app-texts';
 import { S } from '../l10n/s';
 import { du } from '../styles/design';
 import { planProgressFraction, planStatusColor, planStatusText } from './plan-card-rules';
@@ -67,6 +68,7 @@ export function PlanCard(props: PlanCardProps) {
       <div
         className="vl-plan-card__bar"
         role="progressbar"
+        aria-label={AppTexts.planProgress}
         aria-valuemin={0}
         aria-valuemax={1}
         aria-valuenow={fraction}

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AppRippleClick } from '../components/app-ripple-click';
 import { AppText } from '../components/app-text';
 import { TextStyles } from '../constants/text-styles';
+import { prefersReducedMotion } from '../platform/animation';
 import './plan-status-pager.css';
 
 interface Props {
@@ -31,7 +32,8 @@ export function PlanStatusPager({ labels, page }: Props) {
   const select = useCallback(
     (index: number) => {
       // A far page is reached at once, so the pages between are never shown (and never loaded).
-      if (embla !== undefined) embla.scrollTo(index, Math.abs(index - embla.selectedScrollSnap()) > 1);
+      if (embla !== undefined)
+        embla.scrollTo(index, prefersReducedMotion() || Math.abs(index - embla.selectedScrollSnap()) > 1);
       setSelected(index);
     },
     [embla],
@@ -44,7 +46,7 @@ export function PlanStatusPager({ labels, page }: Props) {
           <AppRippleClick
             key={label}
             onTap={() => select(index)}
-            className="vl-status-pager__label"
+            className="vl-status-pager__label vl-hit"
             role="tab"
             ariaSelected={index === selected}
           >
