@@ -61,7 +61,9 @@ export function AppAppBar({
       />
       {right !== undefined && (
         <div className="vl-app-bar__right">
-          <AppRippleClick onTap={onRightTap}>{right}</AppRippleClick>
+          <AppRippleClick onTap={onRightTap} className={onRightTap ? 'vl-hit' : undefined}>
+            {right}
+          </AppRippleClick>
         </div>
       )}
     </div>

@@ -22,7 +22,8 @@ function screenWithOpener() {
   return opener;
 }
 
-const tab = (shiftKey = false) => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey });
+const tab = (shiftKey = false) =>
+  fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey });
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 describe('dialog focus', () => {

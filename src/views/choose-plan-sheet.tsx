@@ -11,8 +11,11 @@ import { isFieldSet } from '../json/record';
 import { S } from '../l10n/s';
 import type { ShootCyclePlanEntity } from '../model/shoot-cycle-plan-entity';
 import { UserService } from '../services/user-service';
+import { Colors } from '../styles/design';
 import { DialogUtil } from '../utils/dialog-util';
 import './choose-plan-sheet.css';
+
+const chipText = { ...TextStyles.ffffffff_20_400, color: Colors.onBlueChip };
 
 /** Label of the plan's progress status in the sheet. */
 export function choosePlanStatusText(code: number): string {
@@ -82,7 +85,7 @@ export function ChoosePlanSheet({ plans, onClose }: Props) {
                     style={TextStyles.ffffffff_30_600}
                   />
                   <span className="vl-choose-plan__chip">
-                    <AppText text={choosePlanStatusText(status)} style={TextStyles.ffffffff_20_400} />
+                    <AppText text={choosePlanStatusText(status)} style={chipText} />
                   </span>
                 </div>
                 <AppText text={cycleText(plan)} style={greyLine} />

@@ -4,7 +4,12 @@ import { TextStyles } from '../constants/text-styles';
 import { AppTexts } from '../l10n/app-texts';
 import { S } from '../l10n/s';
 import { du } from '../styles/design';
-import { planProgressFraction, planStatusColor, planStatusText } from './plan-card-rules';
+import {
+  planProgressFraction,
+  planStatusColor,
+  planStatusText,
+  planStatusTextColor,
+} from './plan-card-rules';
 import './plan-card.css';
 
 export interface PlanCardProps {
@@ -44,7 +49,10 @@ export function PlanCard(props: PlanCardProps) {
               </span>
             )}
             <span className="vl-plan-card__chip" data-testid="plan-status-chip" style={{ background: color }}>
-              <AppText text={planStatusText(statusCode)} style={chipStyle} />
+              <AppText
+                text={planStatusText(statusCode)}
+                style={{ ...chipStyle, color: planStatusTextColor(statusCode) }}
+              />
             </span>
           </div>
           <AppText className="vl-plan-card__cycle" text={cycleText} style={TextStyles.ffffffff_24_400} />

@@ -1,6 +1,7 @@
 import { PublishPlanWorkStatus, type PublishPlatform } from '../constants/api-enum';
 import { S } from '../l10n/s';
 import type { WorkOfPublishPlanEntity } from '../model/work-of-publish-plan-entity';
+import { Colors } from '../styles/design';
 
 /** Statuses the app gives a work when it loads the list; the back end never sends them. */
 export const WorkWindowStatus = Object.freeze({
@@ -32,9 +33,8 @@ export function statusInWindow(
 const BLUE = '#2DB3FF';
 const RED = '#FF2E2E';
 const GREEN = '#2DFF8E';
-/** Small white text fails on the blue (2.33:1) and the red (3.70:1): the nearest greys that pass 4.5:1. */
-const ON_BLUE = '#3F3F3F';
-const ON_RED = '#1E1E1E';
+const ON_BLUE = Colors.onBlueChip;
+const ON_RED = Colors.onRedChip;
 
 export interface StatusChip {
   text: string;
