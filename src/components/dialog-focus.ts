@@ -53,7 +53,7 @@ export function useDialogFocus(ref: RefObject<HTMLElement | null>, active: boole
     const surface = ref.current;
     if (surface === null) return;
     const target = surface.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ?? surface;
-    if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+    if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
     target.focus({ preventScroll: true });
     return () => {
       // After the commit that removed the dialog has also lifted the screens' inertness; only when the
