@@ -56,6 +56,7 @@ describe('accessibility of every screen', () => {
     await page.keyboard.press('Shift+Tab');
     expect(await focusInside(dialog)).toBe(true);
     await expectNoSeriousViolations(page, 'consent dialog');
+    await app.screenshot(page, 'consent-dialog');
 
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
     expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)/);
@@ -104,6 +105,7 @@ describe('accessibility of every screen', () => {
     expect(await exposedMains(page)).toBe(1);
     await waitForImages(page.locator('.vl-home-view__samples'));
     await expectNoSeriousViolations(page, 'home tab with the guide centre');
+    await app.screenshot(page, 'home');
     for (const tab of ['计划', '消息', '我的']) {
       await home.getByRole('navigation').getByRole('tab', { name: tab, exact: true }).click();
       await settle(page);
@@ -328,6 +330,7 @@ describe('accessibility of every screen', () => {
     await sheet.waitFor();
     await settle(page);
     await expectNoSeriousViolations(page, 'plan sheet');
+    await app.screenshot(page, 'plan-sheet');
     expect(await sheet.getByRole('listbox').getAttribute('aria-label')).toBeTruthy();
     await sheet.getByRole('option').filter({ hasText: '门店日常拍摄' }).first().click();
     await sheet.getByText('下一步').click();
