@@ -372,3 +372,27 @@ describe('the traffic inspector of the debug build', () => {
     expect(await inspector(page).count()).toBe(0);
   });
 });
+
+describe('less motion', () => {
+  it('when the system asks for it, a screen appears without its slide, and the check box dot without its transition', async () => {
+    const { page } = await app.open('/', await app.newContext());
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await waitForAppReady(page);
+    await page.getByRole('dialog').getByText('同意并继续').click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.getByText('邮箱登录').click();
+    const screen = route(page, '/emailLogin');
+    await screen.waitFor();
+    const motion = await screen.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { name: s.animationName, seconds: parseFloat(s.animationDuration) };
+    });
+    // Either the slide has already ended, or it runs for no visible time.
+    if (motion.name !== 'none') expect(motion.seconds).toBeLessThanOrEqual(0.001);
+    const dot = await screen.getByRole('checkbox').evaluate((el) => {
+      const d = el.querySelector('.vl-checkbox__dot');
+      return d ? parseFloat(getComputedStyle(d).transitionDuration) : -1;
+    });
+    expect(dot).toBeLessThanOrEqual(0.001);
+  });
+});

@@ -50,7 +50,12 @@ function SectionTitle({ text }: { text: string }) {
 
 function SampleTile({ video }: { video: PresetVideoEntity }) {
   return (
-    <AppRippleClick onTap={() => _previewVideo(video)} radius={8} className="vl-home-view__sample">
+    <AppRippleClick
+      onTap={() => _previewVideo(video)}
+      radius={8}
+      className="vl-home-view__sample"
+      ariaLabel={video.title}
+    >
       <AppCachedImage url={video.cover} width={338} height={212} />
       <div className="vl-home-view__sample-title">
         <AppText text={video.title} style={TextStyles.ffffffff_28_600} align="center" />
