@@ -6,6 +6,7 @@ import { preloadScreen, screens } from './routes/routes';
 import { RouteNames } from './routes/route-names';
 import { whenIdle } from './platform/frame';
 import { initUmeng } from './utils/consent';
+import { httpInspectorAsked } from './platform/inspector-switch';
 import { EngineUtil } from './utils/engine-util';
 
 // Absent from the release bundle: the condition must be the literal build-time variable (the same
@@ -27,6 +28,8 @@ declare global {
 /** The root of the app: the navigator's screens and, above them, the overlay layer. */
 export function MyApp() {
   const [firstFrameShown, setFirstFrameShown] = useState(false);
+  // Its floating button covers the screens' left edge: shown only when asked for.
+  const [inspectorShown] = useState(() => HttpInspectorButton !== null && httpInspectorAsked());
 
   useEffect(() => {
     // The ready hook: after the first frame, the consent (then push and analytics) and the inspector.
@@ -44,7 +47,7 @@ export function MyApp() {
     <>
       <NavigatorView screens={screens} />
       <OverlayLayer />
-      {firstFrameShown && HttpInspectorButton && (
+      {firstFrameShown && inspectorShown && HttpInspectorButton && (
         <Suspense fallback={null}>
           <HttpInspectorButton />
         </Suspense>

@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_PUSH_URL?: string;
   readonly VITE_COLLECTOR_URL?: string;
   readonly VITE_UMENG_MESSAGE_SECRET?: string;
+  /** "true": debug builds show the traffic inspector's button without `?inspector=1`. */
+  readonly VITE_HTTP_INSPECTOR?: string;
 }
 
 interface ImportMeta {

@@ -46,7 +46,7 @@ export function AppAppBar({
       {showBack && (
         <AppRippleClick
           onTap={onBack ?? (() => Nav.back())}
-          className="vl-app-bar__back"
+          className="vl-app-bar__back vl-hit"
           ariaLabel={backLabel}
           radius={40}
         >
@@ -61,7 +61,9 @@ export function AppAppBar({
       />
       {right !== undefined && (
         <div className="vl-app-bar__right">
-          <AppRippleClick onTap={onRightTap}>{right}</AppRippleClick>
+          <AppRippleClick onTap={onRightTap} className={onRightTap ? 'vl-hit' : undefined}>
+            {right}
+          </AppRippleClick>
         </div>
       )}
     </div>

@@ -56,7 +56,7 @@ export function AppButton({
     background: disabled ? withOpacity(color, 0.6) : color,
     ...style,
   };
-  const classes = `vl-button${disabled ? ' vl-button--disabled' : ''}${className ? ` ${className}` : ''}`;
+  const classes = `vl-button vl-hit${disabled ? ' vl-button--disabled' : ''}${className ? ` ${className}` : ''}`;
   const content = text ?? <AppText text={label ?? ''} style={TextStyles.ff001209_28_400} align="center" />;
   if (disabled && onDisabledTap !== undefined) {
     return (

@@ -18,7 +18,7 @@ export function AppCheckbox({ value, onChanged, ariaLabel, className }: Props) {
       role="checkbox"
       ariaChecked={value}
       ariaLabel={ariaLabel}
-      className={`vl-checkbox${className ? ` ${className}` : ''}`}
+      className={`vl-checkbox vl-hit${className ? ` ${className}` : ''}`}
     >
       <span className={`vl-checkbox__dot${value ? ' vl-checkbox__dot--on' : ''}`} />
     </AppRippleClick>

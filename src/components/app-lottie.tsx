@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { prefersReducedMotion } from '../platform/animation';
 import { du } from '../styles/design';
 import { LoggerUtil } from '../utils/logger-util';
 
@@ -23,11 +24,13 @@ export function AppLottie({ url, width, height, className }: Props) {
     void import('lottie-web/build/player/lottie_light')
       .then(({ default: lottie }) => {
         if (disposed) return;
+        // With less motion asked for, its first frame stands still.
+        const still = prefersReducedMotion();
         const animation = lottie.loadAnimation({
           container,
           renderer: 'svg',
-          loop: true,
-          autoplay: true,
+          loop: !still,
+          autoplay: !still,
           path: url,
         });
         animation.addEventListener('data_failed', () => LoggerUtil.w(`lottie load failed: ${url}`));

@@ -102,15 +102,19 @@ function RippleArea({
       onKeyDown={onKeyDown}
     >
       {children}
-      {ripples.map((r) => (
-        <span
-          key={r.id}
-          className="vl-ripple__wave"
-          aria-hidden
-          style={{ left: r.x - r.size / 2, top: r.y - r.size / 2, width: r.size, height: r.size }}
-          onAnimationEnd={() => setRipples((list) => list.filter((x) => x.id !== r.id))}
-        />
-      ))}
+      {ripples.length > 0 && (
+        // The waves' own clip, so that an area with a touch extension (`vl-hit`) may overflow.
+        <span className="vl-ripple__waves" aria-hidden>
+          {ripples.map((r) => (
+            <span
+              key={r.id}
+              className="vl-ripple__wave"
+              style={{ left: r.x - r.size / 2, top: r.y - r.size / 2, width: r.size, height: r.size }}
+              onAnimationEnd={() => setRipples((list) => list.filter((x) => x.id !== r.id))}
+            />
+          ))}
+        </span>
+      )}
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { S } from '../l10n/s';
 import { Colors, du } from '../styles/design';
 import './app-spinner.css';
 
@@ -25,6 +26,7 @@ export function AppSpinner({ size = 40, stroke = 4, value, color = Colors.accent
       className={`vl-spinner${spinning ? ' vl-spinner--spinning' : ''}${className ? ` ${className}` : ''}`}
       viewBox="0 0 100 100"
       role="progressbar"
+      aria-label={S.current.loading}
       aria-valuemin={spinning ? undefined : 0}
       aria-valuemax={spinning ? undefined : 1}
       aria-valuenow={spinning ? undefined : part}

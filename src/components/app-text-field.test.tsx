@@ -94,4 +94,16 @@ describe('AppTextField', () => {
       '/assets/svgs/icon_eye_open.svg',
     ]);
   });
+
+  it('with a clear label, shows the clear control only while there is text; a tap empties the field', () => {
+    const changes: string[] = [];
+    render(<AppTextField initialText="门头" clearLabel="清除" onChanged={(t) => changes.push(t)} />);
+    fireEvent.click(screen.getByRole('button', { name: '清除' }));
+    expect([input().value, changes]).toEqual(['', ['']]);
+    expect(screen.queryByRole('button', { name: '清除' })).toBeNull();
+    fireEvent.change(input(), { target: { value: '店' } });
+    expect(screen.getByRole('button', { name: '清除' })).toBeTruthy();
+    fireEvent.change(input(), { target: { value: '' } });
+    expect(screen.queryByRole('button', { name: '清除' })).toBeNull();
+  });
 });

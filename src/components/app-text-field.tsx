@@ -47,6 +47,8 @@ export interface AppTextFieldProps {
   inputRef?: Ref<HTMLInputElement & HTMLTextAreaElement>;
   className?: string;
   ariaLabel?: string;
+  /** When given, a clear control of this name shows while the field holds text; it empties the field. */
+  clearLabel?: string;
 }
 
 const inputModes: Record<AppKeyboardType, 'text' | 'email' | 'numeric' | 'tel' | 'url'> = {
@@ -81,11 +83,13 @@ export function AppTextField({
   inputRef,
   className,
   ariaLabel,
+  clearLabel,
 }: AppTextFieldProps) {
   const [initial] = useState(initialText);
   const [obscurable] = useState(obscureText);
   const [hidden, setHidden] = useState(obscureText);
   const [focused, setFocused] = useState(false);
+  const [hasText, setHasText] = useState(initialText !== '');
   const boxRef = useRef<HTMLDivElement>(null);
   const type = keyboardType ?? (maxLines === 1 ? 'text' : 'multiline');
   const multiline = type === 'multiline' || maxLines > 1;
@@ -119,7 +123,10 @@ export function AppTextField({
     'aria-label': ariaLabel ?? hint,
     style: textStyle,
     ref: inputRef,
-    onChange: (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => onChanged?.(e.target.value),
+    onChange: (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+      setHasText(e.target.value !== '');
+      onChanged?.(e.target.value);
+    },
     onFocus: () => {
       setFocused(true);
       onFocusChange?.(true);
@@ -157,6 +164,26 @@ export function AppTextField({
           onKeyDown={onKeyDown}
         />
       )}
+      {clearLabel !== undefined && hasText && (
+        // Keeps the keyboard where it is, like the eye toggle.
+        <div className="vl-text-field__clear" onMouseDown={(e) => e.preventDefault()}>
+          <AppRippleClick
+            onTap={() => {
+              const input = boxRef.current?.querySelector<HTMLInputElement | HTMLTextAreaElement>(
+                '.vl-text-field__input',
+              );
+              if (input) input.value = '';
+              setHasText(false);
+              onChanged?.('');
+            }}
+            radius={18}
+            ariaLabel={clearLabel}
+            className="vl-hit"
+          >
+            <SvgIcon src="assets/svgs/icon_close.svg" width={32} />
+          </AppRippleClick>
+        </div>
+      )}
       {obscurable && (
         // Toggling keeps the keyboard where it is.
         <div className="vl-text-field__eye" onMouseDown={(e) => e.preventDefault()}>
@@ -164,6 +191,7 @@ export function AppTextField({
             onTap={() => setHidden((h) => !h)}
             radius={18}
             ariaLabel={hidden ? 'show password' : 'hide password'}
+            className="vl-hit"
           >
             <SvgIcon
               src={hidden ? 'assets/svgs/icon_eye_close.svg' : 'assets/svgs/icon_eye_open.svg'}

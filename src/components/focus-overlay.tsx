@@ -111,7 +111,7 @@ export function FocusOverlay({
           }}
         />
         <div
-          className="vl-focus-overlay__slider"
+          className="vl-focus-overlay__slider vl-hit"
           role="slider"
           aria-label="曝光"
           aria-orientation="vertical"

@@ -24,7 +24,12 @@ export function HttpInspectorButton() {
   const [open, setOpen] = useState(false);
   return (
     <>
-      <ThrottledTap style={buttonStyle} ariaLabel="HTTP inspector" onTap={() => setOpen(true)}>
+      <ThrottledTap
+        className="vl-hit"
+        style={buttonStyle}
+        ariaLabel="HTTP inspector"
+        onTap={() => setOpen(true)}
+      >
         {null}
       </ThrottledTap>
       {open && <HttpInspectorScreen onClose={() => setOpen(false)} />}

@@ -1,21 +1,39 @@
 import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
 import { S } from '../l10n/s';
 import { AppText } from './app-text';
 import { dialogZIndex } from '../routes/layers';
 import { appNavigator } from '../routes/navigator';
 import { overlayStore, type DialogEntry } from '../utils/overlay-store';
+import { useDialogFocus } from './dialog-focus';
 
 /** Toasts keep their own line height over the shared text's. */
 const toastLine = { lineHeight: 1.4 };
 
-/** `index`: the dialog's place among the open ones; `covered`: a screen was opened over it. */
-function DialogSurface({ dialog, index, covered }: { dialog: DialogEntry; index: number; covered: boolean }) {
+/**
+ * A dialog above the screens. `index`: its place among the open ones; `top`: the topmost dialog;
+ * `covered`: a screen was opened over it. Only a top dialog no screen covers takes focus and taps.
+ */
+function DialogSurface({
+  dialog,
+  index,
+  top,
+  covered,
+}: {
+  dialog: DialogEntry;
+  index: number;
+  top: boolean;
+  covered: boolean;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useDialogFocus(ref, top && !covered);
   return (
     <div
+      ref={ref}
       className={`vl-dialog vl-dialog--${dialog.alignment}`}
       style={{ zIndex: dialogZIndex(index) }}
       aria-hidden={covered || undefined}
-      inert={covered}
+      inert={covered || !top}
       onClick={(e) => {
         if (dialog.dismissible && e.target === e.currentTarget) dialog.close(undefined);
       }}
@@ -32,7 +50,13 @@ export const OverlayLayer = observer(function OverlayLayer() {
   return (
     <>
       {dialogs.map((d, i) => (
-        <DialogSurface key={d.id} dialog={d} index={i} covered={screenCount > d.screenDepth} />
+        <DialogSurface
+          key={d.id}
+          dialog={d}
+          index={i}
+          top={i === dialogs.length - 1}
+          covered={screenCount > d.screenDepth}
+        />
       ))}
       {loadings.map((id) => (
         <div key={id} className="vl-loading" data-testid="loading-overlay">

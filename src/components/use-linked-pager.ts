@@ -1,5 +1,6 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useState } from 'react';
+import { prefersReducedMotion } from '../platform/animation';
 
 export interface LinkedPager {
   /** Attach to the swipeable viewport (its first child holds the pages). */
@@ -27,7 +28,9 @@ export function useLinkedPager(): LinkedPager {
   const select = useCallback(
     (index: number) => {
       // A far page is reached at once, so the pages between are never shown (and never loaded).
-      if (embla !== undefined) embla.scrollTo(index, Math.abs(index - embla.selectedScrollSnap()) > 1);
+      // Without motion when the user asks for less of it.
+      if (embla !== undefined)
+        embla.scrollTo(index, prefersReducedMotion() || Math.abs(index - embla.selectedScrollSnap()) > 1);
       setSelected(index);
     },
     [embla],

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { scrollMotion } from '../platform/animation';
 import { lightHaptic } from '../platform/haptics';
 import { du } from '../styles/design';
 import { withoutBidiOverrides } from '../utils/bidi-text';
@@ -65,7 +66,7 @@ export function WheelPicker({
 
   const scrollToRow = (index: number) => {
     const target = Math.min(Math.max(0, index), items.length - 1);
-    scroller.current?.scrollTo({ top: target * rowHeight(), behavior: 'smooth' });
+    scroller.current?.scrollTo({ top: target * rowHeight(), behavior: scrollMotion() });
   };
 
   const onKeyDown = (event: KeyboardEvent) => {

@@ -72,4 +72,9 @@ export const AppTexts = Object.freeze({
   notificationBlockedDes:
     '请点击浏览器地址栏左侧的网站设置图标，在“通知”中选择“允许”，然后返回本应用即可收到拍摄和发布消息。',
   notificationBlockedOk: '我知道了',
+  /** Names that assistive technology reads for controls and parts drawn without words. */
+  homeTabBar: '主导航',
+  clearSearch: '清除',
+  planProgress: '计划进度',
+  closeGuideVideo: '关闭',
 });

@@ -69,7 +69,11 @@ export const EmailLoginPage = observer(function EmailLoginPage() {
             onTap={() => void login()}
           />
           <div className="vl-email-login__agree">
-            <AppCheckbox value={ctrl.agreed} onChanged={(v) => ctrl.setAgreed(v)} />
+            <AppCheckbox
+              value={ctrl.agreed}
+              onChanged={(v) => ctrl.setAgreed(v)}
+              ariaLabel={`${S.current.agreeWith}${S.current.userAgreement}、${S.current.privacyPolicy}`}
+            />
             <span className="vl-email-login__agree-text">{S.current.agreeWith}</span>
             <AppRippleClick onTap={() => openDocument(S.current.userAgreement, DocUrls.userAgreement)}>
               <span className="vl-email-login__link">{S.current.userAgreement}</span>

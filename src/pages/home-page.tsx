@@ -5,6 +5,7 @@ import { AppSafeArea } from '../components/app-safe-area';
 import { AppTab } from '../components/app-tab';
 import { KeepAliveWrapper } from '../components/keep-alive-wrapper';
 import { HomeCtrl } from '../controllers/home-ctrl';
+import { AppTexts } from '../l10n/app-texts';
 import { S } from '../l10n/s';
 import { TopScreenShown } from '../routes/top-screen-shown';
 import { HomeView } from '../views/home-view';
@@ -56,18 +57,20 @@ const HomeTabView = observer(function HomeTabView({ ctrl }: { ctrl: HomeCtrl }) 
 
 const HomeTabBar = observer(function HomeTabBar({ ctrl }: { ctrl: HomeCtrl }) {
   return (
-    <div className="vl-home__bar" role="tablist">
-      {_tabArr.map(({ icon, text }, i) => (
-        <AppTab
-          key={i}
-          icon={icon}
-          label={text()}
-          selected={i === ctrl.selectedTabIndex}
-          dot={homeTabDot(i, ctrl)}
-          onTap={() => ctrl.updateSelectedTabIndex(i)}
-        />
-      ))}
-    </div>
+    <nav className="vl-home__nav" aria-label={AppTexts.homeTabBar}>
+      <div className="vl-home__bar" role="tablist">
+        {_tabArr.map(({ icon, text }, i) => (
+          <AppTab
+            key={i}
+            icon={icon}
+            label={text()}
+            selected={i === ctrl.selectedTabIndex}
+            dot={homeTabDot(i, ctrl)}
+            onTap={() => ctrl.updateSelectedTabIndex(i)}
+          />
+        ))}
+      </div>
+    </nav>
   );
 });
 

@@ -144,7 +144,7 @@ describe('the upload progress screen', () => {
     const restart = vi.spyOn(ctrl, 'restartAllUploadTask').mockResolvedValue(undefined);
     const label = () => screen.getByText('一键重传');
     expect(label().closest('[role="button"]')).toBeNull();
-    expect(label().style.color).toMatch(/5b5c5f|91, 92, 95/i);
+    expect(label().style.color).toMatch(/7a7c80|122, 124, 128/i);
 
     act(() => runInAction(() => (ctrl.retryCount = 1)));
     expect(label().style.color).toMatch(/2dff8e|45, 255, 142/i);

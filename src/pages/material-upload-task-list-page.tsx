@@ -28,7 +28,8 @@ import './material-upload-task-list-page.css';
 import { AppTexts } from '../l10n/app-texts';
 import { storageQuota } from '../platform/storage-quota';
 
-const GREY = '#5B5C5F';
+/** #5B5C5F reads at 2.82:1 on the screen's #111111; the nearest grey that passes 4.5:1. */
+const GREY = '#7A7C80';
 
 const MaterialGrid = observer(function MaterialGrid({
   group,

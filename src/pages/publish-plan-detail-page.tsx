@@ -61,7 +61,11 @@ function WorkItem({ work, plan }: { work: WorkOfPublishPlanEntity; plan: Publish
             maxLines={2}
           />
           <span className="vl-works__chip" style={{ background: chip.color }} data-testid="work-status">
-            <AppText text={chip.text} style={TextStyles.ffffffff_18_400} isolate={false} />
+            <AppText
+              text={chip.text}
+              style={{ ...TextStyles.ffffffff_18_400, color: chip.textColor }}
+              isolate={false}
+            />
           </span>
         </div>
         <div className="vl-works__actions">

@@ -15,6 +15,7 @@ import { UploadProgressButton } from '../components/upload-progress-button';
 import { TextStyles } from '../constants/text-styles';
 import { findRecordingTarget } from '../controllers/scene-choice';
 import { SceneCtrl } from '../controllers/scene-ctrl';
+import { AppTexts } from '../l10n/app-texts';
 import { S } from '../l10n/s';
 import type { SceneEntity } from '../model/scene-entity';
 import { Nav } from '../routes/navigator';
@@ -72,6 +73,7 @@ function SearchHeader({ ctrl }: { ctrl: SceneCtrl }) {
           prefixIcon={<SvgIcon src="assets/svgs/icon_search.svg" width={32} />}
           height={72}
           radius={36}
+          clearLabel={AppTexts.clearSearch}
           onChanged={(text) => void ctrl.updateSearchValue(text)}
           onTapOutside={() => void FocusUtil.clearFocus()}
         />

@@ -20,19 +20,22 @@ interface ScreenProps {
   slideIn: boolean;
   /** How many open dialogs lie below the screen (it was opened over them). */
   dialogsBelow: number;
+  /** A dialog lies over the screen: it takes no focus and is hidden from assistive technology. */
+  covered: boolean;
 }
 
 /** The order of a screen's states among themselves, as the stylesheet has it. */
 const STATE_Z: Record<ScreenState, number> = { under: 0, below: 0, top: 1, leaving: 2 };
 
-function Screen({ entry, Component, state, slideIn, dialogsBelow }: ScreenProps) {
+function Screen({ entry, Component, state, slideIn, dialogsBelow, covered }: ScreenProps) {
   // Decided once, at mount: a screen uncovered later does not slide in again.
   const [entering, setEntering] = useState(slideIn);
-  const inactive = state !== 'top';
+  const inactive = state !== 'top' || covered;
   const classes = ['vl-route', `vl-route--${state}`];
   if (entering && state === 'top') classes.push('vl-route--entering');
   return (
-    <div
+    // One landmark per screen; only the top one is exposed, the others are inert and hidden.
+    <main
       className={classes.join(' ')}
       data-route={entry.name}
       style={{ zIndex: screenZIndex(dialogsBelow, STATE_Z[state]) }}
@@ -48,7 +51,7 @@ function Screen({ entry, Component, state, slideIn, dialogsBelow }: ScreenProps)
           <Component />
         </ScreenErrorBoundary>
       </RouteContext.Provider>
-    </div>
+    </main>
   );
 }
 
@@ -87,6 +90,7 @@ export const NavigatorView = observer(function NavigatorView({ screens }: { scre
             state={state}
             slideIn={slideIn}
             dialogsBelow={dialogsBelow}
+            covered={overlayStore.dialogs.length > dialogsBelow}
           />
         );
       })}

@@ -15,4 +15,8 @@ export const Colors = {
   background: '#111111',
   white: '#FFFFFF',
   black: '#000000',
+  /** Small text on the blue chips (#2DB3FF): white reads at 2.33:1 there, this nearest grey at 4.5:1. */
+  onBlueChip: '#3F3F3F',
+  /** Small text on the red chips and buttons (#FF2E2E): white reads at 3.70:1, this nearest grey at 4.5:1. */
+  onRedChip: '#1E1E1E',
 } as const;

@@ -11,8 +11,11 @@ import { isFieldSet } from '../json/record';
 import { S } from '../l10n/s';
 import type { ShootCyclePlanEntity } from '../model/shoot-cycle-plan-entity';
 import { UserService } from '../services/user-service';
+import { Colors } from '../styles/design';
 import { DialogUtil } from '../utils/dialog-util';
 import './choose-plan-sheet.css';
+
+const chipText = { ...TextStyles.ffffffff_20_400, color: Colors.onBlueChip };
 
 /** Label of the plan's progress status in the sheet. */
 export function choosePlanStatusText(code: number): string {
@@ -62,7 +65,7 @@ export function ChoosePlanSheet({ plans, onClose }: Props) {
           <SvgIcon src="assets/svgs/icon_close.svg" width={40} />
         </AppRippleClick>
       </div>
-      <div className="vl-choose-plan__list" role="listbox">
+      <div className="vl-choose-plan__list" role="listbox" aria-label={S.current.choosePlan}>
         {plans.map((plan, index) => {
           const isSelected = plan === selected;
           const status = isFieldSet(plan, 'progressStats') ? plan.progressStats.progressStatus : -1;
@@ -82,7 +85,7 @@ export function ChoosePlanSheet({ plans, onClose }: Props) {
                     style={TextStyles.ffffffff_30_600}
                   />
                   <span className="vl-choose-plan__chip">
-                    <AppText text={choosePlanStatusText(status)} style={TextStyles.ffffffff_20_400} />
+                    <AppText text={choosePlanStatusText(status)} style={chipText} />
                   </span>
                 </div>
                 <AppText text={cycleText(plan)} style={greyLine} />

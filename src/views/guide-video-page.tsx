@@ -21,7 +21,12 @@ interface TileProps {
 function GuideVideoTile({ video, onPreview }: TileProps) {
   return (
     <div className="vl-guide-tile">
-      <AppRippleClick onTap={() => onPreview(video)} radius={8} className="vl-guide-tile__cover">
+      <AppRippleClick
+        onTap={() => onPreview(video)}
+        radius={8}
+        className="vl-guide-tile__cover"
+        ariaLabel={video.title}
+      >
         <AppCachedImage url={video.cover} width={332} />
         <SvgIcon src="assets/svgs/icon_video.svg" width={48} className="vl-guide-tile__icon" />
       </AppRippleClick>

@@ -6,6 +6,7 @@ import { AppText } from '../components/app-text';
 import { TextStyles } from '../constants/text-styles';
 import type { PresetVideoCtrl, PresetVideoEntityGroup } from '../controllers/preset-video-ctrl';
 import type { PresetVideoEntity } from '../model/preset-video-entity';
+import { prefersReducedMotion, scrollMotion } from '../platform/animation';
 import { GuideVideoPage } from './guide-video-page';
 import { useNestedScrollGate } from './nested-scroll-gate';
 import './guide-video-pager.css';
@@ -69,14 +70,15 @@ export const GuideVideoPager = observer(function GuideVideoPager({ ctrl, outerRe
     if (bar === null || !(tab instanceof HTMLElement)) return;
     const left = tab.offsetLeft - bar.offsetLeft;
     if (left < bar.scrollLeft || left + tab.offsetWidth > bar.scrollLeft + bar.clientWidth) {
-      bar.scrollTo({ left: Math.max(left - bar.clientWidth / 3, 0), behavior: 'smooth' });
+      bar.scrollTo({ left: Math.max(left - bar.clientWidth / 3, 0), behavior: scrollMotion() });
     }
   }, [current]);
 
   const select = useCallback(
     (index: number) => {
       // A far tag is reached at once, so the pages between are not built on the way.
-      if (embla !== undefined) embla.scrollTo(index, Math.abs(index - embla.selectedScrollSnap()) > 1);
+      if (embla !== undefined)
+        embla.scrollTo(index, prefersReducedMotion() || Math.abs(index - embla.selectedScrollSnap()) > 1);
       setSelected(index);
     },
     [embla],

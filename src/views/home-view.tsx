@@ -50,7 +50,12 @@ function SectionTitle({ text }: { text: string }) {
 
 function SampleTile({ video }: { video: PresetVideoEntity }) {
   return (
-    <AppRippleClick onTap={() => _previewVideo(video)} radius={8} className="vl-home-view__sample">
+    <AppRippleClick
+      onTap={() => _previewVideo(video)}
+      radius={8}
+      className="vl-home-view__sample"
+      ariaLabel={video.title}
+    >
       <AppCachedImage url={video.cover} width={338} height={212} />
       <div className="vl-home-view__sample-title">
         <AppText text={video.title} style={TextStyles.ffffffff_28_600} align="center" />
@@ -113,7 +118,8 @@ export function HomeView() {
           <AppText text={S.current.cameraRecordTitle} style={TextStyles.ffffffff_32_600} align="center" />
           <AppText
             text={S.current.cameraRecordSubTitle}
-            style={{ ...TextStyles.ffffffff_24_400, color: '#808080' }}
+            // #808080 reads at 4.34:1 on the card; the nearest grey that passes 4.5:1.
+            style={{ ...TextStyles.ffffffff_24_400, color: '#838383' }}
             align="center"
           />
         </AppRippleClick>

@@ -3,6 +3,7 @@ import { AppCachedImage } from '../components/app-cached-image';
 import { AppRippleClick } from '../components/app-ripple-click';
 import { AppText } from '../components/app-text';
 import { TextStyles } from '../constants/text-styles';
+import { S } from '../l10n/s';
 import type { MaterialUploadEntity } from '../model/material-upload-entity';
 import { Colors } from '../styles/design';
 import { UploadProgress } from '../utils/upload-progress';
@@ -32,6 +33,7 @@ const UploadProgressBar = observer(function UploadProgressBar({ materialId }: { 
       <div
         className="vl-material-upload__bar"
         role="progressbar"
+        aria-label={S.current.uploadProgress}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={percent}

@@ -1,5 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { planProgressFraction, planStatusColor, planStatusText, sectionsByDate } from './plan-card-rules';
+import {
+  planProgressFraction,
+  planStatusColor,
+  planStatusText,
+  planStatusTextColor,
+  sectionsByDate,
+} from './plan-card-rules';
+
+/** WCAG contrast ratio of two "#RRGGBB" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
 
 describe('status chip', () => {
   it.each([
@@ -9,9 +28,10 @@ describe('status chip', () => {
     { code: 0, text: '未开始', color: '#2DB3FF' },
     { code: 5, text: '未开始', color: '#2DB3FF' },
     { code: -1, text: '未开始', color: '#2DB3FF' },
-  ])('status $code reads $text in $color', ({ code, text, color }) => {
+  ])('status $code reads $text in $color, its small text at 4.5:1 at least', ({ code, text, color }) => {
     expect(planStatusText(code)).toBe(text);
     expect(planStatusColor(code)).toBe(color);
+    expect(contrast(planStatusTextColor(code), color)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

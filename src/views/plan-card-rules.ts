@@ -1,11 +1,17 @@
 import { format } from 'date-fns';
 import { PlanStatus } from '../constants/api-enum';
 import { S } from '../l10n/s';
+import { Colors } from '../styles/design';
 
 /** Chip and bar colour of a plan that ended unfinished. */
 export const PLAN_FAILED_COLOR = '#FF2E2E';
 /** Chip and bar colour of every other plan. */
 export const PLAN_DEFAULT_COLOR = '#2DB3FF';
+
+/** Colour of the chip's small text, readable on `planStatusColor` of the same code. */
+export function planStatusTextColor(code: number): string {
+  return code === PlanStatus.failed.code ? Colors.onRedChip : Colors.onBlueChip;
+}
 
 /** Label of a department's progress status; a code the app does not know reads as not started. */
 export function planStatusText(code: number): string {

@@ -1,9 +1,15 @@
 import { AppButton } from '../components/app-button';
 import { AppText } from '../components/app-text';
 import { TextStyles } from '../constants/text-styles';
+import { AppTexts } from '../l10n/app-texts';
 import { S } from '../l10n/s';
 import { du } from '../styles/design';
-import { planProgressFraction, planStatusColor, planStatusText } from './plan-card-rules';
+import {
+  planProgressFraction,
+  planStatusColor,
+  planStatusText,
+  planStatusTextColor,
+} from './plan-card-rules';
 import './plan-card.css';
 
 export interface PlanCardProps {
@@ -43,7 +49,10 @@ export function PlanCard(props: PlanCardProps) {
               </span>
             )}
             <span className="vl-plan-card__chip" data-testid="plan-status-chip" style={{ background: color }}>
-              <AppText text={planStatusText(statusCode)} style={chipStyle} />
+              <AppText
+                text={planStatusText(statusCode)}
+                style={{ ...chipStyle, color: planStatusTextColor(statusCode) }}
+              />
             </span>
           </div>
           <AppText className="vl-plan-card__cycle" text={cycleText} style={TextStyles.ffffffff_24_400} />
@@ -67,6 +76,7 @@ export function PlanCard(props: PlanCardProps) {
       <div
         className="vl-plan-card__bar"
         role="progressbar"
+        aria-label={AppTexts.planProgress}
         aria-valuemin={0}
         aria-valuemax={1}
         aria-valuenow={fraction}

@@ -26,7 +26,7 @@ function Heading({
   onTap: () => void;
 }) {
   return (
-    <AppRippleClick onTap={onTap} className="vl-plan-list__heading" role="tab" ariaSelected={current}>
+    <AppRippleClick onTap={onTap} className="vl-plan-list__heading vl-hit" role="tab" ariaSelected={current}>
       <div className="vl-plan-list__heading-body" data-tab={tab.name}>
         <AppText text={text} style={current ? currentHeading : otherHeading} />
         <span className={`vl-plan-list__underline${current ? ' vl-plan-list__underline--on' : ''}`} />

@@ -25,7 +25,7 @@ export function PlanStatusPager({ labels, page }: Props) {
           <AppRippleClick
             key={label}
             onTap={() => select(index)}
-            className="vl-status-pager__label"
+            className="vl-status-pager__label vl-hit"
             role="tab"
             ariaSelected={index === selected}
           >

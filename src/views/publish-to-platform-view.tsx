@@ -128,7 +128,7 @@ export const KuaiShouAccountSheet = observer(function KuaiShouAccountSheet({
         backLabel="关闭"
         onBack={() => onClose()}
       />
-      <div className="vl-publish-sheet__accounts" role="listbox">
+      <div className="vl-publish-sheet__accounts" role="listbox" aria-label={S.current.kuaiShouAccountSelect}>
         {ctrl.kuaiShouAccounts.length === 0 ? (
           <AppEmpty text={S.current.kuaiShouAccountNotBound} />
         ) : (

@@ -35,8 +35,9 @@ describe('the publishing window at load time', () => {
 });
 
 describe('the status chip', () => {
-  const BLUE = '#2DB3FF';
-  const RED = '#FF2E2E';
+  // Each with a text colour that reads at 4.5:1 on it.
+  const BLUE = { color: '#2DB3FF', textColor: '#3F3F3F' };
+  const RED = { color: '#FF2E2E', textColor: '#1E1E1E' };
   it.each([
     [0, '待发布', BLUE],
     [1, '发布中', BLUE],
@@ -46,8 +47,8 @@ describe('the status chip', () => {
     [-200, '待发布', BLUE],
     [3, '待发布', BLUE],
     [-2, '待发布', BLUE],
-  ])('status %i: "%s" on %s', (status, text, color) => {
-    expect(statusChipOf(status)).toEqual({ text, color });
+  ])('status %i: "%s" on %o', (status, text, colors) => {
+    expect(statusChipOf(status)).toEqual({ text, ...colors });
   });
 });
 
@@ -55,7 +56,7 @@ describe('the publish button', () => {
   it.each([
     [0, 'pill', '发布', '#000000', '#2DFF8E', true],
     [1, 'pill', '发布中', '#000000', '#2DFF8E', true],
-    [-1, 'pill', '重新发布', '#FFFFFF', '#FF2E2E', true],
+    [-1, 'pill', '重新发布', '#1E1E1E', '#FF2E2E', true],
     [-200, 'pill', '未开始', '#000000', 'rgba(45, 255, 142, 0.6)', false],
     [-100, 'pill', '已过期', '#000000', '#424242', false],
     [2, 'published', '已发布', '#2DFF8E', 'transparent', false],

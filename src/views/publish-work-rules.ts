@@ -1,6 +1,7 @@
 import { PublishPlanWorkStatus, type PublishPlatform } from '../constants/api-enum';
 import { S } from '../l10n/s';
 import type { WorkOfPublishPlanEntity } from '../model/work-of-publish-plan-entity';
+import { Colors } from '../styles/design';
 
 /** Statuses the app gives a work when it loads the list; the back end never sends them. */
 export const WorkWindowStatus = Object.freeze({
@@ -32,10 +33,14 @@ export function statusInWindow(
 const BLUE = '#2DB3FF';
 const RED = '#FF2E2E';
 const GREEN = '#2DFF8E';
+const ON_BLUE = Colors.onBlueChip;
+const ON_RED = Colors.onRedChip;
 
 export interface StatusChip {
   text: string;
   color: string;
+  /** The text's colour, readable on `color`. */
+  textColor: string;
 }
 
 /** The chip beside a work's window: its status in words, blue unless something went wrong. */
@@ -43,16 +48,16 @@ export function statusChipOf(status: number): StatusChip {
   const s = S.current;
   switch (status) {
     case 1:
-      return { text: s.publishing, color: BLUE };
+      return { text: s.publishing, color: BLUE, textColor: ON_BLUE };
     case 2:
-      return { text: s.published, color: BLUE };
+      return { text: s.published, color: BLUE, textColor: ON_BLUE };
     case PublishPlanWorkStatus.failed.code:
-      return { text: s.publishException, color: RED };
+      return { text: s.publishException, color: RED, textColor: ON_RED };
     case WorkWindowStatus.ended:
-      return { text: s.planFailed, color: RED };
+      return { text: s.planFailed, color: RED, textColor: ON_RED };
     default:
       // 0 (waiting), -200 (not begun) and any code the app does not know.
-      return { text: s.publishWaiting, color: BLUE };
+      return { text: s.publishWaiting, color: BLUE, textColor: ON_BLUE };
   }
 }
 
@@ -90,7 +95,7 @@ export function publishButtonOf(status: number): PublishButtonLook {
     case WORK_PUBLISHING:
       return pill(s.publishing, '#000000', GREEN, true);
     case PublishPlanWorkStatus.failed.code:
-      return pill(s.rePublish, '#FFFFFF', RED, true);
+      return pill(s.rePublish, ON_RED, RED, true);
     case WorkWindowStatus.notBegun:
       return pill(s.notBegin, '#000000', 'rgba(45, 255, 142, 0.6)', false);
     case WorkWindowStatus.ended:

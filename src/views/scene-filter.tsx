@@ -15,7 +15,8 @@ import './scene-filter.css';
 /** How long the bar takes to bring a chosen scene to its middle. */
 export const SCENE_CENTRE_MS = 500;
 const ARROW = 'assets/svgs/icon_arrow_down.svg';
-const GREY = '#5B5C5F';
+/** #5B5C5F reads at 2.82:1 on the screen's #111111; the nearest grey that passes 4.5:1. */
+const GREY = '#7A7C80';
 
 const nameStyle = (selected: boolean) => ({
   ...TextStyles.ffffffff_28_400,

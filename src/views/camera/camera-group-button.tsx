@@ -17,7 +17,7 @@ const openStyle = { ...TextStyles.ffffffff_26_500, color: Colors.accent };
 /** A pill that opens its option panel: the choice while closed, the panel's title in green while open. */
 export function CameraGroupButton({ label, closed, onTap }: Props) {
   return (
-    <AppRippleClick onTap={onTap} radius={12} className="vl-camera-group-button">
+    <AppRippleClick onTap={onTap} radius={12} className="vl-camera-group-button vl-hit">
       <AppText text={label} style={closed ? TextStyles.ffffffff_26_500 : openStyle} />
       <SvgIcon
         src="assets/svgs/icon_group_fold_arrow.svg"

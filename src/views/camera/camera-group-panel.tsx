@@ -103,7 +103,7 @@ export const CameraGroupPanel = observer(function CameraGroupPanel({ material, c
           )}
         </div>
         <ThrottledTap
-          className="vl-camera-group-panel__fold"
+          className="vl-camera-group-panel__fold vl-hit"
           onTap={() => camera.toggleCameraGroupPanelFolded()}
           ariaLabel="收起选项"
         >

@@ -12,6 +12,7 @@ import { CameraGroupPanelType } from '../../constants/api-enum';
 import { TextStyles } from '../../constants/text-styles';
 import type { CameraCtrl } from '../../controllers/camera-ctrl';
 import type { MaterialCtrl } from '../../controllers/material-ctrl';
+import { AppTexts } from '../../l10n/app-texts';
 import { S } from '../../l10n/s';
 import { observeElementSize, type ElementSize } from '../../platform/element-size';
 import { CameraGroupPanel, type CameraGroupPanelMaterial } from './camera-group-panel';
@@ -136,6 +137,16 @@ const GuideVideoBox = observer(function GuideVideoBox({ material }: { material: 
           tapToggle={false}
         />
       </ThrottledTap>
+      {fullscreen && (
+        // Besides the tap on the video and the back action: a way out that can be seen.
+        <ThrottledTap
+          className="vl-record-view__guide-close vl-hit"
+          onTap={() => material.toggleExampleVideoFullscreen()}
+          ariaLabel={AppTexts.closeGuideVideo}
+        >
+          <SvgIcon src="assets/svgs/icon_close.svg" width={48} />
+        </ThrottledTap>
+      )}
     </div>
   );
 });
@@ -195,7 +206,7 @@ export const MaterialRecordView = observer(function MaterialRecordView({ materia
             <div className="vl-record-view__tools">
               {!camera.recording && (
                 <ThrottledTap
-                  className="vl-record-view__tool"
+                  className="vl-record-view__tool vl-hit"
                   onTap={() => camera.toggleDirection()}
                   ariaLabel="切换镜头"
                 >
@@ -203,7 +214,7 @@ export const MaterialRecordView = observer(function MaterialRecordView({ materia
                 </ThrottledTap>
               )}
               <ThrottledTap
-                className="vl-record-view__tool vl-record-view__grid-toggle"
+                className="vl-record-view__tool vl-record-view__grid-toggle vl-hit"
                 onTap={() => camera.toggleGridState()}
                 ariaLabel="网格"
               >

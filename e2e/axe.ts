@@ -1,0 +1,171 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Result } from 'axe-core';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/** The impacts a screen may not have: a person using a screen reader or zoom is stopped by them. */
+const BLOCKING = new Set(['serious', 'critical']);
+
+/** One line per offending element: rule, impact, where, and axe's short account of what is wrong. */
+function describeViolation(v: Result): string[] {
+  return v.nodes.map((node) => {
+    const summary = (node.failureSummary ?? v.help).replace(/\s+/g, ' ').trim();
+    return `${v.id} [${node.impact ?? v.impact}] ${node.target.join(' ')}: ${summary}`;
+  });
+}
+
+/** The serious and critical axe-core violations on the page as it is now, one line per element. */
+export async function seriousViolations(page: Page, exclude: readonly string[] = []): Promise<string[]> {
+  let builder = new AxeBuilder({ page });
+  for (const selector of exclude) builder = builder.exclude(selector);
+  const { violations } = await builder.analyze();
+  return violations.filter((v) => BLOCKING.has(v.impact ?? '')).flatMap(describeViolation);
+}
+
+/**
+ * Fails when axe-core finds a serious or critical violation on what the page shows now (the open
+ * screen with any sheet or dialog above it), listing each one under `label`.
+ */
+export async function expectNoSeriousViolations(
+  page: Page,
+  label: string,
+  options: { exclude?: readonly string[] } = {},
+): Promise<void> {
+  const found = await seriousViolations(page, options.exclude);
+  expect(found, `axe-core on ${label}:\n${found.join('\n')}`).toEqual([]);
+}
+
+/** The smallest hit area of a control a finger must find, in CSS pixels. */
+export const MIN_HIT_PX = 44;
+
+/** Selector of what takes a tap: native controls and elements announced as one. */
+const CLICKABLE = [
+  'button',
+  'a[href]',
+  'input:not([type="hidden"])',
+  'select',
+  'textarea',
+  '[role="button"]',
+  '[role="checkbox"]',
+  '[role="radio"]',
+  '[role="switch"]',
+  '[role="tab"]',
+  '[role="option"]',
+  '[role="link"]',
+  '[role="menuitem"]',
+  '[role="slider"]',
+].join(',');
+
+/**
+ * Each visible control inside `scope` whose hit area is smaller than `min` x `min` px, with its size.
+ * The hit area is the element's box joined with the boxes of absolutely placed `::before`/`::after`
+ * pseudo-elements it contains (the invisible touch extension), cut by every ancestor that clips its
+ * overflow: what a finger can reach, measured from layout rather than by probing points.
+ */
+export function smallHitAreas(scope: Locator, min = MIN_HIT_PX): Promise<string[]> {
+  return scope.evaluate(
+    (root, { selector, min }) => {
+      interface Box {
+        left: number;
+        top: number;
+        right: number;
+        bottom: number;
+      }
+      const px = (v: string) => (Number.isFinite(parseFloat(v)) ? parseFloat(v) : 0);
+      const union = (a: Box, b: Box): Box => ({
+        left: Math.min(a.left, b.left),
+        top: Math.min(a.top, b.top),
+        right: Math.max(a.right, b.right),
+        bottom: Math.max(a.bottom, b.bottom),
+      });
+      const intersect = (a: Box, b: Box): Box => ({
+        left: Math.max(a.left, b.left),
+        top: Math.max(a.top, b.top),
+        right: Math.min(a.right, b.right),
+        bottom: Math.min(a.bottom, b.bottom),
+      });
+      /** The box of an absolutely placed pseudo-element whose containing block is `el`. */
+      const pseudoBox = (el: Element, which: '::before' | '::after', own: DOMRect): Box | null => {
+        const cs = getComputedStyle(el, which);
+        if (cs.content === 'none' || cs.content === 'normal' || cs.display === 'none') return null;
+        if (cs.position !== 'absolute' || cs.pointerEvents === 'none') return null;
+        if (getComputedStyle(el).position === 'static') return null;
+        const host = getComputedStyle(el);
+        // Offsets are resolved against the padding box.
+        const left = own.left + px(host.borderLeftWidth) + px(cs.left);
+        const top = own.top + px(host.borderTopWidth) + px(cs.top);
+        const width =
+          px(cs.width) +
+          px(cs.paddingLeft) +
+          px(cs.paddingRight) +
+          px(cs.borderLeftWidth) +
+          px(cs.borderRightWidth);
+        const height =
+          px(cs.height) +
+          px(cs.paddingTop) +
+          px(cs.paddingBottom) +
+          px(cs.borderTopWidth) +
+          px(cs.borderBottomWidth);
+        return { left, top, right: left + width, bottom: top + height };
+      };
+      const describe = (el: Element) => {
+        const name =
+          el.getAttribute('aria-label') ??
+          el.getAttribute('placeholder') ??
+          (el.textContent ?? '').trim().slice(0, 20);
+        const cls = [...el.classList].find((c) => c !== 'vl-ripple' && c !== 'vl-hit') ?? '';
+        return `<${el.tagName.toLowerCase()}${cls ? ` class="${cls}"` : ''}> "${name}"`;
+      };
+      const found: string[] = [];
+      for (const el of root.querySelectorAll(selector)) {
+        if (el.closest('[inert], [aria-hidden="true"]')) continue;
+        const style = getComputedStyle(el);
+        if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
+        const own = el.getBoundingClientRect();
+        if (own.width === 0 || own.height === 0) continue;
+        let hit: Box = { left: own.left, top: own.top, right: own.right, bottom: own.bottom };
+        for (const which of ['::before', '::after'] as const) {
+          const extra = pseudoBox(el, which, own);
+          if (extra) hit = union(hit, extra);
+        }
+        // A list scrolls what it cuts into view: a control reaching past the edge of an ancestor that
+        // scrolls that way is measured once it is scrolled in. Any other clipping ancestor cuts the hit
+        // area for good; the innermost that does is named in the message.
+        let clip: Box = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+        let clipper: string | null = null;
+        let scrolledOut = false;
+        const area = (b: Box) => Math.max(0, b.right - b.left) * Math.max(0, b.bottom - b.top);
+        for (let a = el.parentElement; a; a = a.parentElement) {
+          const s = getComputedStyle(a);
+          if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+          const r = a.getBoundingClientRect();
+          const scrollsY = /auto|scroll/.test(s.overflowY) && a.scrollHeight > a.clientHeight + 1;
+          const scrollsX = /auto|scroll/.test(s.overflowX) && a.scrollWidth > a.clientWidth + 1;
+          if (scrollsY && (hit.top < r.top - 0.5 || hit.bottom > r.bottom + 0.5)) scrolledOut = true;
+          if (scrollsX && (hit.left < r.left - 0.5 || hit.right > r.right + 0.5)) scrolledOut = true;
+          const next = intersect(clip, { left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+          if (clipper === null && area(intersect(hit, next)) < area(intersect(hit, clip)) - 0.5)
+            clipper = describe(a);
+          clip = next;
+        }
+        if (scrolledOut) continue;
+        if (clipper === null && area(intersect(hit, clip)) < area(hit) - 0.5) clipper = 'the viewport';
+        hit = intersect(hit, clip);
+        const w = Math.max(0, hit.right - hit.left);
+        const h = Math.max(0, hit.bottom - hit.top);
+        if (w < min - 0.5 || h < min - 0.5) {
+          const size = `${w.toFixed(1)} x ${h.toFixed(1)} (drawn ${own.width.toFixed(1)} x ${own.height.toFixed(1)})`;
+          found.push(`${describe(el)}: ${size}${clipper === null ? '' : `, cut by ${clipper}`}`);
+        }
+      }
+      return found;
+    },
+    { selector: CLICKABLE, min },
+  );
+}
+
+/** Fails listing every visible control inside `scope` whose hit area is under 44 x 44 CSS px. */
+export async function expectHitAreasAtLeast44(scope: Locator, label: string): Promise<void> {
+  const small = await smallHitAreas(scope);
+  expect(small, `hit areas under ${MIN_HIT_PX} px on ${label}:\n${small.join('\n')}`).toEqual([]);
+}
