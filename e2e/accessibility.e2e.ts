@@ -3,7 +3,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from '../sandbox/seed';
-import { route, SLIDE_MS, TAP_INTERVAL_MS, waitForImages } from './app-actions';
+import { buildInfo } from '../build-info';
+import { adminPut, openSignedIn, route, SLIDE_MS, TAP_INTERVAL_MS, waitForImages } from './app-actions';
 import { expectHitAreasAtLeast44, expectNoSeriousViolations } from './axe';
 import { startApp, waitForAppReady, type TrackedPage } from './harness';
 
@@ -347,6 +348,55 @@ describe('accessibility of every screen', () => {
     await page.goBack();
     await wheel.waitFor({ state: 'detached' });
     expect(session?.problems().filter((p) => !/Failed to load resource/.test(p)) ?? []).toEqual([]);
+  });
+});
+
+describe("the message centre, the user's page and about", () => {
+  it('the messages sheet, the sign-out question, the about screen and the update dialog', async () => {
+    const { page, problems } = await openSignedIn(app);
+    const home = route(page, '/home');
+    await home.getByRole('navigation').getByRole('tab', { name: '消息', exact: true }).click();
+    await home.locator('.vl-message-item').first().waitFor();
+    await settle(page);
+    await expectNoSeriousViolations(page, 'messages');
+    await home.getByRole('button', { name: '更多', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: '更多' });
+    await sheet.waitFor();
+    await settle(page);
+    await expect.poll(() => focusInside(sheet)).toBe(true);
+    await expectNoSeriousViolations(page, 'messages sheet');
+    await sheet.getByText('取消', { exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    await home.getByRole('navigation').getByRole('tab', { name: '我的', exact: true }).click();
+    await settle(page);
+    await expectNoSeriousViolations(page, "the user's page");
+    await home.getByText('退出登录').click();
+    const question = page.getByRole('dialog');
+    await question.waitFor();
+    await settle(page);
+    await expectNoSeriousViolations(page, 'sign-out question');
+    await question.getByText('取消', { exact: true }).click();
+    await question.waitFor({ state: 'detached' });
+    await settle(page);
+
+    await home.getByText('关于我们').click();
+    const about = route(page, '/about');
+    await about.waitFor();
+    await settle(page);
+    expect(await exposedMains(page)).toBe(1);
+    await expectNoSeriousViolations(page, 'about');
+    await adminPut(app, '/distribution', { buildVersionNo: Number(buildInfo().buildNumber) + 1 });
+    await about.getByRole('button', { name: '版本更新' }).click();
+    const update = page.getByRole('dialog', { name: '提示' });
+    await update.getByText('检测到更新版本，是否更新').waitFor();
+    await settle(page);
+    await expectNoSeriousViolations(page, 'update dialog');
+    await update.getByText('取消', { exact: true }).click();
+    await update.waitFor({ state: 'detached' });
+    // The check runs at every start: later walks must not meet the dialog.
+    await adminPut(app, '/distribution', { buildVersionNo: 1 });
+    expect(problems().filter((p) => !/Failed to load resource/.test(p))).toEqual([]);
   });
 });
 

@@ -19,4 +19,6 @@ export const Colors = {
   onBlueChip: '#3F3F3F',
   /** Small text on the red chips and buttons (#FF2E2E): white reads at 3.70:1, this nearest grey at 4.5:1. */
   onRedChip: '#1E1E1E',
+  /** Secondary grey text on the app background (#111111): #616161 reads at 3.0:1, this nearest grey at 4.5:1. */
+  greyOnBackground: '#7C7C7C',
 } as const;

@@ -10,6 +10,8 @@ import { Colors } from '../styles/design';
 import { messageIcon } from './message-rules';
 import './message-item.css';
 
+const MESSAGE_TIME = { ...TextStyles.ff616161_22_400, color: Colors.greyOnBackground };
+
 const titleStyle = { ...TextStyles.ffffffff_30_600 };
 const seeMoreStyle = { ...TextStyles.ffffffff_26_500, color: Colors.accent };
 
@@ -46,7 +48,7 @@ export const MessageItem = observer(function MessageItem({ message, index, onTap
       <span className="vl-message-item__body">
         <AppText text={message.title} style={titleStyle} />
         <AppText text={message.content} style={TextStyles.ffffffff_26_400} />
-        <AppText text={messageTime(message.createTimeStamp)} style={TextStyles.ff616161_22_400} />
+        <AppText text={messageTime(message.createTimeStamp)} style={MESSAGE_TIME} />
       </span>
       <span className="vl-message-item__see">
         <AppText text={S.current.seeMore} style={seeMoreStyle} />
