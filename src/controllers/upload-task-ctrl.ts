@@ -84,6 +84,8 @@ export class UploadTaskCtrl extends BaseCtrl {
   private _dataSubscription: UploadTaskSubscription | null = null;
   /** The signed-in user's tasks, newest first. */
   private readonly _taskList: UploadTask[] = [];
+  /** The same tasks by `materialId`. */
+  private readonly _taskById = new Map<string, UploadTask>();
   private _runningCount = 0;
   private _retryRounds = 0;
   /** Its own debouncer, so store events never cancel a debounced list load of the progress screen. */
@@ -147,16 +149,16 @@ export class UploadTaskCtrl extends BaseCtrl {
     this._clearTaskList();
     if (userId === null) return;
     const session = this._session;
-    const [, expired] = this._uploadTaskService.getAll(userId);
+    const [stored, expired] = this._uploadTaskService.getAll(userId);
+    let kept = stored;
     if (expired.length > 0) {
       await this._uploadTaskService.delete(expired);
       await this._deleteClipFiles(expired);
+      if (session !== this._session || this._signedInUserId() !== userId) return;
+      // Read after the wait, so that writes committed meanwhile are in the list as stored.
+      [kept] = this._uploadTaskService.getAll(userId);
     }
-    if (session !== this._session || this._signedInUserId() !== userId) return;
-    // Read after the wait, so that writes committed meanwhile are in the list as stored.
-    const [kept] = this._uploadTaskService.getAll(userId);
-    this._clearTaskList();
-    for (const task of kept) this._updateTaskItem(task);
+    this._putTaskList(kept);
     this._active = true;
     this._requestQueueLock();
     this._startUploadTask();
@@ -210,7 +212,7 @@ export class UploadTaskCtrl extends BaseCtrl {
   }
 
   findUploadTask(materialId: string): UploadTask | undefined {
-    return this._taskList.find((task) => task.materialId === materialId);
+    return this._taskById.get(materialId);
   }
 
   /** The quick re-upload control: while something can be restarted, and at most once a second. */
@@ -407,10 +409,11 @@ export class UploadTaskCtrl extends BaseCtrl {
   private _onDataChange(event: UploadTaskChange): void {
     LoggerUtil.v(`onDateChange: ${event.key} ${String(event.deleted)}`);
     if (event.deleted || event.value === null) {
-      const at = this._taskList.findIndex((task) => task.materialId === event.key);
-      if (at < 0) return;
+      const listed = this._taskById.get(event.key);
+      if (listed === undefined) return;
       LoggerUtil.v('remove deleted task: ' + event.key);
-      this._taskList.splice(at, 1);
+      this._taskList.splice(this._taskList.indexOf(listed), 1);
+      this._taskById.delete(event.key);
       this._updateTotalWaitingCount();
       this._updateMaterialUploadTaskItem(event.key, NO_LOCAL_TASK);
       return;
@@ -429,13 +432,36 @@ export class UploadTaskCtrl extends BaseCtrl {
   private _updateTaskItem(task: UploadTask): void {
     const listed = this.findUploadTask(task.materialId);
     if (listed !== undefined) listed.updateWith(task);
-    else this._taskList.unshift(task);
+    else {
+      this._taskList.unshift(task);
+      this._taskById.set(task.materialId, task);
+    }
     this._updateTotalWaitingCount();
     this._updateMaterialUploadTaskItem(task.materialId, task.status);
   }
 
+  /**
+   * The whole list at once, as `_updateTaskItem` of each stored task in turn would leave it (each put
+   * first, so in reverse store order), in one pass: one count and one pass over the shown materials.
+   */
+  private _putTaskList(stored: readonly UploadTask[]): void {
+    this._taskList.length = 0;
+    this._taskById.clear();
+    for (let i = stored.length - 1; i >= 0; i--) {
+      const task = stored[i] as UploadTask;
+      if (this._taskById.has(task.materialId)) continue;
+      this._taskList.push(task);
+      this._taskById.set(task.materialId, task);
+    }
+    this._updateTotalWaitingCount();
+    const statuses = new Map<string, number>();
+    for (const task of this._taskList) statuses.set(task.materialId, task.status);
+    this._selectedGroup()?.setStatuses(statuses);
+  }
+
   private _clearTaskList(): void {
     this._taskList.length = 0;
+    this._taskById.clear();
     this._updateTotalWaitingCount();
   }
 
@@ -452,7 +478,11 @@ export class UploadTaskCtrl extends BaseCtrl {
 
   /** Shows the local status on the material of the selected scene's group; other groups wait for a reload. */
   private _updateMaterialUploadTaskItem(materialId: string, code: number): void {
-    this.groups.find((group) => group.sceneId === this.filterSceneId)?.setStatus(materialId, code);
+    this._selectedGroup()?.setStatus(materialId, code);
+  }
+
+  private _selectedGroup(): MaterialUploadGroup | undefined {
+    return this.groups.find((group) => group.sceneId === this.filterSceneId);
   }
 
   /** Never awaited by its callers: returns at once when the slot is taken or this page does not run the queue. */

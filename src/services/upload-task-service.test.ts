@@ -2,6 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UploadTask, type UploadTaskInit } from '../model/local/upload-task';
+import { UploadTaskAdapter } from '../model/local/upload-task-adapter';
 import { openRecordStore } from '../platform/record-store';
 import { LoggerUtil } from '../utils/logger-util';
 import { UploadTaskService, type UploadTaskChange } from './upload-task-service';
@@ -253,6 +254,35 @@ describe('UploadTaskService.getAll', () => {
     const check = await openRecordStore(UploadTaskService.boxName);
     expect(check.entries().map(([key]) => key)).toEqual(['a', 'b', 'c', 'd', 'e']);
     await check.close();
+  });
+});
+
+describe('UploadTaskService decoding', () => {
+  it('decodes each stored record once over reads, and again only after it is rewritten', async () => {
+    const s = await service();
+    await s.insert([task('a'), task('b'), task('c')]);
+    const read = vi.spyOn(UploadTaskAdapter, 'read');
+    s.getAll('u1');
+    s.getAll('u1');
+    s.filePaths();
+    expect(read).toHaveBeenCalledTimes(3);
+    await s.update(task('b', { status: 2 }));
+    expect(s.getAll('u1')[0].map((t) => t.status)).toEqual([0, 2, 0]);
+    expect(read).toHaveBeenCalledTimes(4);
+  });
+
+  it('hands out copies: a task changed by its reader leaves the next read and the events as stored', async () => {
+    const s = await service();
+    await s.insert([task('a', { resourceSize: null })]);
+    const [[first]] = s.getAll('u1');
+    first!.status = -1;
+    first!.updateWith(task('x'));
+    const [[again]] = s.getAll('u1');
+    expect(again).toEqual(task('a', { resourceSize: null, createTime: again!.createTime }));
+    const events = recorder(s);
+    await s.update(task('a', { status: 1 }));
+    events[0]!.value!.status = 5;
+    expect(s.getAll('u1')[0][0]!.status).toBe(1);
   });
 });
 

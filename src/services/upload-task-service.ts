@@ -33,6 +33,11 @@ export class UploadTaskService {
   static readonly boxName = 'video_upload_task';
 
   private readonly _store: RecordStoreHandle;
+  /**
+   * Each stored record decoded once: keyed by the stored value itself, which a write replaces, so an
+   * entry can never outlive the record it was read from. Callers get copies, which they may change.
+   */
+  private readonly _decoded = new WeakMap<object, UploadTask>();
 
   constructor(openStore: (name: string) => Promise<RecordStore> = openRecordStore) {
     this._store = new RecordStoreHandle(UploadTaskService.boxName, openStore);
@@ -72,8 +77,9 @@ export class UploadTaskService {
     const kept: UploadTask[] = [];
     const expired: UploadTask[] = [];
     for (const [key, value] of this._open().entries()) {
-      const task = this._decode(key, value);
-      if (task === null || task.userId !== userId) continue;
+      const stored = this._decodeOnce(key, value);
+      if (stored === null || stored.userId !== userId) continue;
+      const task = new UploadTask(stored);
       const uploaded = task.status === UploadStatus.uploadSuccess.status;
       if (uploaded && endOfToday - task.createTime > UPLOAD_TASK_MAX_AGE_MS) expired.push(task);
       else kept.push(task);
@@ -85,7 +91,7 @@ export class UploadTaskService {
   filePaths(): Set<string> {
     const paths = new Set<string>();
     for (const [key, value] of this._open().entries()) {
-      const task = this._decode(key, value);
+      const task = this._decodeOnce(key, value);
       if (task !== null) paths.add(task.filePath);
     }
     return paths;
@@ -131,6 +137,16 @@ export class UploadTaskService {
     return { typeId: UploadTaskAdapter.typeId, bytes: UploadTaskAdapter.write(task) };
   }
 
+  /** The decoded task of a stored value, shared: never hand it out, only copies of it. */
+  private _decodeOnce(key: string, value: unknown): UploadTask | null {
+    const object = value !== null && typeof value === 'object' ? value : null;
+    const known = object === null ? undefined : this._decoded.get(object);
+    if (known !== undefined && known.materialId === key) return known;
+    const task = this._decode(key, value);
+    if (task !== null && object !== null) this._decoded.set(object, task);
+    return task;
+  }
+
   /** The stored task, or null (logged) for a record that is not a readable task under its key. */
   private _decode(key: string, value: unknown): UploadTask | null {
     try {
@@ -153,7 +169,8 @@ export class UploadTaskService {
   private _toTaskChange(change: RecordChange): UploadTaskChange | null {
     if (change.deleted) return { key: change.key, value: null, deleted: true, remote: change.remote };
     // Decoded from what was stored, so every listener gets its own task exactly as the store holds it.
-    const task = this._decode(change.key, change.value);
-    return task === null ? null : { key: change.key, value: task, deleted: false, remote: change.remote };
+    const task = this._decodeOnce(change.key, change.value);
+    if (task === null) return null;
+    return { key: change.key, value: new UploadTask(task), deleted: false, remote: change.remote };
   }
 }
