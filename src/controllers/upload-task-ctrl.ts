@@ -25,6 +25,7 @@ import { NetUtil } from '../utils/net-util';
 import { Throttle } from '../utils/throttle';
 import { ToastUtil } from '../utils/toast-util';
 import { MaterialUploadGroup } from './material-upload-group';
+import { UploadTaskList } from './upload-task-list';
 import { UserCtrl } from './user-ctrl';
 
 /** The pause before each upload and between two tasks. */
@@ -83,9 +84,7 @@ export class UploadTaskCtrl extends BaseCtrl {
 
   private _dataSubscription: UploadTaskSubscription | null = null;
   /** The signed-in user's tasks, newest first. */
-  private readonly _taskList: UploadTask[] = [];
-  /** The same tasks by `materialId`. */
-  private readonly _taskById = new Map<string, UploadTask>();
+  private readonly _taskList = new UploadTaskList();
   private _runningCount = 0;
   private _retryRounds = 0;
   /** Its own debouncer, so store events never cancel a debounced list load of the progress screen. */
@@ -212,7 +211,7 @@ export class UploadTaskCtrl extends BaseCtrl {
   }
 
   findUploadTask(materialId: string): UploadTask | undefined {
-    return this._taskById.get(materialId);
+    return this._taskList.get(materialId);
   }
 
   /** The quick re-upload control: while something can be restarted, and at most once a second. */
@@ -409,11 +408,8 @@ export class UploadTaskCtrl extends BaseCtrl {
   private _onDataChange(event: UploadTaskChange): void {
     LoggerUtil.v(`onDateChange: ${event.key} ${String(event.deleted)}`);
     if (event.deleted || event.value === null) {
-      const listed = this._taskById.get(event.key);
-      if (listed === undefined) return;
+      if (!this._taskList.remove(event.key)) return;
       LoggerUtil.v('remove deleted task: ' + event.key);
-      this._taskList.splice(this._taskList.indexOf(listed), 1);
-      this._taskById.delete(event.key);
       this._updateTotalWaitingCount();
       this._updateMaterialUploadTaskItem(event.key, NO_LOCAL_TASK);
       return;
@@ -430,12 +426,7 @@ export class UploadTaskCtrl extends BaseCtrl {
 
   /** Overwrites the listed task in place, or puts a new one first. */
   private _updateTaskItem(task: UploadTask): void {
-    const listed = this.findUploadTask(task.materialId);
-    if (listed !== undefined) listed.updateWith(task);
-    else {
-      this._taskList.unshift(task);
-      this._taskById.set(task.materialId, task);
-    }
+    this._taskList.put(task);
     this._updateTotalWaitingCount();
     this._updateMaterialUploadTaskItem(task.materialId, task.status);
   }
@@ -445,33 +436,20 @@ export class UploadTaskCtrl extends BaseCtrl {
    * first, so in reverse store order), in one pass: one count and one pass over the shown materials.
    */
   private _putTaskList(stored: readonly UploadTask[]): void {
-    this._taskList.length = 0;
-    this._taskById.clear();
-    for (let i = stored.length - 1; i >= 0; i--) {
-      const task = stored[i] as UploadTask;
-      if (this._taskById.has(task.materialId)) continue;
-      this._taskList.push(task);
-      this._taskById.set(task.materialId, task);
-    }
+    this._taskList.replaceAll(stored);
     this._updateTotalWaitingCount();
     const statuses = new Map<string, number>();
-    for (const task of this._taskList) statuses.set(task.materialId, task.status);
+    for (const task of this._taskList.tasks) statuses.set(task.materialId, task.status);
     this._selectedGroup()?.setStatuses(statuses);
   }
 
   private _clearTaskList(): void {
-    this._taskList.length = 0;
-    this._taskById.clear();
+    this._taskList.clear();
     this._updateTotalWaitingCount();
   }
 
   private _updateTotalWaitingCount(): void {
-    let unfinished = 0;
-    let retry = 0;
-    for (const { status } of this._taskList) {
-      if (status === uploadWaiting.status || status === uploading.status) unfinished++;
-      else if (status === uploadFail.status || status === spaceNotEnough.status) retry++;
-    }
+    const { unfinished, retry } = this._taskList.counts();
     this.unfinishedCount = unfinished;
     this.retryCount = retry;
   }
@@ -520,7 +498,7 @@ export class UploadTaskCtrl extends BaseCtrl {
       return false;
     }
     if (!this._active || this.isClosed) return false;
-    const task = this._taskList.find((t) => t.status === uploadWaiting.status);
+    const task = this._taskList.tasks.find((t) => t.status === uploadWaiting.status);
     if (task === undefined) {
       // A round counts only when it restarted something, so idle starts never use up the rounds.
       if (this._retryRounds < MAX_RETRY_ROUNDS && (await this._retryFailedTasks()) > 0) {
@@ -624,7 +602,7 @@ export class UploadTaskCtrl extends BaseCtrl {
   private async _retryFailedTasks(autoRetry = true): Promise<number> {
     const codes: number[] = [uploadFail.status, uploading.status];
     if (!autoRetry) codes.push(spaceNotEnough.status);
-    const tasks = this._taskList.filter(
+    const tasks = this._taskList.tasks.filter(
       (task) =>
         codes.includes(task.status) &&
         task.materialId !== this._uploadingId &&
