@@ -4,9 +4,15 @@
  */
 import { bundleSize } from './bundle-size';
 import { startup } from './startup';
+import { taskStore } from './task-store';
 import { upload } from './upload';
 
-const benches: Record<string, () => Promise<void>> = { 'bundle-size': bundleSize, startup, upload };
+const benches: Record<string, () => Promise<void>> = {
+  'bundle-size': bundleSize,
+  startup,
+  upload,
+  'task-store': taskStore,
+};
 
 const wanted = process.argv.slice(2);
 for (const [name, run] of Object.entries(benches)) {

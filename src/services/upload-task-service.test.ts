@@ -271,6 +271,16 @@ describe('UploadTaskService decoding', () => {
     expect(read).toHaveBeenCalledTimes(4);
   });
 
+  it('decodes the records of a store just opened in the background, so the first full read finds them decoded', async () => {
+    await (await service()).insert([task('a'), task('b')]);
+    const reopened = await service();
+    const read = vi.spyOn(UploadTaskAdapter, 'read');
+    expect(read).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(2));
+    expect(ids(reopened.getAll('u1')[0])).toEqual(['a', 'b']);
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+
   it('hands out copies: a task changed by its reader leaves the next read and the events as stored', async () => {
     const s = await service();
     await s.insert([task('a', { resourceSize: null })]);
@@ -287,6 +297,21 @@ describe('UploadTaskService decoding', () => {
 });
 
 describe('UploadTaskService across restarts and pages', () => {
+  it('opens a store of more records than it reads at once with every one of them, in key order', async () => {
+    const keys = Array.from({ length: 1201 }, (_, i) => `m${String(i).padStart(5, '0')}`);
+    const db = await openDB(`vidloom-box-${UploadTaskService.boxName}`, 1, {
+      upgrade: (d) => void d.createObjectStore(UploadTaskService.boxName),
+    });
+    const tx = db.transaction(UploadTaskService.boxName, 'readwrite');
+    for (const key of [...keys].reverse()) {
+      void tx.store.put({ typeId: UploadTaskAdapter.typeId, bytes: UploadTaskAdapter.write(task(key)) }, key);
+    }
+    await tx.done;
+    db.close();
+    const [kept] = (await service()).getAll('u1');
+    expect(ids(kept)).toEqual(keys);
+  });
+
   it('returns every stored task with its last status after the process ends without closing', async () => {
     const first = await service();
     await first.insert([task('a'), task('b')]);

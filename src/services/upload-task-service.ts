@@ -9,6 +9,7 @@ import {
   type RecordStore,
   type StoredRecord,
 } from '../platform/record-store';
+import { yieldToPage } from '../platform/frame';
 import { LoggerUtil } from '../utils/logger-util';
 
 /** One put or delete in the store. */
@@ -26,6 +27,9 @@ export interface UploadTaskSubscription {
   cancel(): void;
 }
 
+/** Records decoded in one task in the background after the store opens. */
+const DECODE_BATCH = 500;
+
 /** Uploaded tasks older than this, counted from the end of today, are expired. */
 export const UPLOAD_TASK_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -37,15 +41,20 @@ export class UploadTaskService {
    * Each stored record decoded once: keyed by the stored value itself, which a write replaces, so an
    * entry can never outlive the record it was read from. Callers get copies, which they may change.
    */
-  private readonly _decoded = new WeakMap<object, UploadTask>();
+  private readonly _decoded = new WeakMap<object, UploadTask | null>();
 
   constructor(openStore: (name: string) => Promise<RecordStore> = openRecordStore) {
     this._store = new RecordStoreHandle(UploadTaskService.boxName, openStore);
   }
 
-  /** Opens the store; calling it again while open (or opening) waits for the same open. */
-  init(): Promise<void> {
-    return this._store.open();
+  /**
+   * Opens the store; calling it again while open (or opening) waits for the same open. Its records are
+   * then decoded in the background, a batch per task, so that the first full read (the session start)
+   * finds them decoded and does not hold the page up.
+   */
+  async init(): Promise<void> {
+    await this._store.open();
+    void this._decodeInBackground();
   }
 
   /** Every change, of every key, after it is committed and in write order; cancel it at shutdown. */
@@ -137,13 +146,29 @@ export class UploadTaskService {
     return { typeId: UploadTaskAdapter.typeId, bytes: UploadTaskAdapter.write(task) };
   }
 
+  private async _decodeInBackground(): Promise<void> {
+    const box = this._store.box;
+    if (box === null) return;
+    const entries = box.entries();
+    for (let from = 0; from < entries.length; from += DECODE_BATCH) {
+      await yieldToPage();
+      // Closed or reopened meanwhile: a read decodes what it needs itself.
+      if (this._store.box !== box) return;
+      for (const [key, value] of entries.slice(from, from + DECODE_BATCH)) {
+        if (value !== null && typeof value === 'object') this._decodeOnce(key, value);
+      }
+    }
+  }
+
   /** The decoded task of a stored value, shared: never hand it out, only copies of it. */
   private _decodeOnce(key: string, value: unknown): UploadTask | null {
     const object = value !== null && typeof value === 'object' ? value : null;
     const known = object === null ? undefined : this._decoded.get(object);
+    // An unreadable record is logged once, when first read.
+    if (known === null) return null;
     if (known !== undefined && known.materialId === key) return known;
     const task = this._decode(key, value);
-    if (task !== null && object !== null) this._decoded.set(object, task);
+    if (object !== null) this._decoded.set(object, task);
     return task;
   }
 
