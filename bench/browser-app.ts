@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { signIn } from '../e2e/app-actions';
+import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
+import { drag, signIn } from '../e2e/app-actions';
 import { chromiumPath } from '../e2e/chromium-path';
 import { CHROMIUM_ARGS, DIST_DIR, PHONE, waitForAppReady } from '../e2e/harness';
 import { builtClientId } from '../sandbox/config';
@@ -54,6 +54,8 @@ export async function startBenchApp(): Promise<BenchApp> {
 
 /** Records every long task of each page loaded in `page` from its start on. */
 export async function watchLongTasks(page: Page): Promise<void> {
+  // tsx names the functions it compiles with a helper of its own, which page functions need too.
+  await page.addInitScript('window.__name = (fn) => fn');
   await page.addInitScript(() => {
     window.__benchLongTasks = [];
     new PerformanceObserver((list) => {
@@ -105,10 +107,19 @@ export async function throttleCpu(page: Page, rate: number): Promise<CDPSession>
 }
 
 /**
- * Flings the element under (x, y) by finger (CDP touch scroll gestures) `times` times, down and back,
- * and returns the frame intervals (ms) seen meanwhile.
+ * Flings `scroller` by finger (CDP touch events) `times` times, mostly down, every fourth back up, and
+ * returns the frame intervals (ms) seen meanwhile and how far it scrolled in all (px).
  */
-export async function scrollFrames(page: Page, x: number, y: number, times: number): Promise<number[]> {
+export async function scrollFrames(
+  page: Page,
+  scroller: Locator,
+  times: number,
+): Promise<{ frames: number[]; scrolled: number }> {
+  const box = await scroller.boundingBox();
+  if (box === null) throw new Error('the list to fling is not shown');
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(box.height, (page.viewportSize()?.height ?? 844) - box.y) * 0.7;
+  const top = () => scroller.evaluate((el) => el.scrollTop);
   const cdp = await page.context().newCDPSession(page);
   await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __framing: boolean };
@@ -122,16 +133,24 @@ export async function scrollFrames(page: Page, x: number, y: number, times: numb
     };
     requestAnimationFrame(tick);
   });
-  for (let i = 0; i < times; i++) {
-    const down = i % 4 !== 3;
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x,
-      y,
-      yDistance: down ? -1200 : 1200,
-      speed: 2400,
-      gestureSourceType: 'touch',
-      repeatCount: 1,
+  // Finger swipes, as a phone sends them; the browser's own fling carries each one on.
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: at === undefined ? [] : [{ x, y: at, id: 1 }],
     });
+  let scrolled = 0;
+  for (let i = 0; i < times; i++) {
+    const sign = i % 4 === 3 ? 1 : -1;
+    const before = await top();
+    await touch('touchStart', y);
+    for (let step = 1; step <= 8; step++) {
+      await touch('touchMove', y + sign * step * 50);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd');
+    await page.waitForTimeout(600);
+    scrolled += Math.abs((await top()) - before);
   }
   const frames = await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __framing: boolean };
@@ -139,7 +158,7 @@ export async function scrollFrames(page: Page, x: number, y: number, times: numb
     return w.__frames.slice(1);
   });
   await cdp.detach();
-  return frames;
+  return { frames, scrolled };
 }
 
 export function percentile(values: readonly number[], p: number): number {
@@ -155,3 +174,42 @@ export function longest(tasks: readonly { duration: number }[]): string {
   if (tasks.length === 0) return 'none ≥ 50 ms';
   return ms(Math.max(...tasks.map((t) => t.duration)));
 }
+
+/** Waits until the sandbox has been asked for `path` (after "/lumetra-api") `count` times in all. */
+export async function waitForRequests(app: BenchApp, path: string, count: number, timeoutMs = 10_000) {
+  const until = Date.now() + timeoutMs;
+  while (app.sandbox.received.requestsTo(`/lumetra-api${path}`).length < count) {
+    if (Date.now() > until) throw new Error(`no request ${count} to ${path}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Scrolls the list to its end and pulls it up there, as a user asking for the next page. */
+export async function pullUpAtEnd(page: Page, scroller: Locator): Promise<void> {
+  const frame = scroller.locator(
+    'xpath=ancestor::*[contains(concat(" ", normalize-space(@class), " "), " vl-load-refresh ")][1]',
+  );
+  const busy = frame.locator('[data-testid^="pull-indicator-"][aria-hidden="false"]');
+  for (let i = 0; i < 100 && (await busy.count()) > 0; i++) await page.waitForTimeout(50);
+  // Rows drawn at the end take their measured heights, which moves the end: go there until it stays.
+  await scroller.evaluate(async (el) => {
+    const frames = () =>
+      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    for (let i = 0; i < 20; i++) {
+      el.scrollTop = el.scrollHeight;
+      await frames();
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return;
+    }
+  });
+  await page.waitForTimeout(100);
+  const box = await scroller.boundingBox();
+  if (box === null) throw new Error('the list to pull is not shown');
+  // From inside the list, clear of the tab bar that may cover its foot.
+  const x = box.x + box.width / 2;
+  const from = box.y + Math.min(box.height, (page.viewportSize()?.height ?? 844) - box.y) * 0.7;
+  await drag(page, x, from, x, from - 300);
+}
+
+/** Elements in the page's document. */
+export const domNodes = (page: Page): Promise<number> =>
+  page.evaluate(() => document.getElementsByTagName('*').length);

@@ -3,6 +3,7 @@
  * `npm run bench -- startup` runs one.
  */
 import { bundleSize } from './bundle-size';
+import { planList } from './plan-list';
 import { startup } from './startup';
 import { taskStore } from './task-store';
 import { upload } from './upload';
@@ -12,6 +13,7 @@ const benches: Record<string, () => Promise<void>> = {
   startup,
   upload,
   'task-store': taskStore,
+  'plan-list': planList,
 };
 
 const wanted = process.argv.slice(2);

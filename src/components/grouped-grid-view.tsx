@@ -1,4 +1,4 @@
-import type { CSSProperties, Key, ReactNode } from 'react';
+import { useMemo, type CSSProperties, type Key, type ReactNode } from 'react';
 import { du } from '../styles/design';
 import type { ScrollPhysics } from './app-load-and-refresh';
 import { duPx, RowContent, useRowVirtualizer, useScrollElement } from './virtual-list';
@@ -54,6 +54,9 @@ interface Section<G> {
   header: number;
 }
 
+/** A group's key by default: its position. */
+const byPosition = (_group: unknown, index: number): Key => index;
+
 const sameLine = (a: Line, b: Line) =>
   a.key === b.key &&
   a.last === b.last &&
@@ -70,7 +73,7 @@ export function GroupedGridView<G>({
   itemCount,
   headerBuilder,
   itemBuilder,
-  groupKey = (_group, index) => index,
+  groupKey = byPosition,
   itemOf,
   crossAxisCount,
   mainAxisSpacing = 0,
@@ -83,22 +86,26 @@ export function GroupedGridView<G>({
   className,
 }: GroupedGridViewProps<G>) {
   const columns = Math.max(1, Math.floor(crossAxisCount));
-  const sections: Section<G>[] = [];
-  const lines: Line[] = [];
-  groups.forEach((group, groupIndex) => {
-    const count = Math.max(0, Math.floor(itemCount(group)));
-    if (count === 0) return;
-    const key = String(groupKey(group, groupIndex));
-    const section = sections.length;
-    sections.push({ group, groupIndex, header: lines.length });
-    // A header is drawn again with its group: few are drawn, and a group's key need not tell its content.
-    lines.push({ key: `${key}:h`, section, from: -1, to: -1, last: false, items: [group] });
-    for (let from = 0; from < count; from += columns) {
-      const to = Math.min(count, from + columns);
-      const items = Array.from({ length: to - from }, (_, i) => itemOf?.(from + i, group));
-      lines.push({ key: `${key}:${from}`, section, from, to, last: to === count, items });
-    }
-  });
+  // Flattened once per change of the groups, not on every scroll that draws other rows.
+  const { sections, lines } = useMemo(() => {
+    const sections: Section<G>[] = [];
+    const lines: Line[] = [];
+    groups.forEach((group, groupIndex) => {
+      const count = Math.max(0, Math.floor(itemCount(group)));
+      if (count === 0) return;
+      const key = String(groupKey(group, groupIndex));
+      const section = sections.length;
+      sections.push({ group, groupIndex, header: lines.length });
+      // A header is drawn again with its group: few are drawn, and a group's key need not tell its content.
+      lines.push({ key: `${key}:h`, section, from: -1, to: -1, last: false, items: [group] });
+      for (let from = 0; from < count; from += columns) {
+        const to = Math.min(count, from + columns);
+        const items = Array.from({ length: to - from }, (_, i) => itemOf?.(from + i, group));
+        lines.push({ key: `${key}:${from}`, section, from, to, last: to === count, items });
+      }
+    });
+    return { sections, lines };
+  }, [groups, itemCount, groupKey, itemOf, columns]);
 
   const { ref, element } = useScrollElement(physics);
   const width = element?.clientWidth || window.innerWidth;

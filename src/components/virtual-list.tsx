@@ -73,6 +73,8 @@ export function useRowVirtualizer({ count, element, estimateSize, rowKey }: RowV
     getItemKey: rowKey,
     overscan: OVERSCAN_ROWS,
     observeElementRect: observeRectOrWindow,
+    // Rows come on the next render rather than inside the scroll event: a fling stays smooth.
+    useFlushSync: false,
     measureElement: measureOrEstimate,
   });
 }
