@@ -195,10 +195,16 @@ export async function pullUpAtEnd(page: Page, scroller: Locator): Promise<void> 
   await scroller.evaluate(async (el) => {
     const frames = () =>
       new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    for (let i = 0; i < 20; i++) {
+    // Covers still decoding change the heights too: the end must stay put for a while.
+    let height = -1;
+    let still = 0;
+    for (let i = 0; i < 200 && still < 4; i++) {
       el.scrollTop = el.scrollHeight;
       await frames();
-      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      still = atEnd && el.scrollHeight === height ? still + 1 : 0;
+      height = el.scrollHeight;
     }
   });
   await page.waitForTimeout(100);

@@ -6,7 +6,9 @@ import { bundleSize } from './bundle-size';
 import { planList } from './plan-list';
 import { startup } from './startup';
 import { taskStore } from './task-store';
+import { tutorialGrid } from './tutorial-grid';
 import { upload } from './upload';
+import { uploadProgress } from './upload-progress';
 
 const benches: Record<string, () => Promise<void>> = {
   'bundle-size': bundleSize,
@@ -14,6 +16,8 @@ const benches: Record<string, () => Promise<void>> = {
   upload,
   'task-store': taskStore,
   'plan-list': planList,
+  'upload-progress': uploadProgress,
+  'tutorial-grid': tutorialGrid,
 };
 
 const wanted = process.argv.slice(2);

@@ -42,7 +42,10 @@ export function createHeightObserver(onHeights: (heights: Map<Element, number>) 
   }
   const observer = new ResizeObserver((entries) => {
     const heights = new Map<Element, number>();
-    for (const entry of entries) heights.set(entry.target, entry.target.getBoundingClientRect().height);
+    // The size the observer measured, not a fresh layout read per element.
+    for (const entry of entries) {
+      heights.set(entry.target, entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height);
+    }
     onHeights(heights);
   });
   return {

@@ -19,15 +19,17 @@ import './guide-video-page.css';
 interface TileProps {
   video: PresetVideoEntity;
   onPreview: (video: PresetVideoEntity) => void;
+  /** Told the cover's shape once decoded, before the tile is necessarily laid out. */
+  onShape?: (width: number, height: number) => void;
 }
 
 /** Drawn again only for another record: a page appended leaves the tiles shown alone. */
 const GuideVideoTile = memo(
-  function GuideVideoTile({ video, onPreview }: TileProps) {
+  function GuideVideoTile({ video, onPreview, onShape }: TileProps) {
     return (
       <div className="vl-guide-tile">
         <AppRippleClick onTap={() => onPreview(video)} radius={8} className="vl-guide-tile__cover">
-          <AppCachedImage url={video.cover} width={COLUMN_WIDTH} />
+          <AppCachedImage url={video.cover} width={COLUMN_WIDTH} onShape={onShape} />
           <SvgIcon src="assets/svgs/icon_video.svg" width={48} className="vl-guide-tile__icon" />
         </AppRippleClick>
         <AppText
@@ -39,15 +41,15 @@ const GuideVideoTile = memo(
       </div>
     );
   },
-  (a, b) => a.video === b.video,
+  (a, b) => a.video === b.video && a.onShape === b.onShape,
 );
 
 /** Column width and gaps of the grid, in design units. */
 const COLUMN_WIDTH = 332;
 const COLUMN_GAP = 22;
 const ROW_GAP = 24;
-/** A tile not yet laid out: a square cover and a title line. */
-const ESTIMATED_TILE_HEIGHT = COLUMN_WIDTH + 60;
+/** Below the cover of a tile not yet laid out: a title line and its margin. */
+const ESTIMATED_TITLE_HEIGHT = 60;
 
 const tileKey = (video: PresetVideoEntity, index: number) => `guide-${video.id}-${index}`;
 
@@ -65,15 +67,20 @@ const StaggeredGrid = observer(function StaggeredGrid({
 }) {
   const [unit] = useState(designUnitPx);
   const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
+  /** Cover height over width, by tile, from the decoded covers. */
+  const [shapes, setShapes] = useState<ReadonlyMap<string, number>>(() => new Map());
   const [sizes] = useState(() =>
     createHeightObserver((changed) =>
       setHeights((known) => {
-        const next = new Map(known);
+        // A tile drawn at the height it was placed with moves nothing: the grid is not laid out again.
+        let next: Map<string, number> | null = null;
         for (const [element, height] of changed) {
           const key = (element as HTMLElement).dataset.key;
-          if (key !== undefined && height > 0) next.set(key, height);
+          if (key === undefined || height <= 0 || Math.abs((known.get(key) ?? -1) - height) < 0.5) continue;
+          next ??= new Map(known);
+          next.set(key, height);
         }
-        return next;
+        return next ?? known;
       }),
     ),
   );
@@ -86,10 +93,24 @@ const StaggeredGrid = observer(function StaggeredGrid({
     },
     [sizes],
   );
+  // One function per tile, kept across renders, so a tile's memo holds.
+  const [shapeListeners] = useState(() => new Map<string, (width: number, height: number) => void>());
+  const shapeListener = (key: string) => {
+    let listener = shapeListeners.get(key);
+    if (listener === undefined) {
+      listener = (width, height) => {
+        if (width > 0) setShapes((known) => new Map(known).set(key, height / width));
+      };
+      shapeListeners.set(key, listener);
+    }
+    return listener;
+  };
   if (group.list.length === 0) return <AppEmpty />;
   const keys = group.list.map(tileKey);
+  // Until a tile is laid out, its cover's shape (once decoded) and a title line tell its height.
+  const estimate = (key: string) => (COLUMN_WIDTH * (shapes.get(key) ?? 1) + ESTIMATED_TITLE_HEIGHT) * unit;
   const layout = placeInColumns(
-    keys.map((key) => heights.get(key) ?? ESTIMATED_TILE_HEIGHT * unit),
+    keys.map((key) => heights.get(key) ?? estimate(key)),
     2,
     ROW_GAP * unit,
   );
@@ -105,9 +126,12 @@ const StaggeredGrid = observer(function StaggeredGrid({
               ref={track}
               data-key={key}
               className="vl-guide-grid__place"
-              style={{ top: place.top, left: du(place.column * (COLUMN_WIDTH + COLUMN_GAP)) }}
+              style={{
+                top: place.top,
+                left: du(place.column * (COLUMN_WIDTH + COLUMN_GAP)),
+              }}
             >
-              <GuideVideoTile video={video} onPreview={onPreview} />
+              <GuideVideoTile video={video} onPreview={onPreview} onShape={shapeListener(key)} />
             </div>
           );
         })}
