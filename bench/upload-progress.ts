@@ -24,7 +24,7 @@ const UPLOAD_LIST = '/saas/app/v1/materials/list';
 const HOUR = 3_600_000;
 
 /** `count` materials of the demo user, a few hours apart (so they fall on many days), not uploaded. */
-function addMaterials(db: Db, count: number): void {
+export function addMaterials(db: Db, count: number): void {
   const user = db
     .prepare('SELECT user_id, dept_id FROM users WHERE email = ?')
     .get(DEMO_ACCOUNTS.store.email) as { user_id: number; dept_id: number };
