@@ -6,8 +6,12 @@ import { bundleSize } from './bundle-size';
 import { pwaStart } from './pwa-start';
 import { lighthouse } from './lighthouse';
 import { removeBenchBuilds } from './builds';
+import { planList } from './plan-list';
 import { startup } from './startup';
+import { taskStore } from './task-store';
+import { tutorialGrid } from './tutorial-grid';
 import { upload } from './upload';
+import { uploadProgress } from './upload-progress';
 
 const benches: Record<string, () => Promise<void>> = {
   'bundle-size': bundleSize,
@@ -15,6 +19,10 @@ const benches: Record<string, () => Promise<void>> = {
   startup,
   'pwa-start': pwaStart,
   upload,
+  'task-store': taskStore,
+  'plan-list': planList,
+  'upload-progress': uploadProgress,
+  'tutorial-grid': tutorialGrid,
 };
 
 const wanted = process.argv.slice(2);

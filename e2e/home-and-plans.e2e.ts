@@ -58,19 +58,53 @@ interface ShownSection {
   cards: { title: string; kindChip: string | null; status: string; cycle: string }[];
 }
 
-/** The sections of a status page as shown: the date header and the cards under it. */
+/**
+ * The sections of a status page as the list holds them: the date header and the cards under it. The
+ * list draws only what is near the screen, so it is read while scrolled through from top to bottom, and
+ * left where it was.
+ */
 function sectionsOf(pageBody: Locator): Promise<ShownSection[]> {
-  return pageBody.evaluate((el) =>
-    [...el.querySelectorAll('.vl-grouped-grid__group')].map((section) => ({
-      date: section.querySelector('.vl-plan-page__date')?.textContent ?? '',
-      cards: [...section.querySelectorAll('[data-testid="plan-card"]')].map((card) => ({
-        title: card.querySelector('.vl-plan-card__title-row')?.firstElementChild?.textContent ?? '',
-        kindChip: card.querySelector('.vl-plan-card__chip--kind')?.textContent ?? null,
-        status: card.querySelector('[data-testid="plan-status-chip"]')?.textContent ?? '',
-        cycle: card.querySelector('.vl-plan-card__cycle')?.textContent ?? '',
-      })),
-    })),
-  );
+  return pageBody.evaluate(async (el) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const scroller = el.querySelector<HTMLElement>('.vl-load-refresh__scroll');
+    const dates = new Map<number, string>();
+    const rows = new Map<number, { header: number; cards: ShownSection['cards'] }>();
+    const read = () => {
+      for (const section of el.querySelectorAll('.vl-grouped-grid__group')) {
+        const header = Number(section.querySelector('.vl-grouped-grid__header')?.getAttribute('data-index'));
+        dates.set(header, section.querySelector('.vl-plan-page__date')?.textContent ?? '');
+        for (const row of section.querySelectorAll('.vl-grouped-grid__grid')) {
+          const cards = [...row.querySelectorAll('[data-testid="plan-card"]')].map((card) => ({
+            title: card.querySelector('.vl-plan-card__title-row')?.firstElementChild?.textContent ?? '',
+            kindChip: card.querySelector('.vl-plan-card__chip--kind')?.textContent ?? null,
+            status: card.querySelector('[data-testid="plan-status-chip"]')?.textContent ?? '',
+            cycle: card.querySelector('.vl-plan-card__cycle')?.textContent ?? '',
+          }));
+          rows.set(Number(row.getAttribute('data-index')), { header, cards });
+        }
+      }
+    };
+    if (scroller === null) {
+      read();
+    } else {
+      const kept = scroller.scrollTop;
+      for (let top = 0; ; top += scroller.clientHeight / 2) {
+        scroller.scrollTop = top;
+        await frame();
+        read();
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+      }
+      scroller.scrollTop = kept;
+      await frame();
+    }
+    const sections = new Map<number, ShownSection>();
+    for (const [header, date] of [...dates].sort((a, b) => a[0] - b[0])) {
+      sections.set(header, { date, cards: [] });
+    }
+    for (const [, row] of [...rows].sort((a, b) => a[0] - b[0]))
+      sections.get(row.header)?.cards.push(...row.cards);
+    return [...sections.values()];
+  });
 }
 
 /** Every date heads one section, and every card sits under the date its cycle starts on. */

@@ -21,6 +21,8 @@ export interface AppCachedImageProps {
   alt?: string;
   className?: string;
   style?: CSSProperties;
+  /** Told the image's shape (its pixel width and height) once it is decoded. */
+  onShape?: (width: number, height: number) => void;
 }
 
 interface Shown {
@@ -44,6 +46,7 @@ export function AppCachedImage({
   alt = '',
   className,
   style,
+  onShape,
 }: AppCachedImageProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -92,6 +95,10 @@ export function AppCachedImage({
 
   // Without an address nothing shows, not even the image of an earlier one.
   const visible = url === '' ? null : shown;
+
+  useEffect(() => {
+    if (visible) onShape?.(visible.image.width, visible.image.height);
+  }, [visible, onShape]);
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;

@@ -243,10 +243,12 @@ export function AppLoadAndRefresh({
       e.preventDefault();
     };
 
-    frame.addEventListener('touchstart', onTouchStart, { passive: true });
+    // Only the move may take a drag from scrolling; the others never cancel, so they never hold it up.
+    const passive = { passive: true };
+    frame.addEventListener('touchstart', onTouchStart, passive);
     frame.addEventListener('touchmove', onTouchMove, { passive: false });
-    frame.addEventListener('touchend', end);
-    frame.addEventListener('touchcancel', end);
+    frame.addEventListener('touchend', end, passive);
+    frame.addEventListener('touchcancel', end, passive);
     frame.addEventListener('pointerdown', onPointerDown);
     frame.addEventListener('pointermove', onPointerMove);
     frame.addEventListener('pointerup', onPointerUp);

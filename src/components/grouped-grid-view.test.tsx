@@ -49,8 +49,59 @@ describe('GroupedGridView', () => {
         mainAxisSpacing={24}
       />,
     );
-    const grid = container.querySelector<HTMLElement>('.vl-grouped-grid__grid');
-    expect(grid?.style.gridTemplateColumns).toBe('repeat(3, minmax(0, 1fr))');
-    expect(grid?.style.rowGap).toBe('calc(var(--du) * 24)');
+    const rows = [...container.querySelectorAll<HTMLElement>('.vl-grouped-grid__grid')];
+    expect(rows.map((row) => row.children.length)).toEqual([3, 2]);
+    expect(rows[0]?.style.gridTemplateColumns).toBe('repeat(3, minmax(0, 1fr))');
+    // Each group is one row here, so no row has space under it.
+    expect(rows.map((row) => row.style.paddingBottom)).toEqual(['0px', '0px']);
+  });
+
+  it('puts the spacing between the rows of a group, not under its last', () => {
+    const { container } = render(
+      <GroupedGridView
+        groups={groups}
+        itemCount={(g) => g.items.length}
+        headerBuilder={(g) => g.name}
+        itemBuilder={(i) => i}
+        crossAxisCount={2}
+        mainAxisSpacing={24}
+      />,
+    );
+    const rows = [...container.querySelectorAll<HTMLElement>('.vl-grouped-grid__grid')];
+    expect(rows.map((row) => [row.children.length, row.style.paddingBottom])).toEqual([
+      [2, 'calc(var(--du) * 24)'],
+      [1, '0px'],
+      [2, '0px'],
+    ]);
+  });
+
+  it('draws only the rows near the screen, and a page appended leaves the drawn rows alone', () => {
+    const many = (n: number): Group[] => [{ name: 'A', items: Array.from({ length: n }, (_, i) => `a${i}`) }];
+    const built: string[] = [];
+    const view = (list: Group[]) => (
+      <GroupedGridView
+        groups={list}
+        itemCount={(g) => g.items.length}
+        itemOf={(i, g) => g.items[i]}
+        headerBuilder={(g) => g.name}
+        itemBuilder={(i, g) => {
+          built.push(g.items[i] ?? '');
+          return <span data-testid="item">{g.items[i]}</span>;
+        }}
+        crossAxisCount={1}
+      />
+    );
+    const first = many(900);
+    const { rerender } = render(view(first));
+    const drawn = screen.getAllByTestId('item').map((e) => e.textContent);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(30);
+    expect(drawn[0]).toBe('a0');
+    built.length = 0;
+    // The same records, and twenty more at the end: as a paged list appends them.
+    const items = first[0]!.items;
+    rerender(view([{ name: 'A', items: [...items, ...Array.from({ length: 20 }, (_, i) => `b${i}`)] }]));
+    expect(built).toEqual([]);
+    expect(screen.getAllByTestId('item').map((e) => e.textContent)).toEqual(drawn);
   });
 });

@@ -33,6 +33,7 @@ export class MaterialUploadGroup {
       endLoad: action,
       putPage: action,
       setStatus: action,
+      setStatuses: action,
     });
   }
 
@@ -57,6 +58,14 @@ export class MaterialUploadGroup {
   putPage(page: number, materials: readonly MaterialUploadEntity[]): void {
     if (page === 1) this.list.replace([...materials]);
     else this.list.push(...materials);
+  }
+
+  /** Sets the statuses of every listed material named in `statuses`, in one pass over the list. */
+  setStatuses(statuses: ReadonlyMap<string, number>): void {
+    this.list.forEach((material, at) => {
+      const status = statuses.get(material.id);
+      if (status !== undefined && status !== material.status) this.list[at] = withStatus(material, status);
+    });
   }
 
   /** Sets the status of the material `id`, if the group holds it. */

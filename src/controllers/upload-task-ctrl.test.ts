@@ -265,6 +265,22 @@ describe('UploadTaskCtrl order of work', () => {
   });
 });
 
+describe('UploadTaskCtrl session start', () => {
+  it('lists the stored tasks newest-put first and counts them once, like one put after another', async () => {
+    const { service, ctrl } = await openPage();
+    const statuses: Record<string, number> = { a: 0, b: -1, c: 1, d: 5, e: 0, f: 2 };
+    await settle(service.insert(Object.entries(statuses).map(([id, status]) => task(id, { status }))));
+    await settle(ctrl.initAndStartUploadTask());
+    expect([ctrl.unfinishedCount, ctrl.retryCount]).toEqual([3, 2]);
+    for (const id of 'abcdef') await writeFile(id);
+    await advance(3_000);
+    // The list is in reverse key order, so the waiting task with the highest key goes first.
+    expect(uploads.map((u) => u.id)).toEqual(['e', 'a']);
+    ctrl.stopUploadTask();
+    expect(ctrl.findUploadTask('a')).toBeUndefined();
+  });
+});
+
 describe('UploadTaskCtrl expiry', () => {
   const OLD = NOW - 40 * DAY;
   const path = (name: string) => `/documents/${name}.mp4`;

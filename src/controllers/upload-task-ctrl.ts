@@ -25,6 +25,7 @@ import { NetUtil } from '../utils/net-util';
 import { Throttle } from '../utils/throttle';
 import { ToastUtil } from '../utils/toast-util';
 import { MaterialUploadGroup } from './material-upload-group';
+import { UploadTaskList } from './upload-task-list';
 import { UserCtrl } from './user-ctrl';
 
 /** The pause before each upload and between two tasks. */
@@ -83,7 +84,7 @@ export class UploadTaskCtrl extends BaseCtrl {
 
   private _dataSubscription: UploadTaskSubscription | null = null;
   /** The signed-in user's tasks, newest first. */
-  private readonly _taskList: UploadTask[] = [];
+  private readonly _taskList = new UploadTaskList();
   private _runningCount = 0;
   private _retryRounds = 0;
   /** Its own debouncer, so store events never cancel a debounced list load of the progress screen. */
@@ -147,16 +148,16 @@ export class UploadTaskCtrl extends BaseCtrl {
     this._clearTaskList();
     if (userId === null) return;
     const session = this._session;
-    const [, expired] = this._uploadTaskService.getAll(userId);
+    const [stored, expired] = this._uploadTaskService.getAll(userId);
+    let kept = stored;
     if (expired.length > 0) {
       await this._uploadTaskService.delete(expired);
       await this._deleteClipFiles(expired);
+      if (session !== this._session || this._signedInUserId() !== userId) return;
+      // Read after the wait, so that writes committed meanwhile are in the list as stored.
+      [kept] = this._uploadTaskService.getAll(userId);
     }
-    if (session !== this._session || this._signedInUserId() !== userId) return;
-    // Read after the wait, so that writes committed meanwhile are in the list as stored.
-    const [kept] = this._uploadTaskService.getAll(userId);
-    this._clearTaskList();
-    for (const task of kept) this._updateTaskItem(task);
+    this._putTaskList(kept);
     this._active = true;
     this._requestQueueLock();
     this._startUploadTask();
@@ -210,7 +211,7 @@ export class UploadTaskCtrl extends BaseCtrl {
   }
 
   findUploadTask(materialId: string): UploadTask | undefined {
-    return this._taskList.find((task) => task.materialId === materialId);
+    return this._taskList.get(materialId);
   }
 
   /** The quick re-upload control: while something can be restarted, and at most once a second. */
@@ -407,10 +408,8 @@ export class UploadTaskCtrl extends BaseCtrl {
   private _onDataChange(event: UploadTaskChange): void {
     LoggerUtil.v(`onDateChange: ${event.key} ${String(event.deleted)}`);
     if (event.deleted || event.value === null) {
-      const at = this._taskList.findIndex((task) => task.materialId === event.key);
-      if (at < 0) return;
+      if (!this._taskList.remove(event.key)) return;
       LoggerUtil.v('remove deleted task: ' + event.key);
-      this._taskList.splice(at, 1);
       this._updateTotalWaitingCount();
       this._updateMaterialUploadTaskItem(event.key, NO_LOCAL_TASK);
       return;
@@ -427,32 +426,41 @@ export class UploadTaskCtrl extends BaseCtrl {
 
   /** Overwrites the listed task in place, or puts a new one first. */
   private _updateTaskItem(task: UploadTask): void {
-    const listed = this.findUploadTask(task.materialId);
-    if (listed !== undefined) listed.updateWith(task);
-    else this._taskList.unshift(task);
+    this._taskList.put(task);
     this._updateTotalWaitingCount();
     this._updateMaterialUploadTaskItem(task.materialId, task.status);
   }
 
+  /**
+   * The whole list at once, as `_updateTaskItem` of each stored task in turn would leave it (each put
+   * first, so in reverse store order), in one pass: one count and one pass over the shown materials.
+   */
+  private _putTaskList(stored: readonly UploadTask[]): void {
+    this._taskList.replaceAll(stored);
+    this._updateTotalWaitingCount();
+    const statuses = new Map<string, number>();
+    for (const task of this._taskList.tasks) statuses.set(task.materialId, task.status);
+    this._selectedGroup()?.setStatuses(statuses);
+  }
+
   private _clearTaskList(): void {
-    this._taskList.length = 0;
+    this._taskList.clear();
     this._updateTotalWaitingCount();
   }
 
   private _updateTotalWaitingCount(): void {
-    let unfinished = 0;
-    let retry = 0;
-    for (const { status } of this._taskList) {
-      if (status === uploadWaiting.status || status === uploading.status) unfinished++;
-      else if (status === uploadFail.status || status === spaceNotEnough.status) retry++;
-    }
+    const { unfinished, retry } = this._taskList.counts();
     this.unfinishedCount = unfinished;
     this.retryCount = retry;
   }
 
   /** Shows the local status on the material of the selected scene's group; other groups wait for a reload. */
   private _updateMaterialUploadTaskItem(materialId: string, code: number): void {
-    this.groups.find((group) => group.sceneId === this.filterSceneId)?.setStatus(materialId, code);
+    this._selectedGroup()?.setStatus(materialId, code);
+  }
+
+  private _selectedGroup(): MaterialUploadGroup | undefined {
+    return this.groups.find((group) => group.sceneId === this.filterSceneId);
   }
 
   /** Never awaited by its callers: returns at once when the slot is taken or this page does not run the queue. */
@@ -490,7 +498,7 @@ export class UploadTaskCtrl extends BaseCtrl {
       return false;
     }
     if (!this._active || this.isClosed) return false;
-    const task = this._taskList.find((t) => t.status === uploadWaiting.status);
+    const task = this._taskList.tasks.find((t) => t.status === uploadWaiting.status);
     if (task === undefined) {
       // A round counts only when it restarted something, so idle starts never use up the rounds.
       if (this._retryRounds < MAX_RETRY_ROUNDS && (await this._retryFailedTasks()) > 0) {
@@ -594,7 +602,7 @@ export class UploadTaskCtrl extends BaseCtrl {
   private async _retryFailedTasks(autoRetry = true): Promise<number> {
     const codes: number[] = [uploadFail.status, uploading.status];
     if (!autoRetry) codes.push(spaceNotEnough.status);
-    const tasks = this._taskList.filter(
+    const tasks = this._taskList.tasks.filter(
       (task) =>
         codes.includes(task.status) &&
         task.materialId !== this._uploadingId &&

@@ -66,6 +66,9 @@ const MaterialGrid = observer(function MaterialGrid({
           />
         );
       }}
+      itemOf={(index, section) => section.materials[index]}
+      estimatedHeaderHeight={90}
+      estimatedRowHeight={214}
       crossAxisCount={4}
       mainAxisSpacing={20}
       crossAxisSpacing={4}

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { useCtrl } from '../base/use-ctrl';
 import { AppAppBar } from '../components/app-app-bar';
 import { AppCachedImage } from '../components/app-cached-image';
@@ -32,7 +32,14 @@ export function workWindowText(work: WorkOfPublishPlanEntity): string {
 
 const titleStyle = { ...TextStyles.ffffffff_28_400, fontWeight: 600 };
 
-function WorkItem({ work, plan }: { work: WorkOfPublishPlanEntity; plan: PublishPlanEntity }) {
+/** Drawn again only for another record: a page appended leaves the works shown alone. */
+const WorkItem = memo(function WorkItem({
+  work,
+  plan,
+}: {
+  work: WorkOfPublishPlanEntity;
+  plan: PublishPlanEntity;
+}) {
   const ctrl = useCtrl(PublishPlanWorkCtrl);
   const chip = statusChipOf(work.status);
   const openPreview = () => {
@@ -82,7 +89,7 @@ function WorkItem({ work, plan }: { work: WorkOfPublishPlanEntity; plan: Publish
       </div>
     </div>
   );
-}
+});
 
 const WorkList = observer(function WorkList({
   physics,

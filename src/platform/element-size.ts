@@ -28,3 +28,29 @@ export function designUnitPx(): number {
   probe.remove();
   return width > 0 ? width / DESIGN_WIDTH : 1;
 }
+
+/** One size observer for many elements: `onHeights` gets the new layout heights of those that changed. */
+export interface HeightObserver {
+  observe(element: Element): void;
+  unobserve(element: Element): void;
+  disconnect(): void;
+}
+
+export function createHeightObserver(onHeights: (heights: Map<Element, number>) => void): HeightObserver {
+  if (typeof ResizeObserver === 'undefined') {
+    return { observe: () => {}, unobserve: () => {}, disconnect: () => {} };
+  }
+  const observer = new ResizeObserver((entries) => {
+    const heights = new Map<Element, number>();
+    // The size the observer measured, not a fresh layout read per element.
+    for (const entry of entries) {
+      heights.set(entry.target, entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height);
+    }
+    onHeights(heights);
+  });
+  return {
+    observe: (element) => observer.observe(element),
+    unobserve: (element) => observer.unobserve(element),
+    disconnect: () => observer.disconnect(),
+  };
+}

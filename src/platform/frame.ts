@@ -16,3 +16,8 @@ export function whenIdle(action: () => void, timeoutMs = 2000): void {
   }
   requestIdleCallback(() => action(), { timeout: timeoutMs });
 }
+
+/** Resolves in a task of its own, so that work split by it lets the page draw and answer in between. */
+export function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -151,6 +151,9 @@ class IdbRecordStore implements RecordStore {
   }
 }
 
+/** Records read from the database at once when a store opens. */
+const OPEN_BATCH = 500;
+
 /** Opens (creating it on first use) the store named `name`, with all its records read into memory. */
 export async function openRecordStore(name: string): Promise<RecordStore> {
   const db = await openDB(`vidloom-box-${name}`, 1, {
@@ -161,10 +164,22 @@ export async function openRecordStore(name: string): Promise<RecordStore> {
   const mirror = new Map<string, unknown>();
   try {
     const tx = db.transaction(name, 'readonly');
-    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
-    keys.forEach((key, i) => {
-      if (typeof key === 'string') mirror.set(key, values[i]);
-    });
+    // In batches: each batch's records are turned into objects in a task of their own, so a large store
+    // does not hold the page up in one long task.
+    let after: IDBKeyRange | undefined;
+    for (;;) {
+      const [keys, values] = await Promise.all([
+        tx.store.getAllKeys(after, OPEN_BATCH),
+        tx.store.getAll(after, OPEN_BATCH),
+      ]);
+      keys.forEach((key, i) => {
+        if (typeof key === 'string') mirror.set(key, values[i]);
+      });
+      const last = keys.at(-1);
+      if (keys.length < OPEN_BATCH || last === undefined) break;
+      after = IDBKeyRange.lowerBound(last, true);
+    }
+    await tx.done;
   } catch (error) {
     db.close();
     throw error;

@@ -2,6 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UploadTask, type UploadTaskInit } from '../model/local/upload-task';
+import { UploadTaskAdapter } from '../model/local/upload-task-adapter';
 import { openRecordStore } from '../platform/record-store';
 import { LoggerUtil } from '../utils/logger-util';
 import { UploadTaskService, type UploadTaskChange } from './upload-task-service';
@@ -256,7 +257,61 @@ describe('UploadTaskService.getAll', () => {
   });
 });
 
+describe('UploadTaskService decoding', () => {
+  it('decodes each stored record once over reads, and again only after it is rewritten', async () => {
+    const s = await service();
+    await s.insert([task('a'), task('b'), task('c')]);
+    const read = vi.spyOn(UploadTaskAdapter, 'read');
+    s.getAll('u1');
+    s.getAll('u1');
+    s.filePaths();
+    expect(read).toHaveBeenCalledTimes(3);
+    await s.update(task('b', { status: 2 }));
+    expect(s.getAll('u1')[0].map((t) => t.status)).toEqual([0, 2, 0]);
+    expect(read).toHaveBeenCalledTimes(4);
+  });
+
+  it('decodes the records of a store just opened in the background, so the first full read finds them decoded', async () => {
+    await (await service()).insert([task('a'), task('b')]);
+    const reopened = await service();
+    const read = vi.spyOn(UploadTaskAdapter, 'read');
+    expect(read).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(2));
+    expect(ids(reopened.getAll('u1')[0])).toEqual(['a', 'b']);
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+
+  it('hands out copies: a task changed by its reader leaves the next read and the events as stored', async () => {
+    const s = await service();
+    await s.insert([task('a', { resourceSize: null })]);
+    const [[first]] = s.getAll('u1');
+    first!.status = -1;
+    first!.updateWith(task('x'));
+    const [[again]] = s.getAll('u1');
+    expect(again).toEqual(task('a', { resourceSize: null, createTime: again!.createTime }));
+    const events = recorder(s);
+    await s.update(task('a', { status: 1 }));
+    events[0]!.value!.status = 5;
+    expect(s.getAll('u1')[0][0]!.status).toBe(1);
+  });
+});
+
 describe('UploadTaskService across restarts and pages', () => {
+  it('opens a store of more records than it reads at once with every one of them, in key order', async () => {
+    const keys = Array.from({ length: 1201 }, (_, i) => `m${String(i).padStart(5, '0')}`);
+    const db = await openDB(`vidloom-box-${UploadTaskService.boxName}`, 1, {
+      upgrade: (d) => void d.createObjectStore(UploadTaskService.boxName),
+    });
+    const tx = db.transaction(UploadTaskService.boxName, 'readwrite');
+    for (const key of [...keys].reverse()) {
+      void tx.store.put({ typeId: UploadTaskAdapter.typeId, bytes: UploadTaskAdapter.write(task(key)) }, key);
+    }
+    await tx.done;
+    db.close();
+    const [kept] = (await service()).getAll('u1');
+    expect(ids(kept)).toEqual(keys);
+  });
+
   it('returns every stored task with its last status after the process ends without closing', async () => {
     const first = await service();
     await first.insert([task('a'), task('b')]);

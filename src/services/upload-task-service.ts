@@ -9,6 +9,7 @@ import {
   type RecordStore,
   type StoredRecord,
 } from '../platform/record-store';
+import { yieldToPage } from '../platform/frame';
 import { LoggerUtil } from '../utils/logger-util';
 
 /** One put or delete in the store. */
@@ -26,6 +27,9 @@ export interface UploadTaskSubscription {
   cancel(): void;
 }
 
+/** Records decoded in one task in the background after the store opens. */
+const DECODE_BATCH = 500;
+
 /** Uploaded tasks older than this, counted from the end of today, are expired. */
 export const UPLOAD_TASK_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -33,14 +37,24 @@ export class UploadTaskService {
   static readonly boxName = 'video_upload_task';
 
   private readonly _store: RecordStoreHandle;
+  /**
+   * Each stored record decoded once: keyed by the stored value itself, which a write replaces, so an
+   * entry can never outlive the record it was read from. Callers get copies, which they may change.
+   */
+  private readonly _decoded = new WeakMap<object, UploadTask | null>();
 
   constructor(openStore: (name: string) => Promise<RecordStore> = openRecordStore) {
     this._store = new RecordStoreHandle(UploadTaskService.boxName, openStore);
   }
 
-  /** Opens the store; calling it again while open (or opening) waits for the same open. */
-  init(): Promise<void> {
-    return this._store.open();
+  /**
+   * Opens the store; calling it again while open (or opening) waits for the same open. Its records are
+   * then decoded in the background, a batch per task, so that the first full read (the session start)
+   * finds them decoded and does not hold the page up.
+   */
+  async init(): Promise<void> {
+    await this._store.open();
+    void this._decodeInBackground();
   }
 
   /** Every change, of every key, after it is committed and in write order; cancel it at shutdown. */
@@ -72,8 +86,9 @@ export class UploadTaskService {
     const kept: UploadTask[] = [];
     const expired: UploadTask[] = [];
     for (const [key, value] of this._open().entries()) {
-      const task = this._decode(key, value);
-      if (task === null || task.userId !== userId) continue;
+      const stored = this._decodeOnce(key, value);
+      if (stored === null || stored.userId !== userId) continue;
+      const task = new UploadTask(stored);
       const uploaded = task.status === UploadStatus.uploadSuccess.status;
       if (uploaded && endOfToday - task.createTime > UPLOAD_TASK_MAX_AGE_MS) expired.push(task);
       else kept.push(task);
@@ -85,7 +100,7 @@ export class UploadTaskService {
   filePaths(): Set<string> {
     const paths = new Set<string>();
     for (const [key, value] of this._open().entries()) {
-      const task = this._decode(key, value);
+      const task = this._decodeOnce(key, value);
       if (task !== null) paths.add(task.filePath);
     }
     return paths;
@@ -131,6 +146,32 @@ export class UploadTaskService {
     return { typeId: UploadTaskAdapter.typeId, bytes: UploadTaskAdapter.write(task) };
   }
 
+  private async _decodeInBackground(): Promise<void> {
+    const box = this._store.box;
+    if (box === null) return;
+    const entries = box.entries();
+    for (let from = 0; from < entries.length; from += DECODE_BATCH) {
+      await yieldToPage();
+      // Closed or reopened meanwhile: a read decodes what it needs itself.
+      if (this._store.box !== box) return;
+      for (const [key, value] of entries.slice(from, from + DECODE_BATCH)) {
+        if (value !== null && typeof value === 'object') this._decodeOnce(key, value);
+      }
+    }
+  }
+
+  /** The decoded task of a stored value, shared: never hand it out, only copies of it. */
+  private _decodeOnce(key: string, value: unknown): UploadTask | null {
+    const object = value !== null && typeof value === 'object' ? value : null;
+    const known = object === null ? undefined : this._decoded.get(object);
+    // An unreadable record is logged once, when first read.
+    if (known === null) return null;
+    if (known !== undefined && known.materialId === key) return known;
+    const task = this._decode(key, value);
+    if (object !== null) this._decoded.set(object, task);
+    return task;
+  }
+
   /** The stored task, or null (logged) for a record that is not a readable task under its key. */
   private _decode(key: string, value: unknown): UploadTask | null {
     try {
@@ -153,7 +194,8 @@ export class UploadTaskService {
   private _toTaskChange(change: RecordChange): UploadTaskChange | null {
     if (change.deleted) return { key: change.key, value: null, deleted: true, remote: change.remote };
     // Decoded from what was stored, so every listener gets its own task exactly as the store holds it.
-    const task = this._decode(change.key, change.value);
-    return task === null ? null : { key: change.key, value: task, deleted: false, remote: change.remote };
+    const task = this._decodeOnce(change.key, change.value);
+    if (task === null) return null;
+    return { key: change.key, value: new UploadTask(task), deleted: false, remote: change.remote };
   }
 }

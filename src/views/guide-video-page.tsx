@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { AppListEmpty } from '../components/app-offline-notice';
 import { AppFutureBuilder } from '../components/app-future-builder';
 import { AppLoadAndRefresh, type ScrollPhysics } from '../components/app-load-and-refresh';
@@ -11,36 +11,58 @@ import { SvgIcon } from '../components/svg-icon';
 import { TextStyles } from '../constants/text-styles';
 import type { PresetVideoCtrl, PresetVideoEntityGroup } from '../controllers/preset-video-ctrl';
 import type { PresetVideoEntity } from '../model/preset-video-entity';
+import { createHeightObserver, designUnitPx } from '../platform/element-size';
+import { du } from '../styles/design';
+import { placeInColumns, type TilePlace } from './staggered-placement';
 import './guide-video-page.css';
 
 interface TileProps {
   video: PresetVideoEntity;
   onPreview: (video: PresetVideoEntity) => void;
+  /** Told the cover's shape once decoded, before the tile is necessarily laid out. */
+  onShape?: (width: number, height: number) => void;
 }
 
-function GuideVideoTile({ video, onPreview }: TileProps) {
-  return (
-    <div className="vl-guide-tile">
-      <AppRippleClick
-        onTap={() => onPreview(video)}
-        radius={8}
-        className="vl-guide-tile__cover"
-        ariaLabel={video.title}
-      >
-        <AppCachedImage url={video.cover} width={332} />
-        <SvgIcon src="assets/svgs/icon_video.svg" width={48} className="vl-guide-tile__icon" />
-      </AppRippleClick>
-      <AppText
-        className="vl-guide-tile__title"
-        text={video.title}
-        maxLines={2}
-        style={TextStyles.ffffffff_26_400}
-      />
-    </div>
-  );
-}
+/** Drawn again only for another record: a page appended leaves the tiles shown alone. */
+const GuideVideoTile = memo(
+  function GuideVideoTile({ video, onPreview, onShape }: TileProps) {
+    return (
+      <div className="vl-guide-tile">
+        <AppRippleClick
+          onTap={() => onPreview(video)}
+          radius={8}
+          className="vl-guide-tile__cover"
+          ariaLabel={video.title}
+        >
+          <AppCachedImage url={video.cover} width={COLUMN_WIDTH} onShape={onShape} />
+          <SvgIcon src="assets/svgs/icon_video.svg" width={48} className="vl-guide-tile__icon" />
+        </AppRippleClick>
+        <AppText
+          className="vl-guide-tile__title"
+          text={video.title}
+          maxLines={2}
+          style={TextStyles.ffffffff_26_400}
+        />
+      </div>
+    );
+  },
+  (a, b) => a.video === b.video && a.onShape === b.onShape,
+);
 
-/** Two columns whose tiles keep their own heights; tiles go left and right in turn. */
+/** Column width and gaps of the grid, in design units. */
+const COLUMN_WIDTH = 332;
+const COLUMN_GAP = 22;
+const ROW_GAP = 24;
+/** Below the cover of a tile not yet laid out: a title line and its margin. */
+const ESTIMATED_TITLE_HEIGHT = 60;
+
+const tileKey = (video: PresetVideoEntity, index: number) => `guide-${video.id}-${index}`;
+
+/**
+ * Two columns whose tiles keep their own heights; each tile goes to the shorter column, by the heights
+ * the tiles have once laid out (a cover takes its shape when decoded), so the columns end together. The
+ * tiles sit in one box at their places, so a tile that changes column is moved, not made again.
+ */
 const StaggeredGrid = observer(function StaggeredGrid({
   group,
   onPreview,
@@ -48,18 +70,77 @@ const StaggeredGrid = observer(function StaggeredGrid({
   group: PresetVideoEntityGroup;
   onPreview: TileProps['onPreview'];
 }) {
+  const [unit] = useState(designUnitPx);
+  const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
+  /** Cover height over width, by tile, from the decoded covers. */
+  const [shapes, setShapes] = useState<ReadonlyMap<string, number>>(() => new Map());
+  const [sizes] = useState(() =>
+    createHeightObserver((changed) =>
+      setHeights((known) => {
+        // A tile drawn at the height it was placed with moves nothing: the grid is not laid out again.
+        let next: Map<string, number> | null = null;
+        for (const [element, height] of changed) {
+          const key = (element as HTMLElement).dataset.key;
+          if (key === undefined || height <= 0 || Math.abs((known.get(key) ?? -1) - height) < 0.5) continue;
+          next ??= new Map(known);
+          next.set(key, height);
+        }
+        return next ?? known;
+      }),
+    ),
+  );
+  useEffect(() => () => sizes.disconnect(), [sizes]);
+  const track = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (element === null) return;
+      sizes.observe(element);
+      return () => sizes.unobserve(element);
+    },
+    [sizes],
+  );
+  // One function per tile, kept across renders, so a tile's memo holds.
+  const [shapeListeners] = useState(() => new Map<string, (width: number, height: number) => void>());
+  const shapeListener = (key: string) => {
+    let listener = shapeListeners.get(key);
+    if (listener === undefined) {
+      listener = (width, height) => {
+        if (width > 0) setShapes((known) => new Map(known).set(key, height / width));
+      };
+      shapeListeners.set(key, listener);
+    }
+    return listener;
+  };
   if (group.list.length === 0) return <AppListEmpty />;
-  const columns: PresetVideoEntity[][] = [[], []];
-  group.list.forEach((video, index) => columns[index % 2]?.push(video));
+  const keys = group.list.map(tileKey);
+  // Until a tile is laid out, its cover's shape (once decoded) and a title line tell its height.
+  const estimate = (key: string) => (COLUMN_WIDTH * (shapes.get(key) ?? 1) + ESTIMATED_TITLE_HEIGHT) * unit;
+  const layout = placeInColumns(
+    keys.map((key) => heights.get(key) ?? estimate(key)),
+    2,
+    ROW_GAP * unit,
+  );
   return (
     <div className="vl-guide-grid">
-      {columns.map((column, c) => (
-        <div key={c} className="vl-guide-grid__column">
-          {column.map((video, i) => (
-            <GuideVideoTile key={`guide-${video.id}-${i}`} video={video} onPreview={onPreview} />
-          ))}
-        </div>
-      ))}
+      <div className="vl-guide-grid__tiles" style={{ height: layout.height }}>
+        {group.list.map((video, index) => {
+          const place = layout.places[index] as TilePlace;
+          const key = keys[index] as string;
+          return (
+            <div
+              key={key}
+              ref={track}
+              data-key={key}
+              className="vl-guide-grid__place"
+              style={{
+                top: place.top,
+                left: du(place.column * (COLUMN_WIDTH + COLUMN_GAP)),
+              }}
+            >
+              <GuideVideoTile video={video} onPreview={onPreview} onShape={shapeListener(key)} />
+            </div>
+          );
+        })}
+      </div>
     </div>
   );
 });

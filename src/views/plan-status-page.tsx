@@ -95,6 +95,9 @@ const Sections = observer(function Sections<T>(props: PlanStatusPageProps<T> & {
         <AppText className="vl-plan-page__date" text={section.date} style={headerStyle} />
       )}
       itemBuilder={(index, section) => item(section.items[index] as T)}
+      itemOf={(index, section) => section.items[index]}
+      estimatedHeaderHeight={96}
+      estimatedRowHeight={260}
       crossAxisCount={1}
       mainAxisSpacing={24}
       horizontalPadding={32}

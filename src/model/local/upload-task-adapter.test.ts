@@ -78,6 +78,27 @@ describe('UploadTaskAdapter', () => {
     expect(UploadTaskAdapter.read(UploadTaskAdapter.write(task))).toEqual(task);
   });
 
+  it.each([
+    ['empty', ''],
+    ['ASCII as long as built directly', 'k'.repeat(128)],
+    ['ASCII one longer', 'k'.repeat(129)],
+    ['ASCII control and DEL', '\u0000\u001f\u007f'],
+    ['ASCII then multi-byte', 'a/b/场'],
+  ])('round-trips %s text', (_name, text) => {
+    const task = new UploadTask({
+      materialId: 'm',
+      batchUuid: text,
+      createTime: 0,
+      sceneName: text,
+      objectKey: text,
+      filePath: text,
+      videoDuration: 0,
+      status: 0,
+      userId: text,
+    });
+    expect(UploadTaskAdapter.read(UploadTaskAdapter.write(task))).toEqual(task);
+  });
+
   it('accepts the pairs in any order and skips unknown indices', () => {
     const pairs = fixturePairs();
     const shuffled = [7, 2, 10, 0, 5, 9, 1, 8, 3, 6, 4].map((i) => pairs[i]!);

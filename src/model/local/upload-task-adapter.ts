@@ -52,36 +52,37 @@ class Reader {
     return this.bytes.byteLength - this.offset;
   }
 
-  private need(count: number, what: string): void {
+  /** `what` names the part for the error, built only when there is one: a store holds thousands. */
+  private need(count: number, what: () => string): void {
     if (this.remaining < count) {
       throw new UploadTaskFormatError(
-        `upload task record ends inside ${what} at byte ${this.offset} (needs ${count}, has ${this.remaining})`,
+        `upload task record ends inside ${what()} at byte ${this.offset} (needs ${count}, has ${this.remaining})`,
       );
     }
   }
 
-  byte(what: string): number {
+  byte(what: () => string): number {
     this.need(1, what);
     return this.view.getUint8(this.offset++);
   }
 
   value(index: number): Value {
     const at = this.offset;
-    const tag = this.byte(`the tag of field ${index}`);
+    const tag = this.byte(() => `the tag of field ${index}`);
     switch (tag) {
       case TAG_NULL:
         return null;
       case TAG_INT: {
-        this.need(8, `the number of field ${index}`);
+        this.need(8, () => `the number of field ${index}`);
         const n = this.view.getFloat64(this.offset, true);
         this.offset += 8;
         return n;
       }
       case TAG_STRING: {
-        this.need(4, `the string length of field ${index}`);
+        this.need(4, () => `the string length of field ${index}`);
         const length = this.view.getUint32(this.offset, true);
         this.offset += 4;
-        this.need(length, `the string of field ${index}`);
+        this.need(length, () => `the string of field ${index}`);
         const slice = this.bytes.subarray(this.offset, this.offset + length);
         this.offset += length;
         try {
@@ -156,11 +157,11 @@ export const UploadTaskAdapter = {
    */
   read(bytes: Uint8Array): UploadTask {
     const reader = new Reader(bytes);
-    const count = reader.byte('the field count');
+    const count = reader.byte(() => 'the field count');
     const values = new Map<number, Value>();
     for (let i = 0; i < count; i++) {
       const at = reader.position;
-      const index = reader.byte(`the index of field pair ${i}`);
+      const index = reader.byte(() => `the index of field pair ${i}`);
       const value = reader.value(index);
       if (values.has(index)) {
         throw new UploadTaskFormatError(`upload task field ${index} appears twice (byte ${at})`);

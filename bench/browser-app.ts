@@ -1,0 +1,221 @@
+import { execSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
+import { drag, signIn } from '../e2e/app-actions';
+import { chromiumPath } from '../e2e/chromium-path';
+import { CHROMIUM_ARGS, DIST_DIR, PHONE, waitForAppReady } from '../e2e/harness';
+import { builtClientId } from '../sandbox/config';
+import { startSandbox, type Sandbox } from '../sandbox/server';
+
+declare global {
+  interface Window {
+    /** Main-thread tasks of 50 ms or more since the page began, from a PerformanceObserver. */
+    __benchLongTasks?: { start: number; duration: number }[];
+  }
+}
+
+/** The built app served by a fresh sandbox, and a Chromium to drive it; `close` ends both. */
+export interface BenchApp {
+  readonly url: string;
+  readonly sandbox: Sandbox;
+  readonly adminToken: string;
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+export async function startBenchApp(): Promise<BenchApp> {
+  if (!existsSync(join(DIST_DIR, 'index.html'))) execSync('npx vite build', { stdio: 'ignore' });
+  const dataDir = mkdtempSync(join(tmpdir(), 'vidloom-bench-'));
+  const adminToken = randomBytes(12).toString('hex');
+  const sandbox = await startSandbox({
+    port: 0,
+    dataDir,
+    distDir: DIST_DIR,
+    adminToken,
+    clientId: builtClientId(),
+    authRateLimits: null,
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  return {
+    url: sandbox.url,
+    sandbox,
+    adminToken,
+    browser,
+    async close() {
+      await browser.close();
+      await sandbox.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Records every long task of each page loaded in `page` from its start on. */
+export async function watchLongTasks(page: Page): Promise<void> {
+  // tsx names the functions it compiles with a helper of its own, which page functions need too.
+  await page.addInitScript('window.__name = (fn) => fn');
+  await page.addInitScript(() => {
+    window.__benchLongTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        window.__benchLongTasks?.push({ start: entry.startTime, duration: entry.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+/** The long tasks that began at or after `since` (page time in ms). */
+export function longTasksSince(page: Page, since = 0): Promise<{ start: number; duration: number }[]> {
+  return page.evaluate((from) => (window.__benchLongTasks ?? []).filter((t) => t.start >= from), since);
+}
+
+export const pageNow = (page: Page): Promise<number> => page.evaluate(() => performance.now());
+
+/** A phone page in a fresh context, long tasks watched, signed in as the demo user on the home screen. */
+export async function signedInPage(app: BenchApp): Promise<Page> {
+  const context = await app.browser.newContext(PHONE);
+  const page = await context.newPage();
+  await watchLongTasks(page);
+  await page.goto(app.url);
+  await waitForAppReady(page);
+  await signIn(page);
+  return page;
+}
+
+/** Makes one of the sandbox's lists `count` long (its `list-size` admin route). */
+export async function setListSize(
+  app: BenchApp,
+  list: string,
+  count: number,
+  extra: Record<string, unknown> = {},
+): Promise<void> {
+  const res = await fetch(`${app.url}/sandbox/admin/list-size`, {
+    method: 'PUT',
+    headers: { 'x-admin-token': app.adminToken, 'content-type': 'application/json' },
+    body: JSON.stringify({ list, count, ...extra }),
+  });
+  if (!res.ok) throw new Error(`list-size ${list}: HTTP ${res.status} ${await res.text()}`);
+}
+
+/** Slows the page's CPU `rate` times, as Lighthouse does for a mid-range phone; 1 ends it. */
+export async function throttleCpu(page: Page, rate: number): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+/**
+ * Flings `scroller` by finger (CDP touch events) `times` times, mostly down, every fourth back up, and
+ * returns the frame intervals (ms) seen meanwhile and how far it scrolled in all (px).
+ */
+export async function scrollFrames(
+  page: Page,
+  scroller: Locator,
+  times: number,
+): Promise<{ frames: number[]; scrolled: number }> {
+  const box = await scroller.boundingBox();
+  if (box === null) throw new Error('the list to fling is not shown');
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(box.height, (page.viewportSize()?.height ?? 844) - box.y) * 0.7;
+  const top = () => scroller.evaluate((el) => el.scrollTop);
+  const cdp = await page.context().newCDPSession(page);
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __framing: boolean };
+    w.__frames = [];
+    w.__framing = true;
+    let last = performance.now();
+    const tick = (now: number) => {
+      w.__frames.push(now - last);
+      last = now;
+      if (w.__framing) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  // Finger swipes, as a phone sends them; the browser's own fling carries each one on.
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: at === undefined ? [] : [{ x, y: at, id: 1 }],
+    });
+  let scrolled = 0;
+  for (let i = 0; i < times; i++) {
+    const sign = i % 4 === 3 ? 1 : -1;
+    const before = await top();
+    await touch('touchStart', y);
+    for (let step = 1; step <= 8; step++) {
+      await touch('touchMove', y + sign * step * 50);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd');
+    await page.waitForTimeout(600);
+    scrolled += Math.abs((await top()) - before);
+  }
+  const frames = await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __framing: boolean };
+    w.__framing = false;
+    return w.__frames.slice(1);
+  });
+  await cdp.detach();
+  return { frames, scrolled };
+}
+
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
+}
+
+export const ms = (n: number): string => `${n.toFixed(0)} ms`;
+
+/** The longest of some long tasks, or a note that none reached 50 ms. */
+export function longest(tasks: readonly { duration: number }[]): string {
+  if (tasks.length === 0) return 'none ≥ 50 ms';
+  return ms(Math.max(...tasks.map((t) => t.duration)));
+}
+
+/** Waits until the sandbox has been asked for `path` (after "/lumetra-api") `count` times in all. */
+export async function waitForRequests(app: BenchApp, path: string, count: number, timeoutMs = 10_000) {
+  const until = Date.now() + timeoutMs;
+  while (app.sandbox.received.requestsTo(`/lumetra-api${path}`).length < count) {
+    if (Date.now() > until) throw new Error(`no request ${count} to ${path}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Scrolls the list to its end and pulls it up there, as a user asking for the next page. */
+export async function pullUpAtEnd(page: Page, scroller: Locator): Promise<void> {
+  const frame = scroller.locator(
+    'xpath=ancestor::*[contains(concat(" ", normalize-space(@class), " "), " vl-load-refresh ")][1]',
+  );
+  const busy = frame.locator('[data-testid^="pull-indicator-"][aria-hidden="false"]');
+  for (let i = 0; i < 100 && (await busy.count()) > 0; i++) await page.waitForTimeout(50);
+  // Rows drawn at the end take their measured heights, which moves the end: go there until it stays.
+  await scroller.evaluate(async (el) => {
+    const frames = () =>
+      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    // Covers still decoding change the heights too: the end must stay put for a while.
+    let height = -1;
+    let still = 0;
+    for (let i = 0; i < 200 && still < 4; i++) {
+      el.scrollTop = el.scrollHeight;
+      await frames();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      still = atEnd && el.scrollHeight === height ? still + 1 : 0;
+      height = el.scrollHeight;
+    }
+  });
+  await page.waitForTimeout(100);
+  const box = await scroller.boundingBox();
+  if (box === null) throw new Error('the list to pull is not shown');
+  // From inside the list, clear of the tab bar that may cover its foot.
+  const x = box.x + box.width / 2;
+  const from = box.y + Math.min(box.height, (page.viewportSize()?.height ?? 844) - box.y) * 0.7;
+  await drag(page, x, from, x, from - 300);
+}
+
+/** Elements in the page's document. */
+export const domNodes = (page: Page): Promise<number> =>
+  page.evaluate(() => document.getElementsByTagName('*').length);
