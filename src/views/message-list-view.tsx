@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useCtrl } from '../base/use-ctrl';
-import { AppEmpty } from '../components/app-empty';
+import { AppListEmpty } from '../components/app-offline-notice';
 import { AppFutureBuilder } from '../components/app-future-builder';
 import { AppLoadAndRefresh, type ScrollPhysics } from '../components/app-load-and-refresh';
 import { AppRippleClick } from '../components/app-ripple-click';
@@ -31,7 +31,7 @@ const MessageList = observer(function MessageList({
   if (messages.length === 0) {
     return (
       <div ref={physics.ref} className={physics.className}>
-        <AppEmpty text={S.current.noMsgText} />
+        <AppListEmpty text={S.current.noMsgText} />
       </div>
     );
   }
