@@ -77,4 +77,6 @@ export const AppTexts = Object.freeze({
   clearSearch: '清除',
   planProgress: '计划进度',
   closeGuideVideo: '关闭',
+  /** An uploaded material whose picture the back end has not made yet. */
+  uploadedWithoutCover: '已上传',
 });

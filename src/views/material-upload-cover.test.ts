@@ -21,6 +21,21 @@ describe('materialUploadCover', () => {
     expect(materialUploadCover({ delFlag, status })).toMatchObject({ thumbnail, overlay, text, tone, tap });
   });
 
+  it.each([
+    ['', false, '已上传'],
+    ['  ', false, '已上传'],
+    ['https://media.vidloom.test/t.jpg', true, null],
+  ] as const)(
+    'an uploaded material with thumbnail %j shows a picture: %j, text %j',
+    (thumbnailUrl, thumbnail, text) => {
+      expect(materialUploadCover({ delFlag: '0', status: 2, thumbnailUrl })).toMatchObject({
+        thumbnail,
+        text,
+        tap: 'preview',
+      });
+    },
+  );
+
   it('marks only an uploading cover, not a deleted one, as showing progress', () => {
     expect(materialUploadCover({ delFlag: '0', status: 1 }).uploading).toBe(true);
     expect(materialUploadCover({ delFlag: '2', status: 1 }).uploading).toBe(false);

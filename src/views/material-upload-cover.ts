@@ -1,5 +1,6 @@
 import { UploadStatus } from '../constants/api-enum';
 import { NO_LOCAL_TASK } from '../controllers/upload-task-ctrl';
+import { AppTexts } from '../l10n/app-texts';
 import { S } from '../l10n/s';
 import type { MaterialUploadEntity } from '../model/material-upload-entity';
 import { UrlUtil } from '../utils/url-util';
@@ -34,7 +35,8 @@ const covered = (text: string, tone: CoverTone = 'white', tap: CoverTap = 'none'
 
 /** The cover by state, the deletion first, then the upload status. */
 export function materialUploadCover(
-  material: Pick<MaterialUploadEntity, 'delFlag' | 'status'>,
+  material: Pick<MaterialUploadEntity, 'delFlag' | 'status'> &
+    Partial<Pick<MaterialUploadEntity, 'thumbnailUrl'>>,
 ): MaterialUploadCover {
   if (material.delFlag === DELETED_FLAG) {
     return {
@@ -58,6 +60,10 @@ export function materialUploadCover(
     case UploadStatus.spaceNotEnough.status:
       return covered(S.current.spaceNotEnough, 'red');
     default:
+      // Uploaded, but the back end has no picture of it yet: said in words rather than a blank square.
+      if (material.thumbnailUrl !== undefined && material.thumbnailUrl.trim() === '') {
+        return { ...covered(AppTexts.uploadedWithoutCover, 'green', 'preview') };
+      }
       return {
         thumbnail: true,
         overlay: 'none',
