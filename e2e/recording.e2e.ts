@@ -208,6 +208,11 @@ describe('the road of a clip', () => {
     await screen(page, '/sceneList').getByRole('button', { name: '上传进度' }).click();
     const progress = screen(page, '/materialUploadProgress');
     await progress.getByRole('button', { name: '预览视频' }).first().waitFor();
+    // The back end has made no picture of it yet: the clip on the phone shows its opening frame.
+    const frame = progress.locator('video.vl-local-clip-frame').first();
+    await expect
+      .poll(() => frame.evaluate((v: HTMLVideoElement) => v.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA))
+      .toBe(true);
     await page.waitForTimeout(SLIDE_MS);
     await app.screenshot(page, 'upload-progress-after-road');
     expect(problems()).toEqual([]);

@@ -36,6 +36,24 @@ describe('materialUploadCover', () => {
     },
   );
 
+  it('shows the opening frame of the clip still on the device when the back end has no picture', () => {
+    const material = { delFlag: '0', status: 2, thumbnailUrl: '' };
+    expect(materialUploadCover(material, { hasLocalClip: true })).toMatchObject({
+      localFrame: true,
+      overlay: 'none',
+      text: '已上传',
+      tap: 'preview',
+    });
+    expect(materialUploadCover(material).localFrame).toBeUndefined();
+    // A material with its picture, or one not uploaded, never draws the local frame.
+    expect(
+      materialUploadCover({ ...material, thumbnailUrl: 'x.jpg' }, { hasLocalClip: true }).localFrame,
+    ).toBeUndefined();
+    expect(
+      materialUploadCover({ ...material, status: -1 }, { hasLocalClip: true }).localFrame,
+    ).toBeUndefined();
+  });
+
   it('marks only an uploading cover, not a deleted one, as showing progress', () => {
     expect(materialUploadCover({ delFlag: '0', status: 1 }).uploading).toBe(true);
     expect(materialUploadCover({ delFlag: '2', status: 1 }).uploading).toBe(false);

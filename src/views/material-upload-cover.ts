@@ -22,6 +22,11 @@ export interface MaterialUploadCover {
   tap: CoverTap;
   /** The cover of a running upload, which shows how far it has come. */
   uploading: boolean;
+  /**
+   * An uploaded material the back end has no picture of yet: the clip still on the device shows its
+   * opening frame, with `text` ("已上传") in its place when the file cannot be read.
+   */
+  localFrame?: boolean;
 }
 
 const covered = (text: string, tone: CoverTone = 'white', tap: CoverTap = 'none'): MaterialUploadCover => ({
@@ -37,6 +42,7 @@ const covered = (text: string, tone: CoverTone = 'white', tap: CoverTap = 'none'
 export function materialUploadCover(
   material: Pick<MaterialUploadEntity, 'delFlag' | 'status'> &
     Partial<Pick<MaterialUploadEntity, 'thumbnailUrl'>>,
+  { hasLocalClip = false }: { hasLocalClip?: boolean } = {},
 ): MaterialUploadCover {
   if (material.delFlag === DELETED_FLAG) {
     return {
@@ -62,7 +68,8 @@ export function materialUploadCover(
     default:
       // Uploaded, but the back end has no picture of it yet: said in words rather than a blank square.
       if (material.thumbnailUrl !== undefined && material.thumbnailUrl.trim() === '') {
-        return { ...covered(AppTexts.uploadedWithoutCover, 'green', 'preview') };
+        const uploaded = covered(AppTexts.uploadedWithoutCover, 'green', 'preview');
+        return hasLocalClip ? { ...uploaded, overlay: 'none', localFrame: true } : uploaded;
       }
       return {
         thumbnail: true,

@@ -2,6 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { AppCachedImage } from '../components/app-cached-image';
 import { AppRippleClick } from '../components/app-ripple-click';
 import { AppText } from '../components/app-text';
+import { LocalClipFrame } from '../components/local-clip-frame';
+import { find } from '../base/registry';
+import { UploadTaskCtrl } from '../controllers/upload-task-ctrl';
 import { TextStyles } from '../constants/text-styles';
 import { S } from '../l10n/s';
 import type { MaterialUploadEntity } from '../model/material-upload-entity';
@@ -52,7 +55,18 @@ interface Props {
 
 /** One material of the upload progress screen: its cover by state, with the scene's name below. */
 export function MaterialUploadItem({ material, onRetry, onPreview }: Props) {
-  const cover = materialUploadCover(material);
+  const clipPath = find(UploadTaskCtrl).findUploadTask(material.id)?.filePath ?? '';
+  const cover = materialUploadCover(material, { hasLocalClip: clipPath !== '' });
+  const stateText = cover.text !== null && (
+    <div className="vl-material-upload__state">
+      <AppText
+        text={cover.text}
+        style={{ ...TextStyles.ffffffff_22_400, color: toneColor[cover.tone] }}
+        align="center"
+      />
+      {cover.uploading && <UploadProgressBar materialId={material.id} />}
+    </div>
+  );
   const onTap =
     cover.tap === 'retry'
       ? () => onRetry(material.id)
@@ -72,15 +86,10 @@ export function MaterialUploadItem({ material, onRetry, onPreview }: Props) {
               fit="cover"
             />
           )}
-          {cover.text !== null && (
-            <div className="vl-material-upload__state">
-              <AppText
-                text={cover.text}
-                style={{ ...TextStyles.ffffffff_22_400, color: toneColor[cover.tone] }}
-                align="center"
-              />
-              {cover.uploading && <UploadProgressBar materialId={material.id} />}
-            </div>
+          {cover.localFrame === true ? (
+            <LocalClipFrame path={clipPath} size={COVER_SIZE} fallback={stateText} />
+          ) : (
+            stateText
           )}
         </div>
       </AppRippleClick>
