@@ -219,3 +219,45 @@ export async function pullUpAtEnd(page: Page, scroller: Locator): Promise<void> 
 /** Elements in the page's document. */
 export const domNodes = (page: Page): Promise<number> =>
   page.evaluate(() => document.getElementsByTagName('*').length);
+
+/**
+ * From the top of `scroller`, flings it 12 times with the CPU slowed 4x: the frame intervals seen, how
+ * far it scrolled (px), and the long tasks meanwhile.
+ */
+export async function flingSlowed(page: Page, scroller: Locator, settleMs = 300) {
+  await scroller.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  await page.waitForTimeout(settleMs);
+  const cdp = await throttleCpu(page, 4);
+  const since = await pageNow(page);
+  const { frames, scrolled } = await scrollFrames(page, scroller, 12);
+  const tasks = await longTasksSince(page, since);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { frames, scrolled, tasks };
+}
+
+/**
+ * Asks for `pages` more pages of `path` by pulling `scroller` up at its end, one at a time: the longest
+ * task of each page appended, 0 for none of 50 ms or more.
+ */
+export async function longestTaskPerPage(
+  page: Page,
+  app: BenchApp,
+  scroller: Locator,
+  path: string,
+  pages: number,
+): Promise<number[]> {
+  const asked = () => app.sandbox.received.requestsTo(`/lumetra-api${path}`).length;
+  const perPage: number[] = [];
+  for (let i = 0; i < pages; i++) {
+    const before = asked();
+    const since = await pageNow(page);
+    await pullUpAtEnd(page, scroller);
+    await waitForRequests(app, path, before + 1);
+    await page.waitForTimeout(400);
+    const tasks = await longTasksSince(page, since);
+    perPage.push(tasks.length === 0 ? 0 : Math.max(...tasks.map((t) => t.duration)));
+  }
+  return perPage;
+}

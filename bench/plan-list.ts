@@ -1,17 +1,13 @@
 import {
   domNodes,
+  flingSlowed,
   longest,
-  longTasksSince,
+  longestTaskPerPage,
   ms,
-  pageNow,
   percentile,
-  pullUpAtEnd,
-  scrollFrames,
   setListSize,
   signedInPage,
   startBenchApp,
-  throttleCpu,
-  waitForRequests,
 } from './browser-app';
 
 const PLANS = 900;
@@ -31,17 +27,7 @@ export async function planList(): Promise<void> {
     const all = page.locator('.vl-status-pager').getByRole('tabpanel', { name: '全部', exact: true });
     await all.getByTestId('plan-card').first().waitFor();
     const scroller = all.locator('.vl-load-refresh__scroll');
-    const asked = () => app.sandbox.received.requestsTo(`/lumetra-api${SHOOT_PLANS}`).length;
-    const perPage: number[] = [];
-    for (let pageNo = 2; pageNo <= PLANS / PAGE_SIZE; pageNo++) {
-      const before = asked();
-      const since = await pageNow(page);
-      await pullUpAtEnd(page, scroller);
-      await waitForRequests(app, SHOOT_PLANS, before + 1);
-      await page.waitForTimeout(400);
-      const tasks = await longTasksSince(page, since);
-      perPage.push(tasks.length === 0 ? 0 : Math.max(...tasks.map((t) => t.duration)));
-    }
+    const perPage = await longestTaskPerPage(page, app, scroller, SHOOT_PLANS, PLANS / PAGE_SIZE - 1);
     const withTask = perPage.filter((d) => d > 0);
     console.log(
       `  ${PLANS} plans in ${PLANS / PAGE_SIZE} pages: longest task per page appended: ` +
@@ -54,15 +40,7 @@ export async function planList(): Promise<void> {
         `plan cards drawn: ${await all.getByTestId('plan-card').count()}`,
     );
     // From the top: most flings go down the list, every fourth one back up.
-    await scroller.evaluate((el) => {
-      el.scrollTop = 0;
-    });
-    await page.waitForTimeout(300);
-    const cdp = await throttleCpu(page, 4);
-    const since = await pageNow(page);
-    const { frames, scrolled } = await scrollFrames(page, scroller, 12);
-    const longTasks = await longTasksSince(page, since);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const { frames, scrolled, tasks: longTasks } = await flingSlowed(page, scroller);
     console.log(
       `  scrolling with 4x CPU slowdown: frame p50 ${ms(percentile(frames, 50))}, p95 ${ms(percentile(frames, 95))} ` +
         `(${frames.length} frames, ${Math.round(scrolled)} px scrolled), longest task ${longest(longTasks)}`,

@@ -5,17 +5,15 @@ import { MaterialStore } from '../sandbox/material-store';
 import { DEMO_ACCOUNTS, DEMO_TENANT_ID } from '../sandbox/seed';
 import {
   domNodes,
+  flingSlowed,
   longest,
+  longestTaskPerPage,
   longTasksSince,
   ms,
   pageNow,
   percentile,
-  pullUpAtEnd,
-  scrollFrames,
   signedInPage,
   startBenchApp,
-  throttleCpu,
-  waitForRequests,
 } from './browser-app';
 
 const MATERIALS = 1_000;
@@ -90,32 +88,15 @@ export async function uploadProgress(): Promise<void> {
     );
 
     const scroller = route(page, '/materialUploadProgress').locator('.vl-load-refresh__scroll');
-    const asked = () => app.sandbox.received.requestsTo(`/lumetra-api${UPLOAD_LIST}`).length;
-    const perPage: number[] = [];
-    for (let loaded = PAGE_SIZE; loaded < MATERIALS; loaded += PAGE_SIZE) {
-      const before = asked();
-      const since = await pageNow(page);
-      await pullUpAtEnd(page, scroller);
-      await waitForRequests(app, UPLOAD_LIST, before + 1);
-      await page.waitForTimeout(400);
-      const tasks = await longTasksSince(page, since);
-      perPage.push(tasks.length === 0 ? 0 : Math.max(...tasks.map((t) => t.duration)));
-    }
+    const more = Math.ceil(MATERIALS / PAGE_SIZE) - 1;
+    const perPage = await longestTaskPerPage(page, app, scroller, UPLOAD_LIST, more);
     const withTask = perPage.filter((d) => d > 0);
     console.log(
       `  ${MATERIALS} materials in ${perPage.length + 1} pages: longest task per page appended: ` +
         (withTask.length === 0 ? 'none ≥ 50 ms on any page' : `${ms(Math.max(...withTask))} at most`) +
         `; elements in the document: ${await domNodes(page)}, materials drawn: ${await materialCells(page).count()}`,
     );
-    await scroller.evaluate((el) => {
-      el.scrollTop = 0;
-    });
-    await page.waitForTimeout(300);
-    const cdp = await throttleCpu(page, 4);
-    const since = await pageNow(page);
-    const { frames, scrolled } = await scrollFrames(page, scroller, 12);
-    const longTasks = await longTasksSince(page, since);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const { frames, scrolled, tasks: longTasks } = await flingSlowed(page, scroller);
     console.log(
       `  scrolling with 4x CPU slowdown: frame p95 ${ms(percentile(frames, 95))} ` +
         `(${frames.length} frames, ${Math.round(scrolled)} px scrolled), longest task ${longest(longTasks)}`,
