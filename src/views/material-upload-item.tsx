@@ -3,8 +3,6 @@ import { AppCachedImage } from '../components/app-cached-image';
 import { AppRippleClick } from '../components/app-ripple-click';
 import { AppText } from '../components/app-text';
 import { LocalClipFrame } from '../components/local-clip-frame';
-import { find } from '../base/registry';
-import { UploadTaskCtrl } from '../controllers/upload-task-ctrl';
 import { TextStyles } from '../constants/text-styles';
 import { S } from '../l10n/s';
 import type { MaterialUploadEntity } from '../model/material-upload-entity';
@@ -49,13 +47,14 @@ const UploadProgressBar = observer(function UploadProgressBar({ materialId }: { 
 
 interface Props {
   material: MaterialUploadEntity;
+  /** The clip of its upload task still on the device, if any. */
+  clipPath?: string;
   onRetry: (materialId: string) => void;
   onPreview: (url: string) => void;
 }
 
 /** One material of the upload progress screen: its cover by state, with the scene's name below. */
-export function MaterialUploadItem({ material, onRetry, onPreview }: Props) {
-  const clipPath = find(UploadTaskCtrl).findUploadTask(material.id)?.filePath ?? '';
+export function MaterialUploadItem({ material, clipPath = '', onRetry, onPreview }: Props) {
   const cover = materialUploadCover(material, { hasLocalClip: clipPath !== '' });
   const stateText = cover.text !== null && (
     <div className="vl-material-upload__state">
