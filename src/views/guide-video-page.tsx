@@ -82,7 +82,7 @@ const tileKey = (video: PresetVideoEntity, index: number) => `guide-${video.id}-
  * tiles sit in one box at their places, so a tile that changes column is moved, not made again. Only the
  * tiles near the window are drawn: the places of all are known from their heights or estimates.
  */
-const StaggeredGrid = observer(function StaggeredGrid({
+export const StaggeredGrid = observer(function StaggeredGrid({
   group,
   onPreview,
 }: {
