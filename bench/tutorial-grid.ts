@@ -46,7 +46,9 @@ export async function tutorialGrid(): Promise<void> {
       await page.waitForTimeout(400);
     }
     const loading = await longTasksSince(page, since);
-    const tiles = await panel.locator('.vl-guide-tile').count();
+    const grid = panel.locator('.vl-guide-grid__tiles');
+    const tiles = Number(await grid.getAttribute('data-tiles'));
+    const drawn = await panel.locator('.vl-guide-tile').count();
     const ends = await panel.locator('.vl-guide-grid__place').evaluateAll((places) => {
       const bottoms = new Map<string, number>();
       for (const place of places as HTMLElement[]) {
@@ -56,7 +58,7 @@ export async function tutorialGrid(): Promise<void> {
       return [...bottoms.values()];
     });
     console.log(
-      `  ${tiles} tutorials in ${VIDEOS / PAGE_SIZE} pages: longest task while loading ${longest(loading)}; ` +
+      `  ${tiles} tutorials in ${VIDEOS / PAGE_SIZE} pages (${drawn} drawn at the end): longest task while loading ${longest(loading)}; ` +
         `elements in the document: ${await domNodes(page)}; columns end ` +
         `${Math.abs((ends[0] ?? 0) - (ends[1] ?? 0)).toFixed(0)} px apart`,
     );

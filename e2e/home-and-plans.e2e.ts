@@ -152,27 +152,57 @@ describe('home tab', () => {
     const since = lastSeq(app);
     await tags.filter({ hasText: '拍摄技巧' }).click();
     const tutorials = page.getByRole('tabpanel', { name: '拍摄技巧' });
-    await expect.poll(() => tutorials.locator('.vl-guide-tile').count()).toBe(50);
+    // The grid holds the whole page but draws only the tiles near the screen.
+    const grid = tutorials.locator('.vl-guide-grid__tiles');
+    await expect.poll(() => grid.getAttribute('data-tiles')).toBe('50');
+    const drawn = await tutorials.locator('.vl-guide-tile').count();
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(50);
+    expect(await grid.getAttribute('data-drawn')).toBe(String(drawn));
     const first = await waitForApiRequest(app, PRESET_VIDEOS, since, (r) => r.query.tagId === '12');
     expect(first.query).toMatchObject({ pageNum: '1', pageSize: '50', videoType: '1' });
 
     await page.locator('.vl-home-view__scroll').evaluate((el) => {
       el.scrollTop = el.scrollHeight;
     });
-    await pullUp(page, tutorials.locator('.vl-load-refresh__scroll'));
-    await expect.poll(() => tutorials.locator('.vl-guide-tile').count()).toBe(51);
+    const scroller = tutorials.locator('.vl-load-refresh__scroll');
+    await scrollToSettledEnd(page, scroller);
+    await pullUp(page, scroller);
+    await expect.poll(() => grid.getAttribute('data-tiles')).toBe('51');
+    // At the end the last tile is drawn, and the first ones are not any more.
+    await scrollToSettledEnd(page, scroller);
+    await expect.poll(() => tutorials.locator('[data-index="50"] .vl-guide-tile').isVisible()).toBe(true);
+    expect(await tutorials.locator('[data-index="0"]').count()).toBe(0);
     const tagRequests = () => apiRequests(app, PRESET_VIDEOS, since).filter((r) => r.query.tagId === '12');
     expect(tagRequests().map((r) => r.query.pageNum)).toEqual(['1', '2']);
     // The tags beside the shown one were never built, so none of them took the shared page counter.
     expect(apiRequests(app, PRESET_VIDEOS, since).map((r) => r.query.tagId)).toEqual(['12', '12']);
 
     // The short page was the last: pulling again asks for nothing.
-    await pullUp(page, tutorials.locator('.vl-load-refresh__scroll'));
+    await pullUp(page, scroller);
     await page.waitForTimeout(700);
     expect(tagRequests()).toHaveLength(2);
     expect(tracked.pageErrors).toEqual([]);
   });
 });
+
+/**
+ * Scrolls a list to its end until the end stays put: tiles drawn there take their measured heights and
+ * covers, which moves the end, and a pull up only starts from the very end.
+ */
+async function scrollToSettledEnd(page: Page, scroller: Locator): Promise<void> {
+  let height = -1;
+  for (let still = 0, i = 0; still < 3 && i < 60; i++) {
+    const now = await scroller.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      return el.scrollHeight;
+    });
+    await waitForImages(scroller, { all: true, timeoutMs: 10_000 });
+    await page.waitForTimeout(150);
+    still = now === height ? still + 1 : 0;
+    height = now;
+  }
+}
 
 describe('plan overview', () => {
   it('asks each shooting status page for its status, 30 plans a page, and groups the plans by start date', async () => {

@@ -54,3 +54,52 @@ export function createHeightObserver(onHeights: (heights: Map<Element, number>) 
     disconnect: () => observer.disconnect(),
   };
 }
+
+/** The part of an element the window shows, in the element's own pixels from its top. */
+export interface VisibleSpan {
+  top: number;
+  bottom: number;
+  /** The window's height, the unit a caller draws ahead by. */
+  viewport: number;
+}
+
+/**
+ * Calls `listener` with the span of `element` inside the window whenever any scroller on the page moves
+ * (scroll events caught on their way down to the scroller, once a frame) or the window is resized, and
+ * on `check()`. An element without a layout (its screen hidden) reports nothing, so the last span holds.
+ */
+export function observeVisibleSpan(
+  element: Element,
+  listener: (span: VisibleSpan) => void,
+): { check(): void; stop(): void } {
+  const check = () => {
+    const rect = element.getBoundingClientRect();
+    if (rect.width === 0 && rect.height === 0) return;
+    const viewport = window.innerHeight;
+    listener({ top: -rect.top, bottom: viewport - rect.top, viewport });
+  };
+  let frame = 0;
+  const schedule = () => {
+    if (frame === 0)
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        check();
+      });
+  };
+  const options = { capture: true, passive: true };
+  document.addEventListener('scroll', schedule, options);
+  window.addEventListener('resize', schedule, options);
+  return {
+    check,
+    stop: () => {
+      document.removeEventListener('scroll', schedule, options);
+      window.removeEventListener('resize', schedule, options);
+      cancelAnimationFrame(frame);
+    },
+  };
+}
+
+/** The window's height in layout pixels; 0 without a window. */
+export function viewportHeight(): number {
+  return typeof window === 'undefined' ? 0 : window.innerHeight;
+}

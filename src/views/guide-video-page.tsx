@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppListEmpty } from '../components/app-offline-notice';
 import { AppFutureBuilder } from '../components/app-future-builder';
 import { AppLoadAndRefresh, type ScrollPhysics } from '../components/app-load-and-refresh';
@@ -11,13 +11,26 @@ import { SvgIcon } from '../components/svg-icon';
 import { TextStyles } from '../constants/text-styles';
 import type { PresetVideoCtrl, PresetVideoEntityGroup } from '../controllers/preset-video-ctrl';
 import type { PresetVideoEntity } from '../model/preset-video-entity';
-import { createHeightObserver, designUnitPx } from '../platform/element-size';
+import {
+  createHeightObserver,
+  designUnitPx,
+  observeVisibleSpan,
+  viewportHeight,
+} from '../platform/element-size';
 import { du } from '../styles/design';
-import { placeInColumns, type TilePlace } from './staggered-placement';
+import {
+  bandAround,
+  placeInColumns,
+  tilesInBand,
+  type DrawnBand,
+  type TilePlace,
+} from './staggered-placement';
 import './guide-video-page.css';
 
 interface TileProps {
   video: PresetVideoEntity;
+  /** Cover height over width once known: the cover then takes its height at once, decoded or not. */
+  coverShape?: number;
   onPreview: (video: PresetVideoEntity) => void;
   /** Told the cover's shape once decoded, before the tile is necessarily laid out. */
   onShape?: (width: number, height: number) => void;
@@ -25,7 +38,7 @@ interface TileProps {
 
 /** Drawn again only for another record: a page appended leaves the tiles shown alone. */
 const GuideVideoTile = memo(
-  function GuideVideoTile({ video, onPreview, onShape }: TileProps) {
+  function GuideVideoTile({ video, coverShape, onPreview, onShape }: TileProps) {
     return (
       <div className="vl-guide-tile">
         <AppRippleClick
@@ -34,7 +47,12 @@ const GuideVideoTile = memo(
           className="vl-guide-tile__cover"
           ariaLabel={video.title}
         >
-          <AppCachedImage url={video.cover} width={COLUMN_WIDTH} onShape={onShape} />
+          <AppCachedImage
+            url={video.cover}
+            width={COLUMN_WIDTH}
+            height={coverShape === undefined ? undefined : COLUMN_WIDTH * coverShape}
+            onShape={onShape}
+          />
           <SvgIcon src="assets/svgs/icon_video.svg" width={48} className="vl-guide-tile__icon" />
         </AppRippleClick>
         <AppText
@@ -46,7 +64,7 @@ const GuideVideoTile = memo(
       </div>
     );
   },
-  (a, b) => a.video === b.video && a.onShape === b.onShape,
+  (a, b) => a.video === b.video && a.coverShape === b.coverShape && a.onShape === b.onShape,
 );
 
 /** Column width and gaps of the grid, in design units. */
@@ -61,9 +79,10 @@ const tileKey = (video: PresetVideoEntity, index: number) => `guide-${video.id}-
 /**
  * Two columns whose tiles keep their own heights; each tile goes to the shorter column, by the heights
  * the tiles have once laid out (a cover takes its shape when decoded), so the columns end together. The
- * tiles sit in one box at their places, so a tile that changes column is moved, not made again.
+ * tiles sit in one box at their places, so a tile that changes column is moved, not made again. Only the
+ * tiles near the window are drawn: the places of all are known from their heights or estimates.
  */
-const StaggeredGrid = observer(function StaggeredGrid({
+export const StaggeredGrid = observer(function StaggeredGrid({
   group,
   onPreview,
 }: {
@@ -74,20 +93,28 @@ const StaggeredGrid = observer(function StaggeredGrid({
   const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
   /** Cover height over width, by tile, from the decoded covers. */
   const [shapes, setShapes] = useState<ReadonlyMap<string, number>>(() => new Map());
+  /** Tiles measured with their cover at its own shape: their height is final, so nothing below moves. */
+  const [settled] = useState(() => new Set<string>());
   const [sizes] = useState(() =>
-    createHeightObserver((changed) =>
+    createHeightObserver((changed) => {
+      const measured: [string, number][] = [];
+      for (const [element, height] of changed) {
+        const { key, shaped } = (element as HTMLElement).dataset;
+        if (key === undefined || height <= 0 || settled.has(key)) continue;
+        if (shaped === 'true') settled.add(key);
+        measured.push([key, height]);
+      }
       setHeights((known) => {
         // A tile drawn at the height it was placed with moves nothing: the grid is not laid out again.
         let next: Map<string, number> | null = null;
-        for (const [element, height] of changed) {
-          const key = (element as HTMLElement).dataset.key;
-          if (key === undefined || height <= 0 || Math.abs((known.get(key) ?? -1) - height) < 0.5) continue;
+        for (const [key, height] of measured) {
+          if (Math.abs((known.get(key) ?? -1) - height) < 0.5) continue;
           next ??= new Map(known);
           next.set(key, height);
         }
         return next ?? known;
-      }),
-    ),
+      });
+    }),
   );
   useEffect(() => () => sizes.disconnect(), [sizes]);
   const track = useCallback(
@@ -104,39 +131,75 @@ const StaggeredGrid = observer(function StaggeredGrid({
     let listener = shapeListeners.get(key);
     if (listener === undefined) {
       listener = (width, height) => {
-        if (width > 0) setShapes((known) => new Map(known).set(key, height / width));
+        if (width > 0)
+          setShapes((known) =>
+            known.get(key) === height / width ? known : new Map(known).set(key, height / width),
+          );
       };
       shapeListeners.set(key, listener);
     }
     return listener;
   };
-  if (group.list.length === 0) return <AppListEmpty />;
+  const [band, setBand] = useState<DrawnBand>(() => bandAround(0, viewportHeight()));
+  const tilesRef = useRef<HTMLDivElement>(null);
+  const span = useRef<{ check(): void; stop(): void } | null>(null);
+  const hasTiles = group.list.length > 0;
+  useEffect(() => {
+    const tiles = tilesRef.current;
+    if (tiles === null) return;
+    const watch = observeVisibleSpan(tiles, ({ top, viewport }) => {
+      const next = bandAround(top, viewport);
+      setBand((now) => (now.from === next.from && now.to === next.to ? now : next));
+    });
+    span.current = watch;
+    watch.check();
+    return () => {
+      watch.stop();
+      span.current = null;
+    };
+  }, [hasTiles]);
+  // A page appended or a height measured moves the tiles under the window without any scrolling.
+  useLayoutEffect(() => span.current?.check());
+  if (!hasTiles) return <AppListEmpty />;
   const keys = group.list.map(tileKey);
   // Until a tile is laid out, its cover's shape (once decoded) and a title line tell its height.
   const estimate = (key: string) => (COLUMN_WIDTH * (shapes.get(key) ?? 1) + ESTIMATED_TITLE_HEIGHT) * unit;
-  const layout = placeInColumns(
-    keys.map((key) => heights.get(key) ?? estimate(key)),
-    2,
-    ROW_GAP * unit,
-  );
+  const tileHeights = keys.map((key) => heights.get(key) ?? estimate(key));
+  const layout = placeInColumns(tileHeights, 2, ROW_GAP * unit);
+  const drawn = tilesInBand(layout.places, tileHeights, band);
   return (
     <div className="vl-guide-grid">
-      <div className="vl-guide-grid__tiles" style={{ height: layout.height }}>
-        {group.list.map((video, index) => {
+      <div
+        ref={tilesRef}
+        className="vl-guide-grid__tiles"
+        style={{ height: layout.height }}
+        data-tiles={group.list.length}
+        data-drawn={drawn.length}
+      >
+        {drawn.map((index) => {
+          const video = group.list[index] as PresetVideoEntity;
           const place = layout.places[index] as TilePlace;
           const key = keys[index] as string;
+          const coverShape = shapes.get(key);
           return (
             <div
               key={key}
               ref={track}
               data-key={key}
+              data-index={index}
+              data-shaped={coverShape !== undefined}
               className="vl-guide-grid__place"
               style={{
                 top: place.top,
                 left: du(place.column * (COLUMN_WIDTH + COLUMN_GAP)),
               }}
             >
-              <GuideVideoTile video={video} onPreview={onPreview} onShape={shapeListener(key)} />
+              <GuideVideoTile
+                video={video}
+                coverShape={coverShape}
+                onPreview={onPreview}
+                onShape={shapeListener(key)}
+              />
             </div>
           );
         })}
