@@ -19,7 +19,7 @@ import {
 import './material-upload-item.css';
 
 const COVER_SIZE = 172;
-/** Lighter than the green "重新上传" above it, and 8.5:1 on the cover's grey. */
+/** Quieter than the green "重新上传" above it, and about 8:1 on the cover's grey. */
 const FAILURE_DETAIL_COLOR = '#D9D9D9';
 
 const toneColor: Record<CoverTone, string> = {
