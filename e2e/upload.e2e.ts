@@ -301,7 +301,7 @@ describe('the upload queue', () => {
     }
   }, 90_000);
 
-  it('says on a failed cover why storage failed it and how often it was tried, and nothing once uploaded', async () => {
+  it('says on a failed cover why storage failed it and how often it was tried, across a reload, and nothing once uploaded', async () => {
     const user = await freshUser();
     const { page } = user;
     const [item] = await clipsWithTasks(user, [2 * MB]);
@@ -324,12 +324,16 @@ describe('the upload queue', () => {
     await page.waitForTimeout(400);
     await app.screenshot(page, 'upload-progress-failed-cover');
 
+    // The count survives a reload, which keeps the screen: the next attempt is the third.
+    await page.reload();
+    await cover.getByText('存储拒绝了上传 · 已尝试 3 次').waitFor({ timeout: 30_000 });
+
     await app.admin('DELETE', `/faults/${fault.id}`);
     await waitForStatus(app, task.materialId, 2, 20_000);
     await expect.poll(() => cover.getByText('已尝试', { exact: false }).count()).toBe(0);
-    // Both attempts counted on the cover were failures the back end was told of.
-    expect(statusesOf(app, task.materialId).slice(0, 5)).toEqual([1, -1, 0, 1, -1]);
-  }, 60_000);
+    // Every attempt counted on the cover was a failure the back end was told of.
+    expect(statusesOf(app, task.materialId).slice(0, 8)).toEqual([1, -1, 0, 1, -1, 0, 1, -1]);
+  }, 90_000);
 
   it('counts an upload only when storage proves it: a 200 with an error body, and a body altered on the way', async () => {
     const user = await freshUser();
@@ -355,7 +359,7 @@ describe('the upload queue', () => {
     await expectAllUploaded(user.page, items);
     for (const { task, clip } of items) {
       // Failed, then set back to waiting by the retry round and stored.
-      // Both attempts counted on the cover were failures the back end was told of.
+      // Every attempt counted on the cover was a failure the back end was told of.
       expect(statusesOf(app, task.materialId).slice(0, 5)).toEqual([1, -1, 0, 1, -1]);
       // Every PUT declared the clip's MD5, so storage could check the bytes it got.
       const md5 = Buffer.from(clip.md5, 'hex').toString('base64');

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, type ObservableMap } from 'mobx';
-import type { UploadFailureReason } from './upload-failure-reason';
+import type { SideRecord } from '../platform/side-record';
+import { UPLOAD_FAILURE_REASONS, type UploadFailureReason } from './upload-failure-reason';
 
 export interface UploadFailure {
   /** Why the last failed attempt failed; null until one has. */
@@ -8,9 +9,21 @@ export interface UploadFailure {
   readonly attempts: number;
 }
 
+const reasons: ReadonlySet<unknown> = new Set(UPLOAD_FAILURE_REASONS);
+
+/** A stored entry as written by `UploadFailureLog`, or null for anything else. */
+function storedFailure(value: unknown): UploadFailure | null {
+  if (value === null || typeof value !== 'object') return null;
+  const { reason, attempts } = value as Record<string, unknown>;
+  if (reason !== null && !reasons.has(reason)) return null;
+  if (typeof attempts !== 'number' || !Number.isSafeInteger(attempts) || attempts < 1) return null;
+  return Object.freeze({ reason: reason as UploadFailureReason | null, attempts });
+}
+
 /**
  * Per material, the attempts at its upload and why the last failed one failed: beside the stored task,
- * whose record has no room for them. Forgotten once the upload succeeds or the task is gone.
+ * whose record has no room for them, in a side record of their own so that they survive a reload.
+ * Forgotten once the upload succeeds or the task is gone.
  */
 export class UploadFailureLog {
   private readonly _items: ObservableMap<string, UploadFailure> = observable.map<string, UploadFailure>(
@@ -18,8 +31,13 @@ export class UploadFailureLog {
     { deep: false },
   );
 
-  constructor() {
+  constructor(private readonly _record?: SideRecord) {
     makeObservable(this, { attempt: action, fail: action, forget: action });
+    for (const [materialId, value] of _record?.readAll() ?? []) {
+      const failure = storedFailure(value);
+      if (failure !== null) this._items.set(materialId, failure);
+      else _record?.remove(materialId);
+    }
   }
 
   get(materialId: string): UploadFailure | undefined {
@@ -29,18 +47,21 @@ export class UploadFailureLog {
   /** One more attempt begins; the reason of the last failure stays until this one ends. */
   attempt(materialId: string): void {
     const current = this._items.get(materialId);
-    this._items.set(
-      materialId,
-      Object.freeze({ reason: current?.reason ?? null, attempts: (current?.attempts ?? 0) + 1 }),
-    );
+    this._put(materialId, { reason: current?.reason ?? null, attempts: (current?.attempts ?? 0) + 1 });
   }
 
   fail(materialId: string, reason: UploadFailureReason): void {
     const attempts = this._items.get(materialId)?.attempts ?? 1;
-    this._items.set(materialId, Object.freeze({ reason, attempts }));
+    this._put(materialId, { reason, attempts });
   }
 
   forget(materialId: string): void {
     this._items.delete(materialId);
+    this._record?.remove(materialId);
+  }
+
+  private _put(materialId: string, failure: UploadFailure): void {
+    this._items.set(materialId, Object.freeze(failure));
+    this._record?.put(materialId, failure);
   }
 }

@@ -5,22 +5,25 @@ import { StsCredentialsError } from '../services/ali-yun-service';
 import { HttpTimeoutError } from '../utils/http-util';
 
 /** Why an upload attempt ended at -1, in the few words the progress screen can say it in. */
-export type UploadFailureReason =
+export const UPLOAD_FAILURE_REASONS = [
   /** No connection, a dropped one or one that stalled: nothing or not all of it got through. */
-  | 'network'
+  'network',
   /** Storage answered, but not with proof that the object is stored (403, 5xx, no ETag, BadDigest). */
-  | 'storageRefused'
+  'storageRefused',
   /** The back end gave no usable storage credentials. */
-  | 'credentials'
+  'credentials',
   /** The device refused a write for want of space. */
-  | 'diskFull'
-  | 'fileMissing'
-  | 'fileUnreadable'
+  'diskFull',
+  'fileMissing',
+  'fileUnreadable',
   /** The task names no object key, or one storage cannot be sent. */
-  | 'taskInvalid'
+  'taskInvalid',
   /** The back end refused a status report or the profile. */
-  | 'server'
-  | 'other';
+  'server',
+  'other',
+] as const;
+
+export type UploadFailureReason = (typeof UPLOAD_FAILURE_REASONS)[number];
 
 /**
  * The storage client is downloaded with the first upload, so its errors are known by name here: importing

@@ -7,6 +7,7 @@ import { UploadTask } from '../model/local/upload-task';
 import type { MaterialUploadEntity } from '../model/material-upload-entity';
 import { SceneEntityFromJson, type SceneEntity } from '../model/scene-entity';
 import { DOCUMENTS_DIR } from '../platform/files';
+import { uploadFailureRecord } from '../platform/side-record';
 import { afterNextFrame } from '../platform/frame';
 import { tabLocks, type TabLockHandle } from '../platform/tab-lock';
 import { AliYunService } from '../services/ali-yun-service';
@@ -86,7 +87,7 @@ export class UploadTaskCtrl extends BaseCtrl {
 
   private _dataSubscription: UploadTaskSubscription | null = null;
   /** Attempts and the last failure's reason per material, for the progress screen's failed covers. */
-  private readonly _failures = new UploadFailureLog();
+  private readonly _failures = new UploadFailureLog(uploadFailureRecord());
   /** The signed-in user's tasks, newest first. */
   private readonly _taskList = new UploadTaskList();
   private _runningCount = 0;

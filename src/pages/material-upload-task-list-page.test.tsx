@@ -147,7 +147,7 @@ describe('the upload progress screen', () => {
     await openScreen();
     act(() => ctrl.groupOf(0)?.setStatus('failed', -1));
     const detail = () => cell('failed').querySelector('.vl-material-upload__detail')?.textContent ?? null;
-    // A failure of an earlier run, of which this page saw no attempt.
+    // Nothing known of its attempts.
     expect(detail()).toBeNull();
 
     act(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UploadFailure } from '../controllers/upload-failure-log';
-import type { UploadFailureReason } from '../controllers/upload-failure-reason';
+import { UPLOAD_FAILURE_REASONS } from '../controllers/upload-failure-reason';
 import {
   materialUploadCover,
   thumbnailCacheKey,
@@ -76,7 +76,7 @@ describe('uploadFailureDetail', () => {
     [{ reason: 'fileMissing', attempts: 4 }, '本地文件不存在 · 已尝试 4 次'],
     // an attempt under way, whose outcome is not known yet
     [{ reason: null, attempts: 1 }, '已尝试 1 次'],
-    // nothing seen on this page: a failure left by an earlier run says only "重新上传"
+    // nothing known of the attempts: the cover says only "重新上传"
     [undefined, null],
     [{ reason: 'network', attempts: 0 }, null],
   ])('%j: %j', (failure, detail) => {
@@ -84,17 +84,7 @@ describe('uploadFailureDetail', () => {
   });
 
   it('words every reason in a text of its own', () => {
-    const reasons: readonly UploadFailureReason[] = [
-      'network',
-      'storageRefused',
-      'credentials',
-      'diskFull',
-      'fileMissing',
-      'fileUnreadable',
-      'taskInvalid',
-      'server',
-      'other',
-    ];
+    const reasons = UPLOAD_FAILURE_REASONS;
     const texts = reasons.map((reason) => uploadFailureDetail({ reason, attempts: 2 }));
     expect(texts.every((text) => text?.endsWith(' · 已尝试 2 次') === true && text.length > 10)).toBe(true);
     expect(new Set(texts).size).toBe(reasons.length);

@@ -46,8 +46,8 @@ const reasonTexts: Record<UploadFailureReason, string> = {
 };
 
 /**
- * "网络连接失败 · 已尝试 3 次": the reason of the last failure and the attempts, either alone when the other
- * is unknown; null when this page has seen no attempt (a failure left by an earlier run).
+ * "网络连接失败 · 已尝试 3 次": the reason of the last failure and the attempts, the attempts alone while
+ * no attempt has failed yet; null when nothing is known of them.
  */
 export function uploadFailureDetail(failure: UploadFailure | undefined): string | null {
   if (failure === undefined || failure.attempts < 1) return null;
