@@ -7,8 +7,8 @@ import { UploadTask } from '../model/local/upload-task';
 import type { MaterialUploadEntity } from '../model/material-upload-entity';
 import { SceneEntityFromJson, type SceneEntity } from '../model/scene-entity';
 import { DOCUMENTS_DIR } from '../platform/files';
-import { uploadFailureRecord } from '../platform/side-record';
 import { afterNextFrame } from '../platform/frame';
+import { uploadFailureRecord } from '../platform/side-record';
 import { tabLocks, type TabLockHandle } from '../platform/tab-lock';
 import { AliYunService } from '../services/ali-yun-service';
 import { MATERIAL_UPLOAD_PAGE_SIZE, MaterialService } from '../services/material-service';
@@ -219,7 +219,7 @@ export class UploadTaskCtrl extends BaseCtrl {
     return this._taskList.get(materialId);
   }
 
-  /** Attempts at the material's upload on this page and why the last one failed; none once uploaded. */
+  /** Attempts at the material's upload, this run and earlier ones, and why the last failed; none once uploaded. */
   uploadFailure(materialId: string): UploadFailure | undefined {
     return this._failures.get(materialId);
   }
