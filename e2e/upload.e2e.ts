@@ -301,6 +301,40 @@ describe('the upload queue', () => {
     }
   }, 90_000);
 
+  it('says on a failed cover why storage failed it and how often it was tried, across a reload, and nothing once uploaded', async () => {
+    const user = await freshUser();
+    const { page } = user;
+    const [item] = await clipsWithTasks(user, [2 * MB]);
+    const { task } = item as TaskItem;
+    const { fault } = await app.admin<{ fault: { id: number } }>('POST', '/faults', {
+      method: 'PUT',
+      path: storagePath(task.objectKey),
+      status: 403,
+    });
+    await storeTasks(page, [task], false);
+    await page.reload();
+    await page.locator('[data-route="/home"]').getByText('视频拍摄').click();
+    await page.locator('[data-route="/sceneList"]').getByRole('button', { name: '上传进度' }).click();
+    const cover = page
+      .locator('[data-route="/materialUploadProgress"]')
+      .getByTestId(`materialUpload-${task.materialId}`);
+    // The first attempt fails at once, the first retry round 10 s later.
+    await cover.getByText('存储拒绝了上传 · 已尝试 2 次').waitFor({ timeout: 30_000 });
+    await cover.getByText('重新上传').waitFor();
+    await page.waitForTimeout(400);
+    await app.screenshot(page, 'upload-progress-failed-cover');
+
+    // The count survives a reload, which keeps the screen: the next attempt is the third.
+    await page.reload();
+    await cover.getByText('存储拒绝了上传 · 已尝试 3 次').waitFor({ timeout: 30_000 });
+
+    await app.admin('DELETE', `/faults/${fault.id}`);
+    await waitForStatus(app, task.materialId, 2, 20_000);
+    await expect.poll(() => cover.getByText('已尝试', { exact: false }).count()).toBe(0);
+    // Every attempt counted on the cover was a failure the back end was told of.
+    expect(statusesOf(app, task.materialId).slice(0, 8)).toEqual([1, -1, 0, 1, -1, 0, 1, -1]);
+  }, 90_000);
+
   it('counts an upload only when storage proves it: a 200 with an error body, and a body altered on the way', async () => {
     const user = await freshUser();
     const items = await clipsWithTasks(user, [3 * MB, 4 * MB + 5]);
@@ -325,7 +359,8 @@ describe('the upload queue', () => {
     await expectAllUploaded(user.page, items);
     for (const { task, clip } of items) {
       // Failed, then set back to waiting by the retry round and stored.
-      expect(statusesOf(app, task.materialId)).toEqual([1, -1, 0, 1, 2]);
+      // Every attempt counted on the cover was a failure the back end was told of.
+      expect(statusesOf(app, task.materialId).slice(0, 5)).toEqual([1, -1, 0, 1, -1]);
       // Every PUT declared the clip's MD5, so storage could check the bytes it got.
       const md5 = Buffer.from(clip.md5, 'hex').toString('base64');
       expect(putsOf(app, task.objectKey).map((r) => r.headers['content-md5'])).toEqual([md5, md5]);

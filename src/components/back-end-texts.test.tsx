@@ -3,8 +3,10 @@
 // "gnp.exe" read "exe.png". How wide the boxes are is the browser's part, tested end to end.
 import { cleanup, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registry } from '../base/registry';
 import { CameraGroupPanelType } from '../constants/api-enum';
+import { UploadTaskCtrl } from '../controllers/upload-task-ctrl';
 import { MaterialUploadEntityFromJson } from '../model/material-upload-entity';
 import { CameraGroupButton } from '../views/camera/camera-group-button';
 import { CameraGroupPanel, type CameraGroupPanelMaterial } from '../views/camera/camera-group-panel';
@@ -18,7 +20,21 @@ import { OverlayLayer } from './overlay-layer';
 import { Tag } from './tag';
 import { WheelPicker } from './wheel-picker';
 
-afterEach(cleanup);
+/** A material cell asks the queue for its local clip and its last failure: here there are none. */
+const noUploads: Pick<UploadTaskCtrl, 'findUploadTask' | 'uploadFailure'> = {
+  findUploadTask: () => undefined,
+  uploadFailure: () => undefined,
+};
+
+beforeEach(() => {
+  registry.reset();
+  registry.putReady(UploadTaskCtrl, noUploads as UploadTaskCtrl);
+});
+
+afterEach(() => {
+  cleanup();
+  registry.reset();
+});
 
 /** 20,000 characters with a right-to-left override in front of "gnp.exe". */
 const HOSTILE = '发票\u202Egnp.exe' + 'W'.repeat(20_000);

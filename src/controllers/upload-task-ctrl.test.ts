@@ -9,6 +9,7 @@ import { UserInfoEntityFromJson } from '../model/user-info-entity';
 import { MaterialUploadEntityFromJson } from '../model/material-upload-entity';
 import { MemoryFiles, setAppFiles } from '../platform/files';
 import { MemoryNotifications, setNotifications } from '../platform/notifications';
+import { MemorySideRecord, setUploadFailureRecord } from '../platform/side-record';
 import { MemoryTabLocks, setTabLocks } from '../platform/tab-lock';
 import { setUploadTransport, type UploadRequest, type UploadResponse } from '../platform/upload-transport';
 import { Nav } from '../routes/navigator';
@@ -29,6 +30,7 @@ import { UploadProgress } from '../utils/upload-progress';
 import { materialDateSections } from '../views/material-upload-sections';
 import { MaterialUploadGroup } from './material-upload-group';
 import { HomeCtrl } from './home-ctrl';
+import type { UploadFailure } from './upload-failure-log';
 import { NO_LOCAL_TASK, UPLOAD_QUEUE_LOCK, UploadTaskCtrl } from './upload-task-ctrl';
 import { UserCtrl } from './user-ctrl';
 
@@ -181,6 +183,7 @@ beforeEach(async () => {
   setAppFiles(files);
   locks = new MemoryTabLocks();
   setTabLocks(locks);
+  setUploadFailureRecord(new MemorySideRecord());
   vi.spyOn(NetUtil, 'checkInternet').mockImplementation(async () => {
     if (probeMs > 0) await new Promise((resolve) => setTimeout(resolve, probeMs));
     return online;
@@ -211,6 +214,7 @@ afterEach(async () => {
   registry.reset();
   vi.useRealTimers();
   setTabLocks(undefined);
+  setUploadFailureRecord(undefined);
   setNotifications(undefined);
   UploadProgress.clear();
 });
@@ -343,6 +347,8 @@ interface AttemptCase {
   transferred: number;
   /** When the attempt is over and the next start not yet due. */
   checkAt?: number;
+  /** What the progress screen is told of it: none once uploaded. */
+  failure: UploadFailure | undefined;
 }
 
 const attemptCases: AttemptCase[] = [
@@ -353,6 +359,7 @@ const attemptCases: AttemptCase[] = [
     local: -1,
     toast: [],
     transferred: 1,
+    failure: { reason: 'storageRefused', attempts: 1 },
   },
   {
     name: 'free space one byte short: 5 sent and stored',
@@ -361,6 +368,8 @@ const attemptCases: AttemptCase[] = [
     local: 5,
     toast: [`${S_FAIL}: 云空间不足`],
     transferred: 0,
+    // refused for space is no failed transfer: its cover says "云空间不足"
+    failure: { reason: null, attempts: 1 },
   },
   {
     name: 'free space just the file size: uploaded',
@@ -369,6 +378,7 @@ const attemptCases: AttemptCase[] = [
     local: 2,
     toast: [],
     transferred: 1,
+    failure: undefined,
   },
   {
     name: 'a task without object key: -1 without a transfer',
@@ -377,6 +387,7 @@ const attemptCases: AttemptCase[] = [
     local: -1,
     toast: [],
     transferred: 0,
+    failure: { reason: 'taskInvalid', attempts: 1 },
   },
   {
     name: 'a refused status report: -1 stored locally only',
@@ -386,6 +397,7 @@ const attemptCases: AttemptCase[] = [
     toast: ['状态更新失败'],
     transferred: 0,
     checkAt: 500,
+    failure: { reason: 'server', attempts: 1 },
   },
   {
     name: 'a failed profile fetch: -1 stored locally only',
@@ -394,6 +406,7 @@ const attemptCases: AttemptCase[] = [
     local: -1,
     toast: ['资料读取失败'],
     transferred: 0,
+    failure: { reason: 'server', attempts: 1 },
   },
   {
     name: 'a success report that times out: not taken as told, reported as a failure',
@@ -403,6 +416,7 @@ const attemptCases: AttemptCase[] = [
     toast: ['网络开小差了'],
     transferred: 1,
     checkAt: 11_500,
+    failure: { reason: 'network', attempts: 1 },
   },
   {
     name: 'a refused success report: reported as a failure',
@@ -411,23 +425,29 @@ const attemptCases: AttemptCase[] = [
     local: -1,
     toast: ['状态更新失败'],
     transferred: 1,
+    // stored, but the back end did not take it: the report is what failed
+    failure: { reason: 'server', attempts: 1 },
   },
 ];
 
 describe('UploadTaskCtrl outcome of one attempt', () => {
-  it.each(attemptCases)('$name', async ({ arrange, objectKey, sent, local, toast, transferred, checkAt }) => {
-    arrange?.();
-    await writeFile('A');
-    const { service, ctrl } = await openPage();
-    await settle(service.insert([task('A', objectKey === undefined ? {} : { objectKey })]));
-    await settle(ctrl.initAndStartUploadTask());
-    await advance(checkAt ?? 1500);
-    expect(reported('A').map((r) => r.status)).toEqual(sent);
-    expect(stored(service, 'A')).toBe(local);
-    expect(ctrl.findUploadTask('A')?.status).toBe(local);
-    expect(toasts.map((t) => t.text)).toEqual(toast);
-    expect(uploads).toHaveLength(transferred);
-  });
+  it.each(attemptCases)(
+    '$name',
+    async ({ arrange, objectKey, sent, local, toast, transferred, checkAt, failure }) => {
+      arrange?.();
+      await writeFile('A');
+      const { service, ctrl } = await openPage();
+      await settle(service.insert([task('A', objectKey === undefined ? {} : { objectKey })]));
+      await settle(ctrl.initAndStartUploadTask());
+      await advance(checkAt ?? 1500);
+      expect(reported('A').map((r) => r.status)).toEqual(sent);
+      expect(stored(service, 'A')).toBe(local);
+      expect(ctrl.findUploadTask('A')?.status).toBe(local);
+      expect(toasts.map((t) => t.text)).toEqual(toast);
+      expect(uploads).toHaveLength(transferred);
+      expect(ctrl.uploadFailure('A')).toEqual(failure);
+    },
+  );
 });
 
 describe('UploadTaskCtrl retries', () => {
@@ -448,6 +468,7 @@ describe('UploadTaskCtrl retries', () => {
     ).toEqual([7500, 19_500, 31_500]);
     expect(stored(service, 'A')).toBe(-1);
     expect(ctrl.retryCount).toBe(1);
+    expect(ctrl.uploadFailure('A')).toEqual({ reason: 'network', attempts: 4 });
 
     // A success resets the rounds: the failed task gets three more.
     await writeFile('B');
@@ -457,6 +478,9 @@ describe('UploadTaskCtrl retries', () => {
     await advance(120_000);
     expect(stored(service, 'B')).toBe(2);
     expect(uploads.filter((u) => u.id === 'A')).toHaveLength(7);
+    // Attempts add up over the rounds; an upload that succeeds leaves nothing to tell.
+    expect(ctrl.uploadFailure('A')).toEqual({ reason: 'network', attempts: 7 });
+    expect(ctrl.uploadFailure('B')).toBeUndefined();
   });
 
   it('leaves a task refused for space to the manual restart, which retries it', async () => {
@@ -531,18 +555,44 @@ describe('UploadTaskCtrl retries', () => {
     expect(ctrl.findUploadTask('A')).toBeUndefined();
     expect([ctrl.unfinishedCount, ctrl.retryCount]).toEqual([0, 0]);
     expect(group.list[0]?.status).toBe(NO_LOCAL_TASK);
+    // Gone with its task.
+    expect(ctrl.uploadFailure('A')).toBeUndefined();
   });
 });
 
 describe('UploadTaskCtrl file check', () => {
   const notFound = 'not found';
   it.each([
-    ['no file at the path', [1, -1], false, notFound],
-    ['a security error', [1, -1, 0, 1, 2], true, new DOMException('denied', 'SecurityError')],
-    ['an I/O error', [1, -1, 0, 1, 2], true, new DOMException('read failed', 'NotReadableError')],
-    ['a quota error', [1, -1, 0, 1, 2], true, new DOMException('disk full', 'QuotaExceededError')],
-    ['a file system that cannot be opened', [1, -1, 0, 1, 2], true, new TypeError('no file system')],
-  ] as const)('%s: ends at %j', async (_name, statuses, kept, outcome) => {
+    ['no file at the path', [1, -1], false, notFound, null],
+    [
+      'a security error',
+      [1, -1, 0, 1, 2],
+      true,
+      new DOMException('denied', 'SecurityError'),
+      'fileUnreadable',
+    ],
+    [
+      'an I/O error',
+      [1, -1, 0, 1, 2],
+      true,
+      new DOMException('read failed', 'NotReadableError'),
+      'fileUnreadable',
+    ],
+    [
+      'a quota error',
+      [1, -1, 0, 1, 2],
+      true,
+      new DOMException('disk full', 'QuotaExceededError'),
+      'diskFull',
+    ],
+    [
+      'a file system that cannot be opened',
+      [1, -1, 0, 1, 2],
+      true,
+      new TypeError('no file system'),
+      'fileUnreadable',
+    ],
+  ] as const)('%s: ends at %j', async (_name, statuses, kept, outcome, reason) => {
     if (outcome !== notFound) {
       await writeFile('A');
       vi.spyOn(files, 'exists').mockRejectedValueOnce(outcome);
@@ -557,12 +607,14 @@ describe('UploadTaskCtrl file check', () => {
     expect(ctrl.findUploadTask('A')?.status ?? null).toBe(kept ? -1 : null);
     expect(ctrl.retryCount).toBe(kept ? 1 : 0);
     expect(toasts.map((t) => t.text)).toEqual(kept ? [] : [`${S_FAIL}: 本地文件不存在`]);
+    expect(ctrl.uploadFailure('A')).toEqual(reason === null ? undefined : { reason, attempts: 1 });
 
     // The next automatic round, 10 s later, finds the file this time.
     await advance(20_000);
     expect(reported('A').map((r) => r.status)).toEqual(statuses);
     expect(uploads).toHaveLength(kept ? 1 : 0);
     expect(stored(service, 'A')).toBe(kept ? 2 : null);
+    expect(ctrl.uploadFailure('A')).toBeUndefined();
   });
 });
 

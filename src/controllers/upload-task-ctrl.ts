@@ -8,6 +8,7 @@ import type { MaterialUploadEntity } from '../model/material-upload-entity';
 import { SceneEntityFromJson, type SceneEntity } from '../model/scene-entity';
 import { DOCUMENTS_DIR } from '../platform/files';
 import { afterNextFrame } from '../platform/frame';
+import { uploadFailureRecord } from '../platform/side-record';
 import { tabLocks, type TabLockHandle } from '../platform/tab-lock';
 import { AliYunService } from '../services/ali-yun-service';
 import { MATERIAL_UPLOAD_PAGE_SIZE, MaterialService } from '../services/material-service';
@@ -25,6 +26,8 @@ import { NetUtil } from '../utils/net-util';
 import { Throttle } from '../utils/throttle';
 import { ToastUtil } from '../utils/toast-util';
 import { MaterialUploadGroup } from './material-upload-group';
+import { UploadFailureLog, type UploadFailure } from './upload-failure-log';
+import { uploadFailureReason, type UploadFailureReason } from './upload-failure-reason';
 import { UploadTaskList } from './upload-task-list';
 import { UserCtrl } from './user-ctrl';
 
@@ -83,6 +86,8 @@ export class UploadTaskCtrl extends BaseCtrl {
   private readonly _userCtrl = find(UserCtrl);
 
   private _dataSubscription: UploadTaskSubscription | null = null;
+  /** Attempts and the last failure's reason per material, for the progress screen's failed covers. */
+  private readonly _failures = new UploadFailureLog(uploadFailureRecord());
   /** The signed-in user's tasks, newest first. */
   private readonly _taskList = new UploadTaskList();
   private _runningCount = 0;
@@ -212,6 +217,11 @@ export class UploadTaskCtrl extends BaseCtrl {
 
   findUploadTask(materialId: string): UploadTask | undefined {
     return this._taskList.get(materialId);
+  }
+
+  /** Attempts at the material's upload, this run and earlier ones, and why the last failed; none once uploaded. */
+  uploadFailure(materialId: string): UploadFailure | undefined {
+    return this._failures.get(materialId);
   }
 
   /** The quick re-upload control: while something can be restarted, and at most once a second. */
@@ -407,6 +417,9 @@ export class UploadTaskCtrl extends BaseCtrl {
 
   private _onDataChange(event: UploadTaskChange): void {
     LoggerUtil.v(`onDateChange: ${event.key} ${String(event.deleted)}`);
+    if (event.deleted || event.value === null || event.value.status === uploadSuccess.status) {
+      this._failures.forget(event.key);
+    }
     if (event.deleted || event.value === null) {
       if (!this._taskList.remove(event.key)) return;
       LoggerUtil.v('remove deleted task: ' + event.key);
@@ -533,6 +546,15 @@ export class UploadTaskCtrl extends BaseCtrl {
     // Every report of this upload belongs to the session it started in, also when it ends after sign-out.
     const session = this._userService.accessToken;
     const report = (status: UploadStatus) => this._updateTaskStatus(task, status, session);
+    // Noted before -1 is reported, so the failed cover has its reason at once; the first cause wins over a
+    // failed report of it.
+    let noted = false;
+    const note = (reason: UploadFailureReason) => {
+      if (noted) return;
+      noted = true;
+      this._failures.fail(id, reason);
+    };
+    this._failures.attempt(id);
     try {
       await report(uploading);
       await this._waitEnoughTime();
@@ -545,29 +567,37 @@ export class UploadTaskCtrl extends BaseCtrl {
       } else {
         const file = await FileUtil.fileState(path);
         if (file.state === 'present') {
+          // What an error of no known kind means at the step it comes from.
+          let step: UploadFailureReason = 'taskInvalid';
           try {
             if (task.objectKey.trim() === '') throw new Error('the task has no object key');
+            step = 'other';
             await this._aliYunService.upload(task);
             LoggerUtil.v(`_startUploadTask success: ${id} ${path}`);
+            step = 'server';
             await report(uploadSuccess);
             this._retryRounds = 0;
           } catch (error) {
             LoggerUtil.w(`_startUploadTask fail: ${id} ${path} ${message(error)}`);
+            note(uploadFailureReason(error, step));
             await report(uploadFail);
           }
         } else if (file.state === 'unknown') {
           // The check failed, not the file: the clip may well be there, so the task stays for a retry.
           LoggerUtil.w(`_startUploadTask file not checked: ${id} ${path} ${message(file.error)}`);
+          note(uploadFailureReason(file.error, 'fileUnreadable'));
           await report(uploadFail);
         } else {
           LoggerUtil.w(`_startUploadTask file not exist: ${id} ${path}`);
           void ToastUtil.showToast(`${S.current.uploadFailed}: ${S.current.fileNotExist}`);
+          note('fileMissing');
           await report(uploadFail);
           if (this.findUploadTask(id) !== undefined) await this._uploadTaskService.delete([task]);
         }
       }
     } catch (error) {
       LoggerUtil.e(`_startUploadTask error: ${id} ${message(error)}`);
+      note(uploadFailureReason(error, 'server'));
       try {
         await this._updateLocalTaskStatus(task, uploadFail);
       } catch (storeError) {

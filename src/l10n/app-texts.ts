@@ -79,4 +79,15 @@ export const AppTexts = Object.freeze({
   closeGuideVideo: '关闭',
   /** An uploaded material whose picture the back end has not made yet. */
   uploadedWithoutCover: '已上传',
+  /** Under "重新上传": why the last upload attempt of the material failed, and how often it was tried. */
+  uploadFailNetwork: '网络连接失败',
+  uploadFailStorageRefused: '存储拒绝了上传',
+  uploadFailCredentials: '未取得上传授权',
+  uploadFailDiskFull: '手机存储空间不足',
+  uploadFailFileMissing: '本地文件不存在',
+  uploadFailFileUnreadable: '本地文件无法读取',
+  uploadFailTaskInvalid: '上传信息有误',
+  uploadFailServer: '服务器未受理',
+  uploadFailOther: '上传出错',
+  uploadAttempts: (count: number): string => `已尝试 ${count} 次`,
 });

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../base/registry';
+import { UploadFailureLog } from '../controllers/upload-failure-log';
 import { UploadTaskCtrl } from '../controllers/upload-task-ctrl';
 import { UserCtrl } from '../controllers/user-ctrl';
 import { Nav } from '../routes/navigator';
@@ -137,6 +138,31 @@ describe('the upload progress screen', () => {
     // Waiting, deleted and refused covers take no tap.
     for (const id of ['wait', 'busy', 'other', 'full', 'gone'])
       expect(within(cell(id)).queryByRole('button')).toBeNull();
+  });
+
+  it('says under "重新上传" why the last attempt failed and how often, as the queue notes it', async () => {
+    answerMaterials = () => rows([material('failed', { status: -1 })]);
+    const log = new UploadFailureLog();
+    vi.spyOn(ctrl, 'uploadFailure').mockImplementation((id) => log.get(id));
+    await openScreen();
+    act(() => ctrl.groupOf(0)?.setStatus('failed', -1));
+    const detail = () => cell('failed').querySelector('.vl-material-upload__detail')?.textContent ?? null;
+    // Nothing known of its attempts.
+    expect(detail()).toBeNull();
+
+    act(() => {
+      log.attempt('failed');
+      log.fail('failed', 'diskFull');
+    });
+    expect(detail()).toBe('手机存储空间不足 · 已尝试 1 次');
+    act(() => {
+      log.attempt('failed');
+      log.fail('failed', 'network');
+    });
+    expect(detail()).toBe('网络连接失败 · 已尝试 2 次');
+    expect(within(cell('failed')).getByRole('button').textContent).toContain('重新上传');
+    act(() => log.forget('failed'));
+    expect(detail()).toBeNull();
   });
 
   it('offers the quick re-upload only while an upload can be restarted', async () => {

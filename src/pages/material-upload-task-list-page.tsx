@@ -61,7 +61,6 @@ const MaterialGrid = observer(function MaterialGrid({
           <MaterialUploadItem
             key={`materialUpload-${material.id}`}
             material={material}
-            clipPath={ctrl.findUploadTask(material.id)?.filePath}
             onRetry={retry}
             onPreview={preview}
           />

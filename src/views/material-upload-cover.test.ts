@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { materialUploadCover, thumbnailCacheKey, uploadPercent } from './material-upload-cover';
+import type { UploadFailure } from '../controllers/upload-failure-log';
+import { UPLOAD_FAILURE_REASONS } from '../controllers/upload-failure-reason';
+import {
+  materialUploadCover,
+  thumbnailCacheKey,
+  uploadFailureDetail,
+  uploadPercent,
+} from './material-upload-cover';
 
 describe('materialUploadCover', () => {
   it.each([
@@ -58,6 +65,49 @@ describe('materialUploadCover', () => {
     expect(materialUploadCover({ delFlag: '0', status: 1 }).uploading).toBe(true);
     expect(materialUploadCover({ delFlag: '2', status: 1 }).uploading).toBe(false);
     expect(materialUploadCover({ delFlag: '0', status: 0 }).uploading).toBe(false);
+  });
+});
+
+describe('uploadFailureDetail', () => {
+  it.each<[UploadFailure | undefined, string | null]>([
+    [{ reason: 'network', attempts: 3 }, '网络连接失败 · 已尝试 3 次'],
+    [{ reason: 'storageRefused', attempts: 2 }, '存储拒绝了上传 · 已尝试 2 次'],
+    [{ reason: 'diskFull', attempts: 1 }, '手机存储空间不足 · 已尝试 1 次'],
+    [{ reason: 'fileMissing', attempts: 4 }, '本地文件不存在 · 已尝试 4 次'],
+    // an attempt under way, whose outcome is not known yet
+    [{ reason: null, attempts: 1 }, '已尝试 1 次'],
+    // nothing known of the attempts: the cover says only "重新上传"
+    [undefined, null],
+    [{ reason: 'network', attempts: 0 }, null],
+  ])('%j: %j', (failure, detail) => {
+    expect(uploadFailureDetail(failure)).toBe(detail);
+  });
+
+  it('words every reason in a text of its own', () => {
+    const reasons = UPLOAD_FAILURE_REASONS;
+    const texts = reasons.map((reason) => uploadFailureDetail({ reason, attempts: 2 }));
+    expect(texts.every((text) => text?.endsWith(' · 已尝试 2 次') === true && text.length > 10)).toBe(true);
+    expect(new Set(texts).size).toBe(reasons.length);
+  });
+
+  it('goes under "重新上传" only, never on a cover of another state', () => {
+    const failure: UploadFailure = { reason: 'network', attempts: 3 };
+    expect(materialUploadCover({ delFlag: '0', status: -1 }, { failure })).toMatchObject({
+      text: '重新上传',
+      tap: 'retry',
+      detail: '网络连接失败 · 已尝试 3 次',
+    });
+    expect(materialUploadCover({ delFlag: '0', status: -1 }).detail).toBeUndefined();
+    for (const [delFlag, status] of [
+      ['2', -1],
+      ['0', 0],
+      ['0', 1],
+      ['0', 5],
+      ['0', -100],
+      ['0', 2],
+    ] as const) {
+      expect(materialUploadCover({ delFlag, status }, { failure }).detail).toBeUndefined();
+    }
   });
 });
 

@@ -1,4 +1,6 @@
 import { UploadStatus } from '../constants/api-enum';
+import type { UploadFailure } from '../controllers/upload-failure-log';
+import type { UploadFailureReason } from '../controllers/upload-failure-reason';
 import { NO_LOCAL_TASK } from '../controllers/upload-task-ctrl';
 import { AppTexts } from '../l10n/app-texts';
 import { S } from '../l10n/s';
@@ -27,6 +29,30 @@ export interface MaterialUploadCover {
    * opening frame, with `text` ("已上传") in its place when the file cannot be read.
    */
   localFrame?: boolean;
+  /** A second, smaller line under the text of a failed upload: why it failed and how often it was tried. */
+  detail?: string;
+}
+
+const reasonTexts: Record<UploadFailureReason, string> = {
+  network: AppTexts.uploadFailNetwork,
+  storageRefused: AppTexts.uploadFailStorageRefused,
+  credentials: AppTexts.uploadFailCredentials,
+  diskFull: AppTexts.uploadFailDiskFull,
+  fileMissing: AppTexts.uploadFailFileMissing,
+  fileUnreadable: AppTexts.uploadFailFileUnreadable,
+  taskInvalid: AppTexts.uploadFailTaskInvalid,
+  server: AppTexts.uploadFailServer,
+  other: AppTexts.uploadFailOther,
+};
+
+/**
+ * "网络连接失败 · 已尝试 3 次": the reason of the last failure and the attempts, the attempts alone while
+ * no attempt has failed yet; null when nothing is known of them.
+ */
+export function uploadFailureDetail(failure: UploadFailure | undefined): string | null {
+  if (failure === undefined || failure.attempts < 1) return null;
+  const attempts = AppTexts.uploadAttempts(failure.attempts);
+  return failure.reason === null ? attempts : `${reasonTexts[failure.reason]} · ${attempts}`;
 }
 
 const covered = (text: string, tone: CoverTone = 'white', tap: CoverTap = 'none'): MaterialUploadCover => ({
@@ -42,7 +68,7 @@ const covered = (text: string, tone: CoverTone = 'white', tap: CoverTap = 'none'
 export function materialUploadCover(
   material: Pick<MaterialUploadEntity, 'delFlag' | 'status'> &
     Partial<Pick<MaterialUploadEntity, 'thumbnailUrl'>>,
-  { hasLocalClip = false }: { hasLocalClip?: boolean } = {},
+  { hasLocalClip = false, failure }: { hasLocalClip?: boolean; failure?: UploadFailure } = {},
 ): MaterialUploadCover {
   if (material.delFlag === DELETED_FLAG) {
     return {
@@ -59,8 +85,11 @@ export function materialUploadCover(
       return covered(S.current.waiting);
     case UploadStatus.uploading.status:
       return { ...covered(S.current.uploading), uploading: true };
-    case UploadStatus.uploadFail.status:
-      return covered(S.current.retryUpload, 'green', 'retry');
+    case UploadStatus.uploadFail.status: {
+      const retry = covered(S.current.retryUpload, 'green', 'retry');
+      const detail = uploadFailureDetail(failure);
+      return detail === null ? retry : { ...retry, detail };
+    }
     case NO_LOCAL_TASK:
       return covered(S.current.fileNotExist, 'red');
     case UploadStatus.spaceNotEnough.status:

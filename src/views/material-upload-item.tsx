@@ -3,6 +3,8 @@ import { AppCachedImage } from '../components/app-cached-image';
 import { AppRippleClick } from '../components/app-ripple-click';
 import { AppText } from '../components/app-text';
 import { LocalClipFrame } from '../components/local-clip-frame';
+import { find } from '../base/registry';
+import { UploadTaskCtrl } from '../controllers/upload-task-ctrl';
 import { TextStyles } from '../constants/text-styles';
 import { S } from '../l10n/s';
 import type { MaterialUploadEntity } from '../model/material-upload-entity';
@@ -17,6 +19,8 @@ import {
 import './material-upload-item.css';
 
 const COVER_SIZE = 172;
+/** Quieter than the green "重新上传" above it, and about 8:1 on the cover's grey. */
+const FAILURE_DETAIL_COLOR = '#D9D9D9';
 
 const toneColor: Record<CoverTone, string> = {
   white: Colors.white,
@@ -47,15 +51,25 @@ const UploadProgressBar = observer(function UploadProgressBar({ materialId }: { 
 
 interface Props {
   material: MaterialUploadEntity;
-  /** The clip of its upload task still on the device, if any. */
-  clipPath?: string;
   onRetry: (materialId: string) => void;
   onPreview: (url: string) => void;
 }
 
-/** One material of the upload progress screen: its cover by state, with the scene's name below. */
-export function MaterialUploadItem({ material, clipPath = '', onRetry, onPreview }: Props) {
-  const cover = materialUploadCover(material, { hasLocalClip: clipPath !== '' });
+/**
+ * One material of the upload progress screen: its cover by state, with the scene's name below. An observer
+ * of its own, so a failure's reason and attempts show as the queue notes them, wherever the grid draws it.
+ */
+export const MaterialUploadItem = observer(function MaterialUploadItem({
+  material,
+  onRetry,
+  onPreview,
+}: Props) {
+  const ctrl = find(UploadTaskCtrl);
+  const clipPath = ctrl.findUploadTask(material.id)?.filePath ?? '';
+  const cover = materialUploadCover(material, {
+    hasLocalClip: clipPath !== '',
+    failure: ctrl.uploadFailure(material.id),
+  });
   const stateText = cover.text !== null && (
     <div className="vl-material-upload__state">
       <AppText
@@ -63,6 +77,15 @@ export function MaterialUploadItem({ material, clipPath = '', onRetry, onPreview
         style={{ ...TextStyles.ffffffff_22_400, color: toneColor[cover.tone] }}
         align="center"
       />
+      {cover.detail !== undefined && (
+        <AppText
+          className="vl-material-upload__detail"
+          text={cover.detail}
+          style={{ ...TextStyles.ffffffff_18_400, color: FAILURE_DETAIL_COLOR }}
+          maxLines={2}
+          align="center"
+        />
+      )}
       {cover.uploading && <UploadProgressBar materialId={material.id} />}
     </div>
   );
@@ -99,4 +122,4 @@ export function MaterialUploadItem({ material, clipPath = '', onRetry, onPreview
       />
     </div>
   );
-}
+});

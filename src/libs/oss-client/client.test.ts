@@ -297,7 +297,7 @@ describe('Client.putObjectFile', () => {
     vi.spyOn(files, 'read').mockResolvedValue(file);
     const client = Client.init(() => auth(), 'b', ENDPOINT);
     await expect(client.putObjectFile('/documents/1.mp4', 'm/1.mp4')).rejects.toThrow(
-      new OssRequestError('local file not readable: /documents/1.mp4'),
+      new OssRequestError('fileUnreadable', 'local file not readable: /documents/1.mp4'),
     );
     expect(sent).toEqual([]);
   });
@@ -305,7 +305,7 @@ describe('Client.putObjectFile', () => {
   it('fails for a missing local file without sending anything', async () => {
     const client = Client.init(() => auth(), 'b', ENDPOINT);
     await expect(client.putObjectFile('/documents/gone.mp4', 'm/1.mp4')).rejects.toThrow(
-      new OssRequestError('local file not found: /documents/gone.mp4'),
+      new OssRequestError('fileMissing', 'local file not found: /documents/gone.mp4'),
     );
     expect(sent).toEqual([]);
   });

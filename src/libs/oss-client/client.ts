@@ -17,9 +17,18 @@ class ClientBase {
   ) {}
 }
 
+/** What stopped a request before it was sent: the local file, or an address storage cannot take. */
+export type OssRequestErrorKind = 'fileMissing' | 'fileUnreadable' | 'address';
+
 /** A file that cannot be uploaded as it is asked for; nothing was sent. */
 export class OssRequestError extends Error {
   override readonly name = 'OssRequestError';
+  constructor(
+    readonly kind: OssRequestErrorKind,
+    message: string,
+  ) {
+    super(message);
+  }
 }
 
 /**
@@ -59,7 +68,7 @@ export class Client extends HttpMixin(AuthMixin(ClientBase)) {
     try {
       file = await appFiles().read(filePath);
     } catch {
-      throw new OssRequestError(`local file not found: ${filePath}`);
+      throw new OssRequestError('fileMissing', `local file not found: ${filePath}`);
     }
     const md5 = await this._md5(file, filePath);
     const request = new HttpRequest(
@@ -84,7 +93,7 @@ export class Client extends HttpMixin(AuthMixin(ClientBase)) {
     try {
       md5 = await fileMd5(file);
     } catch {
-      throw new OssRequestError(`local file not readable: ${filePath}`);
+      throw new OssRequestError('fileUnreadable', `local file not readable: ${filePath}`);
     }
     LoggerUtil.v(`oss md5 of ${file.size} bytes in ${Date.now() - started} ms`);
     return md5;
@@ -104,11 +113,13 @@ export class Client extends HttpMixin(AuthMixin(ClientBase)) {
       parsed = new URL(url);
     } catch {
       throw new OssRequestError(
+        'address',
         `not a valid storage address: bucket "${this.bucket}", endpoint "${this.endpoint}"`,
       );
     }
     if (this.bucket === '' || this.endpoint === '' || parsed.host !== host) {
       throw new OssRequestError(
+        'address',
         `not a valid storage host: bucket "${this.bucket}", endpoint "${this.endpoint}"`,
       );
     }
@@ -119,7 +130,7 @@ export class Client extends HttpMixin(AuthMixin(ClientBase)) {
       path = null;
     }
     if (objectKey === '' || parsed.search !== '' || parsed.hash !== '' || path !== '/' + objectKey) {
-      throw new OssRequestError(`object key cannot be sent as it is: "${objectKey}"`);
+      throw new OssRequestError('address', `object key cannot be sent as it is: "${objectKey}"`);
     }
     return url;
   }

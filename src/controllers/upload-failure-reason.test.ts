@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { OssRequestError } from '../libs/oss-client/client';
+import { OssError } from '../libs/oss-client/rest-client';
+import { HttpTransportError } from '../platform/http-transport';
+import { UploadTransportError } from '../platform/upload-transport';
+import { StsCredentialsError } from '../services/ali-yun-service';
+import { HttpTimeoutError } from '../utils/http-util';
+import { uploadFailureReason, type UploadFailureReason } from './upload-failure-reason';
+
+const dom = (name: string) => new DOMException('x', name);
+
+describe('uploadFailureReason', () => {
+  it.each<[string, unknown, UploadFailureReason]>([
+    // storage: no answer is the connection; any answer without proof of storing is a refusal
+    ['a transfer that got no answer', new OssError(null, null, 'object storage request failed'), 'network'],
+    ['a refused signature', new OssError(403, 'SignatureDoesNotMatch', 'HTTP 403'), 'storageRefused'],
+    ['a body altered on the way', new OssError(400, 'BadDigest', 'HTTP 400 BadDigest'), 'storageRefused'],
+    ['a 200 without an ETag', new OssError(200, null, 'HTTP 200 without an ETag'), 'storageRefused'],
+    ['a storage outage', new OssError(503, null, 'HTTP 503'), 'storageRefused'],
+    // known by name, as the lazily loaded client's errors are
+    [
+      'an OssError of another copy of the class',
+      Object.assign(new Error('x'), { name: 'OssError', status: 403 }),
+      'storageRefused',
+    ],
+    ['a missing file', new OssRequestError('fileMissing', 'local file not found'), 'fileMissing'],
+    [
+      'a file that cannot be read through',
+      new OssRequestError('fileUnreadable', 'not readable'),
+      'fileUnreadable',
+    ],
+    ['an object key storage cannot take', new OssRequestError('address', 'object key'), 'taskInvalid'],
+    [
+      'an OssRequestError of no known kind',
+      Object.assign(new Error('x'), { name: 'OssRequestError' }),
+      'taskInvalid',
+    ],
+    ['unusable credentials', new StsCredentialsError('no storage credentials'), 'credentials'],
+    ['a stalled transfer', new UploadTransportError('stalled', 'stalled'), 'network'],
+    ['a back-end call that timed out', new HttpTimeoutError('timeout'), 'network'],
+    ['a back-end call without connection', new HttpTransportError('network', 'failed'), 'network'],
+    ['a back-end answer outside 2xx', new HttpTransportError('status', 'HTTP 502', 502), 'server'],
+    // the device
+    ['a full disk', dom('QuotaExceededError'), 'diskFull'],
+    ['a file gone from the file system', dom('NotFoundError'), 'fileMissing'],
+    ['a file the system cannot read', dom('NotReadableError'), 'fileUnreadable'],
+    // anything else says only that the upload failed
+    ['a plain error', new Error('the task has no object key'), 'other'],
+    ['a thrown string', 'boom', 'other'],
+    ['a security error', dom('SecurityError'), 'other'],
+  ])('%s: %s', (_name, error, reason) => {
+    expect(uploadFailureReason(error)).toBe(reason);
+  });
+
+  it('gives an error of no known kind the reason of the step it came from, and a known kind its own', () => {
+    expect(uploadFailureReason(new Error('onHttpError, code: 500'), 'server')).toBe('server');
+    expect(uploadFailureReason(new TypeError('no file system'), 'fileUnreadable')).toBe('fileUnreadable');
+    expect(uploadFailureReason(dom('QuotaExceededError'), 'fileUnreadable')).toBe('diskFull');
+    expect(uploadFailureReason(new HttpTimeoutError('timeout'), 'server')).toBe('network');
+  });
+});

@@ -1,0 +1,64 @@
+import type { OssRequestErrorKind } from '../libs/oss-client/client';
+import { HttpTransportError } from '../platform/http-transport';
+import { UploadTransportError } from '../platform/upload-transport';
+import { StsCredentialsError } from '../services/ali-yun-service';
+import { HttpTimeoutError } from '../utils/http-util';
+
+/** Why an upload attempt ended at -1, in the few words the progress screen can say it in. */
+export const UPLOAD_FAILURE_REASONS = [
+  /** No connection, a dropped one or one that stalled: nothing or not all of it got through. */
+  'network',
+  /** Storage answered, but not with proof that the object is stored (403, 5xx, no ETag, BadDigest). */
+  'storageRefused',
+  /** The back end gave no usable storage credentials. */
+  'credentials',
+  /** The device refused a write for want of space. */
+  'diskFull',
+  'fileMissing',
+  'fileUnreadable',
+  /** The task names no object key, or one storage cannot be sent. */
+  'taskInvalid',
+  /** The back end refused a status report or the profile. */
+  'server',
+  'other',
+] as const;
+
+export type UploadFailureReason = (typeof UPLOAD_FAILURE_REASONS)[number];
+
+/**
+ * The storage client is downloaded with the first upload, so its errors are known by name here: importing
+ * their classes would put the client into the start-up bundle.
+ */
+function isNamed(error: unknown, name: string): error is Error & Readonly<Record<string, unknown>> {
+  return error instanceof Error && error.name === name;
+}
+
+const requestReasons: ReadonlyMap<unknown, UploadFailureReason> = new Map<
+  OssRequestErrorKind,
+  UploadFailureReason
+>([
+  ['fileMissing', 'fileMissing'],
+  ['fileUnreadable', 'fileUnreadable'],
+  ['address', 'taskInvalid'],
+]);
+
+/**
+ * The reason of a failed attempt from the error that ended it. `fallback` is what an error of no known
+ * kind says where it was caught (a refused back-end call is just an `Error` with the envelope's text).
+ */
+export function uploadFailureReason(
+  error: unknown,
+  fallback: UploadFailureReason = 'other',
+): UploadFailureReason {
+  // Files and IndexedDB both report a full disk this way, whatever step met it.
+  if (error instanceof DOMException && error.name === 'QuotaExceededError') return 'diskFull';
+  // No answer at all is the connection's fault; any answer that proves nothing stored is a refusal.
+  if (isNamed(error, 'OssError')) return typeof error['status'] === 'number' ? 'storageRefused' : 'network';
+  if (isNamed(error, 'OssRequestError')) return requestReasons.get(error['kind']) ?? 'taskInvalid';
+  if (error instanceof StsCredentialsError) return 'credentials';
+  if (error instanceof UploadTransportError || error instanceof HttpTimeoutError) return 'network';
+  if (error instanceof HttpTransportError) return error.kind === 'network' ? 'network' : 'server';
+  if (error instanceof DOMException && error.name === 'NotFoundError') return 'fileMissing';
+  if (error instanceof DOMException && error.name === 'NotReadableError') return 'fileUnreadable';
+  return fallback;
+}
