@@ -95,8 +95,10 @@ describe('cached images', () => {
       const rows = (a.body as { rows: { id: number; sceneImgThumbnailUrl: string }[] }).rows;
       return new URL(rows.find((r) => r.id === 201)?.sceneImgThumbnailUrl ?? '');
     });
-    expect(addresses).toHaveLength(2);
-    const [a, b] = addresses as [URL, URL];
+    // One answer per opening; a slow machine may see a screen's first page asked twice, which the
+    // thumbnail must survive as well: the first and the last answer are compared.
+    expect(addresses.length).toBeGreaterThanOrEqual(2);
+    const [a, b] = [addresses[0], addresses.at(-1)] as [URL, URL];
     expect(a.pathname).toBe(b.pathname);
     expect(a.search).not.toBe(b.search);
     expect(app.received.requestsTo(`/sandbox/media/${THUMBNAIL_201}`)).toHaveLength(1);

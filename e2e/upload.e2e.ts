@@ -359,8 +359,7 @@ describe('the upload queue', () => {
     await expectAllUploaded(user.page, items);
     for (const { task, clip } of items) {
       // Failed, then set back to waiting by the retry round and stored.
-      // Every attempt counted on the cover was a failure the back end was told of.
-      expect(statusesOf(app, task.materialId).slice(0, 5)).toEqual([1, -1, 0, 1, -1]);
+      expect(statusesOf(app, task.materialId)).toEqual([1, -1, 0, 1, 2]);
       // Every PUT declared the clip's MD5, so storage could check the bytes it got.
       const md5 = Buffer.from(clip.md5, 'hex').toString('base64');
       expect(putsOf(app, task.objectKey).map((r) => r.headers['content-md5'])).toEqual([md5, md5]);
