@@ -1,14 +1,10 @@
-import { execSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { drag, signIn } from '../e2e/app-actions';
 import { chromiumPath } from '../e2e/chromium-path';
-import { CHROMIUM_ARGS, DIST_DIR, PHONE, waitForAppReady } from '../e2e/harness';
-import { builtClientId } from '../sandbox/config';
-import { startSandbox, type Sandbox } from '../sandbox/server';
+import { CHROMIUM_ARGS, PHONE, waitForAppReady } from '../e2e/harness';
+import type { Sandbox } from '../sandbox/server';
+import { startBenchSandbox } from './bench-sandbox';
+import { debugBuild } from './builds';
 
 declare global {
   interface Window {
@@ -27,17 +23,9 @@ export interface BenchApp {
 }
 
 export async function startBenchApp(): Promise<BenchApp> {
-  if (!existsSync(join(DIST_DIR, 'index.html'))) execSync('npx vite build', { stdio: 'ignore' });
-  const dataDir = mkdtempSync(join(tmpdir(), 'vidloom-bench-'));
-  const adminToken = randomBytes(12).toString('hex');
-  const sandbox = await startSandbox({
-    port: 0,
-    dataDir,
-    distDir: DIST_DIR,
-    adminToken,
-    clientId: builtClientId(),
-    authRateLimits: null,
-  });
+  // The debug build, made by this run like every bench's, never a stale `dist/`.
+  const bench = await startBenchSandbox(debugBuild(), { authRateLimits: null });
+  const { sandbox, adminToken } = bench;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   return {
     url: sandbox.url,
@@ -46,8 +34,7 @@ export async function startBenchApp(): Promise<BenchApp> {
     browser,
     async close() {
       await browser.close();
-      await sandbox.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await bench.close();
     },
   };
 }

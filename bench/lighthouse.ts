@@ -1,15 +1,11 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouseRun from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { signIn } from '../e2e/app-actions';
 import { chromiumPath } from '../e2e/chromium-path';
-import { builtClientId } from '../sandbox/config';
-import { startSandbox } from '../sandbox/server';
 import { releaseBuild } from './builds';
+import { startBenchSandbox } from './bench-sandbox';
 
 /** The figures of one Lighthouse run, as it reports them (scores 0 to 100, times in ms). */
 interface Figures {
@@ -52,14 +48,7 @@ function line(label: string, f: Figures): string {
  * login form in the same browser (Playwright over the DevTools port), and Lighthouse keeps that storage.
  */
 export async function lighthouse(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vidloom-bench-lh-'));
-  const sandbox = await startSandbox({
-    port: 0,
-    dataDir,
-    distDir: releaseBuild(),
-    adminToken: randomBytes(12).toString('hex'),
-    clientId: builtClientId(),
-  });
+  const sandbox = await startBenchSandbox(releaseBuild());
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     // No sandbox where the bench runs as root (Chromium refuses to start otherwise), as Playwright does.
@@ -104,6 +93,5 @@ export async function lighthouse(): Promise<void> {
   } finally {
     await chrome.kill();
     await sandbox.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,13 +1,8 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium-path';
 import { CHROMIUM_ARGS, PHONE } from '../e2e/harness';
 import { releaseBuild } from './builds';
-import { builtClientId } from '../sandbox/config';
-import { startSandbox } from '../sandbox/server';
+import { startBenchSandbox } from './bench-sandbox';
 
 const COLD_RUNS = 5;
 const WARM_RUNS = 10;
@@ -59,14 +54,7 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
  * network cut. The sandbox serves compressed, as a real host does.
  */
 export async function pwaStart(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vidloom-bench-'));
-  const sandbox = await startSandbox({
-    port: 0,
-    dataDir,
-    distDir: releaseBuild(),
-    adminToken: randomBytes(12).toString('hex'),
-    clientId: builtClientId(),
-  });
+  const sandbox = await startBenchSandbox(releaseBuild());
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const phone = { ...PHONE, serviceWorkers: 'allow' as const };
   try {
@@ -114,6 +102,5 @@ export async function pwaStart(): Promise<void> {
   } finally {
     await browser.close();
     await sandbox.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,26 +1,14 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium-path';
 import { CHROMIUM_ARGS, PHONE } from '../e2e/harness';
-import { builtClientId } from '../sandbox/config';
-import { startSandbox } from '../sandbox/server';
 import { releaseBuild } from './builds';
+import { startBenchSandbox } from './bench-sandbox';
 
 const RUNS = 10;
 
 /** Time from navigation to the end of start-up (first frame after init), cold and warm. */
 export async function startup(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vidloom-bench-'));
-  const sandbox = await startSandbox({
-    port: 0,
-    dataDir,
-    distDir: releaseBuild(),
-    adminToken: randomBytes(12).toString('hex'),
-    clientId: builtClientId(),
-  });
+  const sandbox = await startBenchSandbox(releaseBuild());
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const times: number[] = [];
@@ -42,6 +30,5 @@ export async function startup(): Promise<void> {
   } finally {
     await browser.close();
     await sandbox.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,8 +1,7 @@
 import { execFile } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream } from 'node:fs';
 import { once } from 'node:events';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { finished } from 'node:stream/promises';
 import { promisify } from 'node:util';
@@ -21,9 +20,9 @@ import {
   type AppAccess,
 } from '../e2e/upload-fixtures';
 import { builtClientId } from '../sandbox/config';
-import { startSandbox } from '../sandbox/server';
 import { debugBuild } from './builds';
 import { signedHeaders, type StsAnswer } from '../sandbox/storage-testing';
+import { startBenchSandbox } from './bench-sandbox';
 
 /** The clip: 256 chunks of 1 MB (MB = 2^20 bytes throughout), one random chunk stamped with its index. */
 const CHUNKS = 256;
@@ -125,15 +124,8 @@ const fmt = (n: number, digits = 1) => n.toFixed(digits);
  * page, and `curl -T` of the same bytes from disk.
  */
 export async function upload(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vidloom-bench-'));
-  const adminToken = randomBytes(12).toString('hex');
-  const sandbox = await startSandbox({
-    port: 0,
-    dataDir,
-    distDir: debugBuild(),
-    adminToken,
-    clientId: builtClientId(),
-  });
+  const bench = await startBenchSandbox(debugBuild());
+  const { sandbox, dataDir, adminToken } = bench;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const context = await browser.newContext(PHONE);
@@ -270,7 +262,6 @@ export async function upload(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await sandbox.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await bench.close();
   }
 }
