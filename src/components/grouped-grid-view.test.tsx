@@ -38,41 +38,37 @@ describe('GroupedGridView', () => {
     expect(screen.getByText('end').previousElementSibling?.textContent).toContain('C');
   });
 
-  it('lays each group out in the given number of columns', () => {
+  // Rows of [cells, space under the row]: the spacing goes between a group's rows, never under its last.
+  it.each([
+    [
+      3,
+      [
+        [3, '0px'],
+        [2, '0px'],
+      ],
+    ],
+    [
+      2,
+      [
+        [2, 'calc(var(--du) * 24)'],
+        [1, '0px'],
+        [2, '0px'],
+      ],
+    ],
+  ] as const)('lays each group out in %i columns', (crossAxisCount, expected) => {
     const { container } = render(
       <GroupedGridView
         groups={groups}
         itemCount={(g) => g.items.length}
         headerBuilder={(g) => g.name}
         itemBuilder={(i) => i}
-        crossAxisCount={3}
+        crossAxisCount={crossAxisCount}
         mainAxisSpacing={24}
       />,
     );
     const rows = [...container.querySelectorAll<HTMLElement>('.vl-grouped-grid__grid')];
-    expect(rows.map((row) => row.children.length)).toEqual([3, 2]);
-    expect(rows[0]?.style.gridTemplateColumns).toBe('repeat(3, minmax(0, 1fr))');
-    // Each group is one row here, so no row has space under it.
-    expect(rows.map((row) => row.style.paddingBottom)).toEqual(['0px', '0px']);
-  });
-
-  it('puts the spacing between the rows of a group, not under its last', () => {
-    const { container } = render(
-      <GroupedGridView
-        groups={groups}
-        itemCount={(g) => g.items.length}
-        headerBuilder={(g) => g.name}
-        itemBuilder={(i) => i}
-        crossAxisCount={2}
-        mainAxisSpacing={24}
-      />,
-    );
-    const rows = [...container.querySelectorAll<HTMLElement>('.vl-grouped-grid__grid')];
-    expect(rows.map((row) => [row.children.length, row.style.paddingBottom])).toEqual([
-      [2, 'calc(var(--du) * 24)'],
-      [1, '0px'],
-      [2, '0px'],
-    ]);
+    expect(rows.map((row) => [row.children.length, row.style.paddingBottom])).toEqual(expected);
+    expect(rows[0]?.style.gridTemplateColumns).toBe(`repeat(${crossAxisCount}, minmax(0, 1fr))`);
   });
 
   it('draws only the rows near the screen, and a page appended leaves the drawn rows alone', () => {
