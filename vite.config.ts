@@ -11,7 +11,13 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [react(), appPwa(), ...(release ? [sourceMapsBeside()] : [])],
     define: buildDefines(),
-    build: { target: 'es2022', sourcemap: release ? 'hidden' : true },
+    build: {
+      target: 'es2022',
+      sourcemap: release ? 'hidden' : true,
+      // A browser without `modulepreload` (Safari before 17) only loses the early download of a
+      // screen's parts; the polyfill would add to every start-up.
+      modulePreload: { polyfill: false },
+    },
     server: {
       // `npm run dev` talks to a sandbox started separately with `npm run sandbox`.
       proxy: { '/lumetra-api': 'http://127.0.0.1:8080', '/STS': 'http://127.0.0.1:8080' },

@@ -178,7 +178,7 @@ describe('password reset', () => {
   it('leads back to the e-mail login screen with the system back action too', async () => {
     const page = await toEmailLogin();
     await page.getByText('忘记密码').click();
-    await page.locator('[data-route="/emailForget"]').waitFor();
+    await page.locator('[data-route="/emailForget"]').getByPlaceholder('请输入邮箱').waitFor();
     await page.goBack();
     await expect
       .poll(() =>

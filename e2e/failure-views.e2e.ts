@@ -55,6 +55,7 @@ describe('a start-up that fails', () => {
     });
     const { page } = await app.newPage(context);
     await page.goto(app.url + '/');
+    // Signed out, the login screen needs no store and comes first; the stores fail right after it.
     const view = page.getByRole('alert');
     await view.getByText('启动失败', { exact: true }).waitFor();
     await view.getByText('应用未能启动，请检查网络后重试', { exact: true }).waitFor();
@@ -62,7 +63,8 @@ describe('a start-up that fails', () => {
     await expect
       .poll(() => collectorErrors('denied permission to access the database').length, { timeout: 5000 })
       .toBeGreaterThanOrEqual(1);
-    expect(await page.evaluate(() => window.__vidloomReady)).toBeUndefined();
+    // The app is taken down, not left half started under the message.
+    expect(await page.locator('[data-route]').count()).toBe(0);
 
     const reloaded = page.waitForEvent('load');
     await view.getByRole('button', { name: '重试' }).click();

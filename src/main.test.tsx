@@ -4,7 +4,6 @@ import { LoggerUtil } from './utils/logger-util';
 
 // The start-up's own parts fail here; the platform preparation around them is not under test.
 vi.mock('./init', () => ({ init: () => Promise.reject(new Error('upload task store did not open')) }));
-vi.mock('./platform/cameras', () => ({ listCameras: async () => [] }));
 vi.mock('./platform/system-ui', () => ({ lockPortrait: async () => {}, setLightSystemOverlay: () => {} }));
 
 afterEach(() => {

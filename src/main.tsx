@@ -2,9 +2,9 @@ import './styles/global.css';
 import './styles/overlay.css';
 import { MyApmAppBinding } from './app-binding';
 import { init } from './init';
+import { onAppPartsStartFailure } from './app-parts';
 import { MyApp } from './my-app';
 import { ApmWrapper } from './platform/apm';
-import { listCameras } from './platform/cameras';
 import { readPackageInfo } from './platform/package-info';
 import { showStartupFailure } from './platform/startup-failure-view';
 import { lockPortrait, setLightSystemOverlay } from './platform/system-ui';
@@ -19,7 +19,7 @@ async function _init(): Promise<void> {
   setLightSystemOverlay();
   MyApmAppBinding.ensureInitialized();
   S.load(navigator.language);
-  await Promise.all([lockPortrait(), listCameras(), init()]);
+  await Promise.all([lockPortrait(), init()]);
 }
 
 function main(): void {
@@ -47,6 +47,7 @@ function main(): void {
   if (!root) throw new Error('missing #root');
   void apm.run(async () => {
     await _init();
+    onAppPartsStartFailure((error) => apm.failStartup(error));
     appNavigator.start(routes, initialRoute);
     // The first frame shows the first screen itself, not the placeholder of a screen on its way.
     const [info] = await Promise.all([readPackageInfo(), preloadScreen(appNavigator.top?.name)]);

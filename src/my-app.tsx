@@ -1,11 +1,12 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { OverlayLayer } from './components/overlay-layer';
 import { NavigatorView } from './routes/navigator-view';
+import { appNavigator } from './routes/navigator';
 import { registerAppServiceWorker } from './platform/service-worker';
 import { preloadScreen, screens } from './routes/routes';
 import { RouteNames } from './routes/route-names';
 import { whenIdle } from './platform/frame';
-import { initUmeng } from './utils/consent';
+import { LoggerUtil } from './utils/logger-util';
 import { httpInspectorAsked } from './platform/inspector-switch';
 import { EngineUtil } from './utils/engine-util';
 
@@ -36,10 +37,21 @@ export function MyApp() {
     EngineUtil.postFrameCallback(() => {
       setFirstFrameShown(true);
       window.__vidloomReady = true;
-      void initUmeng();
+      // The consent dialog's code is not needed for the first frame.
+      import('./utils/consent').then(
+        (consent) => consent.initUmeng(),
+        (error: unknown) => LoggerUtil.w('consent not asked: ' + String(error)),
+      );
       void registerAppServiceWorker();
-      // Home is the next screen after the login screen (and the one most screens return to).
-      whenIdle(() => void preloadScreen(RouteNames.home));
+      // The likely next screens: the sign-in form after the login screen, then home (the one most
+      // screens return to), whose code brings the signed-in session's services and controllers.
+      whenIdle(() => {
+        if (appNavigator.top?.name === RouteNames.login) {
+          void preloadScreen(RouteNames.emailLogin);
+          void preloadScreen(RouteNames.emailForget);
+        }
+        void preloadScreen(RouteNames.home);
+      });
     });
   }, []);
 

@@ -77,4 +77,17 @@ describe('ApmWrapper.run', () => {
     expect(screen.getByRole('button', { name: '返回首页' })).toBeTruthy();
     expect(onStartupFailure).not.toHaveBeenCalled();
   });
+
+  it('takes a running app down for a start-up part that fails after the first screen, once', async () => {
+    const apm = wrapper();
+    await act(() => apm.run(async () => <p>login screen</p>, container));
+    expect(container.textContent).toBe('login screen');
+    act(() => {
+      apm.failStartup(new Error('upload task store did not open'));
+      apm.failStartup(new Error('upload task store did not open'));
+    });
+    expect(vi.mocked(analytics.reportError)).toHaveBeenCalledOnce();
+    expect(onStartupFailure).toHaveBeenCalledExactlyOnceWith(container);
+    expect(container.textContent).toBe('could not start');
+  });
 });

@@ -1,4 +1,4 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import { analytics } from './analytics';
 import { installUncaughtErrorHooks } from './error-hooks';
@@ -28,6 +28,10 @@ export interface ApmOptions {
  * errors and rejections are reported to the collector and then passed to `onError`.
  */
 export class ApmWrapper {
+  private _root: Root | null = null;
+  private _container: HTMLElement | null = null;
+  private _failed = false;
+
   constructor(private readonly options: ApmOptions) {}
 
   setAppInfo(appName: string, buildVersion: string): void {
@@ -59,15 +63,30 @@ export class ApmWrapper {
     analytics.setAppInfo(this.options.appName, this.options.buildVersion);
     installUncaughtErrorHooks((e) => this.report(e));
     this.options.initBinding();
+    this._container = container;
     try {
       const app = await runner();
-      createRoot(container, {
+      this._root = createRoot(container, {
         onUncaughtError: (e) => this.report(e),
         onCaughtError: (e) => this.report(e),
-      }).render(app);
+      });
+      this._root.render(app);
     } catch (e) {
-      this.report(e);
-      this.options.onStartupFailure?.(container);
+      this.failStartup(e);
     }
+  }
+
+  /**
+   * The app cannot work after all: a part of its start-up that runs after the first screen failed. Reported,
+   * then the app is taken down and the start-up failure shows in its place, as when the start-up fails.
+   */
+  failStartup(error: unknown): void {
+    // Whatever else fails once the app is down (a second try of the same part) adds nothing.
+    if (this._failed) return;
+    this._failed = true;
+    this.report(error);
+    this._root?.unmount();
+    this._root = null;
+    if (this._container) this.options.onStartupFailure?.(this._container);
   }
 }

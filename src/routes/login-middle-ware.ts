@@ -1,10 +1,12 @@
-import { find } from '../base/registry';
-import { UserService } from '../services/user-service';
+import { appParts } from '../app-parts';
 import { RouteNames } from './route-names';
 
-/** Guards "/home": a user without a session is sent to the login screen. */
+/**
+ * Guards "/home": a user without a session is sent to the login screen. The app's parts run whenever a
+ * session is stored (start-up loads them then), so before they run there is none.
+ */
 export const LoginMiddleware = {
   redirect(): string | null {
-    return find(UserService).isUserLogin ? null : RouteNames.login;
+    return appParts()?.isUserLogin() ? null : RouteNames.login;
   },
 };

@@ -1,63 +1,42 @@
 import type { ComponentType } from 'react';
-import { EmailForgetPage } from '../pages/email-forget-page';
-import { EmailLoginPage } from '../pages/email-login-page';
 import { LoginPage } from '../pages/login-page';
 import { lazyScreen, type LazyScreen } from './lazy-screen';
 import { LoginMiddleware } from './login-middle-ware';
 import type { RouteConfig } from './navigator';
 import { RouteNames } from './route-names';
-import { find } from '../base/registry';
-import { RecordingSessionService } from '../services/recording-session-service';
+import { appParts, loadAppParts } from '../app-parts';
 
-/** Controllers that only some screens use, registered lazily when the code of such a screen arrives. */
-const recordingCtrls = () => import('../controllers/recording-ctrls').then((m) => m.putRecordingCtrls());
-const publishCtrls = () => import('../controllers/publish-ctrls').then((m) => m.putPublishCtrls());
+type PartScreens = NonNullable<ReturnType<typeof appParts>>['partScreens'];
 
-function withCtrls<M>(putCtrls: () => Promise<void>, screen: Promise<M>): Promise<M> {
-  return Promise.all([screen, putCtrls()]).then(([m]) => m);
+/**
+ * A screen that needs the app's services and controllers (every screen but the first, the login
+ * screen, and the documents). Its code is imported by those parts, once they run.
+ */
+function partScreen<K extends keyof PartScreens & string>(name: K): LazyScreen {
+  return lazyScreen(async () => {
+    await loadAppParts();
+    const parts = appParts();
+    if (!parts) throw new Error('the app parts did not start');
+    return parts.partScreens[name]() as Promise<Record<K, ComponentType>>;
+  }, name);
 }
 
-/** Screens downloaded when first shown; a screen is made lazy by declaring it here. */
-const HomePage = lazyScreen(() => import('../pages/home-page'), 'HomePage');
+/** Screens downloaded when first shown; a screen is made lazy by declaring it here or in `partScreens`. */
+const HomePage = partScreen('HomePage');
+const EmailLoginPage = partScreen('EmailLoginPage');
+const EmailForgetPage = partScreen('EmailForgetPage');
+const MaterialCreatePage = partScreen('MaterialCreatePage');
+const MaterialUploadTaskListPage = partScreen('MaterialUploadTaskListPage');
+const MaterialRecordPage = partScreen('MaterialRecordPage');
+const PublishPlanShareDetailPage = partScreen('PublishPlanShareDetailPage');
+const PublishPlanDetailPage = partScreen('PublishPlanDetailPage');
+const PublishPlanWorkPreviewPage = partScreen('PublishPlanWorkPreviewPage');
+const SceneDetailPage = partScreen('SceneDetailPage');
+const SceneListPage = partScreen('SceneListPage');
+const ShootCyclePlanDetailPage = partScreen('ShootCyclePlanDetailPage');
+const VideoPreviewPage = partScreen('VideoPreviewPage');
+const AboutPage = partScreen('AboutPage');
 const MarkdownPage = lazyScreen(() => import('../pages/markdown-page'), 'MarkdownPage');
-const MaterialCreatePage = lazyScreen(
-  () => withCtrls(recordingCtrls, import('../pages/material-create-page')),
-  'MaterialCreatePage',
-);
-const MaterialUploadTaskListPage = lazyScreen(
-  () => import('../pages/material-upload-task-list-page'),
-  'MaterialUploadTaskListPage',
-);
-const MaterialRecordPage = lazyScreen(
-  () => withCtrls(recordingCtrls, import('../pages/material-record-page')),
-  'MaterialRecordPage',
-);
-const PublishPlanShareDetailPage = lazyScreen(
-  () => import('../pages/publish-plan-share-detail-page'),
-  'PublishPlanShareDetailPage',
-);
-const PublishPlanDetailPage = lazyScreen(
-  () => withCtrls(publishCtrls, import('../pages/publish-plan-detail-page')),
-  'PublishPlanDetailPage',
-);
-const PublishPlanWorkPreviewPage = lazyScreen(
-  () => withCtrls(publishCtrls, import('../pages/publish-plan-work-preview-page')),
-  'PublishPlanWorkPreviewPage',
-);
-const SceneDetailPage = lazyScreen(
-  () => withCtrls(recordingCtrls, import('../pages/scene-detail-page')),
-  'SceneDetailPage',
-);
-const SceneListPage = lazyScreen(
-  () => withCtrls(recordingCtrls, import('../pages/scene-list-page')),
-  'SceneListPage',
-);
-const ShootCyclePlanDetailPage = lazyScreen(
-  () => withCtrls(recordingCtrls, import('../pages/shoot-cycle-plan-detail-page')),
-  'ShootCyclePlanDetailPage',
-);
-const VideoPreviewPage = lazyScreen(() => import('../pages/video-preview-page'), 'VideoPreviewPage');
-const AboutPage = lazyScreen(() => import('../pages/about-page'), 'AboutPage');
 const WebViewPage = lazyScreen(() => import('../pages/web-view-page'), 'WebViewPage');
 
 interface AppRoute extends RouteConfig {
@@ -88,7 +67,7 @@ export const routes: readonly AppRoute[] = [
     screen: MaterialRecordPage,
     backSwipeDisabled: true,
     // Rebuilt from the recording session stored on the device.
-    restorable: () => find(RecordingSessionService).active() !== null,
+    restorable: () => appParts()?.recordingRestorable() ?? false,
   },
   { name: RouteNames.about, screen: AboutPage },
   { name: RouteNames.videoPreview, screen: VideoPreviewPage },

@@ -3,20 +3,34 @@ import { leaveApp } from '../platform/system-ui';
 import { ConsentText } from '../views/consent-text';
 import { DialogUtil } from './dialog-util';
 import { SharedKeys, SharedUtil } from './shared-util';
-import { UmengUtil } from './umeng-util';
+import { appParts, loadAppParts } from '../app-parts';
+import { LoggerUtil } from './logger-util';
 
 /** Starts push and analytics once the user has consented; asks on every start until then. */
 export async function initUmeng(): Promise<void> {
   if (SharedUtil.instance.getBool(SharedKeys.umengAgreed)) {
-    UmengUtil.init();
+    _startUmeng();
     return;
   }
   await DialogUtil.confirm(S.current.tips, {
     des: <ConsentText />,
     cancelText: S.current.disagree,
     confirmText: S.current.agreeAndContinue,
-    onConfirm: UmengUtil.agree,
+    onConfirm: agreeToUmeng,
   });
-  if (SharedUtil.instance.getBool(SharedKeys.umengAgreed)) UmengUtil.init();
+  if (SharedUtil.instance.getBool(SharedKeys.umengAgreed)) _startUmeng();
   else leaveApp();
+}
+
+/** The user has consented to push and analytics. */
+export async function agreeToUmeng(): Promise<void> {
+  await SharedUtil.instance.setBool(SharedKeys.umengAgreed, true);
+}
+
+/** Push and analytics come with the app's parts (they need the session); started once those run. */
+function _startUmeng(): void {
+  loadAppParts().then(
+    () => appParts()?.startUmeng(),
+    (error: unknown) => LoggerUtil.w('push and analytics not started: ' + String(error)),
+  );
 }

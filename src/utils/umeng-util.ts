@@ -6,9 +6,9 @@ import { pushChannel } from '../platform/push';
 import { systemNotifier } from '../platform/system-notification';
 import { UserService } from '../services/user-service';
 import { assetUrl } from './asset-url';
+import { agreeToUmeng } from './consent';
 import { LoggerUtil } from './logger-util';
 import { PushReceiver } from './push-receiver';
-import { SharedKeys, SharedUtil } from './shared-util';
 
 let _receiver: PushReceiver | undefined;
 
@@ -43,9 +43,7 @@ export const UmengUtil = {
     void UmengUtil.getDeviceToken();
   },
 
-  async agree(): Promise<void> {
-    await SharedUtil.instance.setBool(SharedKeys.umengAgreed, true);
-  },
+  agree: agreeToUmeng,
 
   /** The push registration id ('' when there is none), stored for the push-status report. */
   async getDeviceToken(): Promise<string> {

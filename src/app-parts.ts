@@ -1,0 +1,51 @@
+import type * as AppPartsInit from './app-parts-init';
+
+type AppParts = typeof AppPartsInit;
+
+let _parts: AppParts | null = null;
+let _loading: Promise<void> | null = null;
+let _onStartFailure: ((error: unknown) => void) | null = null;
+
+/**
+ * Their code arrived but they did not start (a store did not open): the app cannot work. Unlike code
+ * that did not arrive, which a screen offers to load again, this takes the app down like a failed start.
+ */
+export class AppPartsStartError extends Error {
+  override readonly name = 'AppPartsStartError';
+}
+
+/** Told of every `AppPartsStartError` from now on; before (during start-up), the start-up fails instead. */
+export function onAppPartsStartFailure(handler: (error: unknown) => void): void {
+  _onStartFailure = handler;
+}
+
+/**
+ * Downloads and starts the app's services and controllers, once. The login screen needs none of them,
+ * so a start without a stored session shows it first and loads them right after (they come with the
+ * code of the next screens); a start with one waits for them. A failure (the code did not arrive, a
+ * store did not open) is passed on, and the next call tries again.
+ */
+export function loadAppParts(): Promise<void> {
+  _loading ??= import('./app-parts-init')
+    .then(async (parts) => {
+      try {
+        await parts.putAppParts();
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        const failure = new AppPartsStartError(`the app parts did not start: ${reason}`, { cause: error });
+        _onStartFailure?.(failure);
+        throw failure;
+      }
+      _parts = parts;
+    })
+    .catch((error: unknown) => {
+      _loading = null;
+      throw error;
+    });
+  return _loading;
+}
+
+/** The app's parts once they run; null before, when no session has been opened in this run. */
+export function appParts(): AppParts | null {
+  return _parts;
+}
