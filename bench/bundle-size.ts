@@ -64,37 +64,48 @@ export async function bundleSize(): Promise<void> {
     [...startupKeys].flatMap((k) => manifest[k]?.css ?? []),
   );
 
-  // Each part loaded on demand, with what its first use downloads beyond start-up.
+  // The services and controllers every screen but the login screen and the documents waits for.
+  const appPartsKey = Object.keys(manifest).find((k) => k === 'src/app-parts-init.ts');
+  if (appPartsKey === undefined) throw new Error('the build manifest has no chunk of the app parts');
+  const appPartsKeys = new Set([...closure(manifest, appPartsKey)].filter((k) => !startupKeys.has(k)));
+  const appParts = measure(dir, js(appPartsKeys));
+
+  // Each part loaded on demand, with what its first use downloads beyond start-up and, for those that
+  // come after them, beyond the app parts.
   const onDemand = Object.keys(manifest)
-    .filter((k) => manifest[k]?.isDynamicEntry)
+    .filter((k) => manifest[k]?.isDynamicEntry && k !== appPartsKey)
     .map((k) => {
-      const extra = [...closure(manifest, k)].filter((d) => !startupKeys.has(d));
-      return { key: k, size: measure(dir, js(extra)) };
+      const keys = closure(manifest, k);
+      const afterParts = [...appPartsKeys].some((d) => keys.has(d));
+      const extra = [...keys].filter((d) => !startupKeys.has(d) && !(afterParts && appPartsKeys.has(d)));
+      return { key: k, afterParts, size: measure(dir, js(extra)) };
     });
   const label = (key: string) => {
     const src = manifest[key]?.src ?? key;
     const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(src)?.[1];
     return pkg ?? basename(src).replace(/\.[jt]sx?$/, '');
   };
+  const mark = (c: { afterParts: boolean }) => (c.afterParts ? ' *' : '');
   const screens = onDemand.filter((c) => c.key.startsWith('src/pages/') || c.key.startsWith('src/views/'));
   const parts = onDemand.filter((c) => !screens.includes(c));
 
   const lines = [
     row(`start-up (${basename(manifest[entry]?.file ?? entry)} and its imports)`, startup),
     `  ${''.padEnd(34)} target ≤ ${STARTUP_TARGET_KB} KB gzip: ${startup.gzip / 1024 <= STARTUP_TARGET_KB ? 'met' : 'NOT met'}; its CSS gzip ${kb(startupCss.gzip)} KB`,
-    '  screens and their parts, first visit (beyond start-up):',
-    ...screens.sort((a, b) => b.size.gzip - a.size.gzip).map((c) => row(`  ${label(c.key)}`, c.size)),
-    '  other parts loaded on demand (beyond start-up):',
-    ...parts.sort((a, b) => b.size.gzip - a.size.gzip).map((c) => row(`  ${label(c.key)}`, c.size)),
+    row('app parts (services, controllers)', appParts),
+    '  screens and their parts, first visit (beyond start-up; * beyond the app parts too):',
+    ...screens.sort((a, b) => b.size.gzip - a.size.gzip).map((c) => row(`  ${label(c.key)}${mark(c)}`, c.size)),
+    '  other parts loaded on demand (beyond start-up; * beyond the app parts too):',
+    ...parts.sort((a, b) => b.size.gzip - a.size.gzip).map((c) => row(`  ${label(c.key)}${mark(c)}`, c.size)),
   ];
   const home = screens.find((c) => label(c.key) === 'home-page');
   if (home) {
-    const signedIn = {
-      files: startup.files + home.size.files,
-      bytes: startup.bytes + home.size.bytes,
-      gzip: startup.gzip + home.size.gzip,
-    };
-    lines.push(row('signed-in start (start-up + home)', signedIn));
+    const signedIn = [startup, appParts, home.size].reduce((a, b) => ({
+      files: a.files + b.files,
+      bytes: a.bytes + b.bytes,
+      gzip: a.gzip + b.gzip,
+    }));
+    lines.push(row('signed-in start (+ app parts, home)', signedIn));
   }
   const all = measure(dir, js(Object.keys(manifest)));
   lines.push(row('all JavaScript', all));

@@ -69,7 +69,7 @@ function _initServices(): void {
 
 /** Lazy controllers, in this order: AppCtrl, LoginCtrl, ForgetPwdCtrl, SceneCtrl, ShootPlanCtrl. The
  * controllers only some screens use are registered the same way by those screens when their code arrives,
- * which keeps their code out of start-up: `CameraCtrl` and `MaterialCtrl` (`putRecordingCtrls`),
+ * which keeps their code out of this part: `CameraCtrl` and `MaterialCtrl` (`putRecordingCtrls`),
  * `PublishPlanWorkCtrl` and the publish sheet's `PublishToPlatformCtrl` (`putPublishCtrls`). */
 function _lazyPutControllers(): void {
   registry.lazyPut(AppCtrl, () => new AppCtrl());
@@ -80,7 +80,8 @@ function _lazyPutControllers(): void {
 }
 
 /** Permanent controllers, each finding the ones before it: PresetVideoCtrl, PublishPlanCtrl,
- * MessageCtrl, UserCtrl, UploadTaskCtrl, PlanCtrl, HomeCtrl; then the upload task store opens. */
+ * MessageCtrl, UserCtrl, UploadTaskCtrl, PlanCtrl, HomeCtrl (registered last: it marks the whole as
+ * registered). The stores open after them, with the list of cameras. */
 function _permanentPutControllers(): void {
   registry.putPermanent(PresetVideoCtrl, new PresetVideoCtrl());
   registry.putPermanent(PublishPlanCtrl, new PublishPlanCtrl());

@@ -7,5 +7,10 @@ import { SharedKeys, SharedUtil } from './utils/shared-util';
  */
 export async function init(): Promise<void> {
   await SharedUtil.initialize();
-  if (SharedUtil.instance.getString(SharedKeys.userToken) !== '') await loadAppParts();
+  if (SharedUtil.instance.getString(SharedKeys.userToken) !== '') {
+    // Home is at the bottom of every signed-in stack: its code downloads beside the parts', not after.
+    // (The route's loader imports it again through the parts; the browser fetches it once.)
+    import('./pages/home-page').catch(() => undefined);
+    await loadAppParts();
+  }
 }
