@@ -12,7 +12,7 @@ import { S } from './l10n/s';
 import { LoggerUtil } from './utils/logger-util';
 import { appNavigator } from './routes/navigator';
 import { initialRoute, preloadScreen, routes } from './routes/routes';
-import { AppTexts } from './l10n/app-texts';
+import { StartTexts } from './l10n/start-texts';
 
 /** Platform preparation, then the app's own start-up; returns when all of it has finished. */
 async function _init(): Promise<void> {
@@ -38,9 +38,9 @@ function main(): void {
     },
     onStartupFailure: (container) =>
       showStartupFailure(container, {
-        title: AppTexts.startupFailTitle,
-        description: AppTexts.startupFailDes,
-        retry: AppTexts.startupRetry,
+        title: StartTexts.startupFailTitle,
+        description: StartTexts.startupFailDes,
+        retry: StartTexts.startupRetry,
       }),
   });
   const root = document.getElementById('root');

@@ -2,10 +2,10 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { OverlayLayer } from './components/overlay-layer';
 import { NavigatorView } from './routes/navigator-view';
 import { appNavigator } from './routes/navigator';
-import { registerAppServiceWorker } from './platform/service-worker';
 import { preloadScreen, screens } from './routes/routes';
 import { RouteNames } from './routes/route-names';
 import { whenIdle } from './platform/frame';
+import { initUmeng } from './utils/consent';
 import { LoggerUtil } from './utils/logger-util';
 import { httpInspectorAsked } from './platform/inspector-switch';
 import { EngineUtil } from './utils/engine-util';
@@ -26,6 +26,29 @@ declare global {
   }
 }
 
+/**
+ * How long after the first frame the first screen takes to settle: the consent dialog of a first start
+ * opens in the next frames and grows in for 150 ms. Nobody taps on to the next screen sooner.
+ */
+const FIRST_SCREEN_SETTLE_MS = 400;
+
+/**
+ * After start-up: the service worker (which precaches the whole build), and the code of the likely next
+ * screens: the sign-in form after the login screen, then home (the one most screens return to), whose
+ * code brings the app's services and controllers.
+ */
+function _startBackgroundDownloads(): void {
+  import('./platform/service-worker').then(
+    (worker) => worker.registerAppServiceWorker(),
+    (error: unknown) => LoggerUtil.w('service worker not registered: ' + String(error)),
+  );
+  if (appNavigator.top?.name === RouteNames.login) {
+    void preloadScreen(RouteNames.emailLogin);
+    void preloadScreen(RouteNames.emailForget);
+  }
+  void preloadScreen(RouteNames.home);
+}
+
 /** The root of the app: the navigator's screens and, above them, the overlay layer. */
 export function MyApp() {
   const [firstFrameShown, setFirstFrameShown] = useState(false);
@@ -37,21 +60,10 @@ export function MyApp() {
     EngineUtil.postFrameCallback(() => {
       setFirstFrameShown(true);
       window.__vidloomReady = true;
-      // The consent dialog's code is not needed for the first frame.
-      import('./utils/consent').then(
-        (consent) => consent.initUmeng(),
-        (error: unknown) => LoggerUtil.w('consent not asked: ' + String(error)),
-      );
-      void registerAppServiceWorker();
-      // The likely next screens: the sign-in form after the login screen, then home (the one most
-      // screens return to), whose code brings the signed-in session's services and controllers.
-      whenIdle(() => {
-        if (appNavigator.top?.name === RouteNames.login) {
-          void preloadScreen(RouteNames.emailLogin);
-          void preloadScreen(RouteNames.emailForget);
-        }
-        void preloadScreen(RouteNames.home);
-      });
+      // On every start until the user agrees, the consent dialog is the first screen's largest part.
+      void initUmeng();
+      // Downloads that are not for this screen wait until it has settled, the dialog's entrance included.
+      setTimeout(() => whenIdle(_startBackgroundDownloads), FIRST_SCREEN_SETTLE_MS);
     });
   }, []);
 

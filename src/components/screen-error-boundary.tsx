@@ -7,16 +7,16 @@ import { AppButton } from './app-button';
 import { AppSafeArea } from './app-safe-area';
 import { AppText } from './app-text';
 import './screen-error-boundary.css';
-import { AppTexts } from '../l10n/app-texts';
+import { StartTexts } from '../l10n/start-texts';
 
 /** What a screen that failed to draw shows instead: the app's words and the way back home. */
 export function ScreenErrorView() {
   return (
     <AppSafeArea>
       <div className="vl-screen-error" role="alert">
-        <AppText text={AppTexts.screenErrorTitle} style={TextStyles.ffffffff_32_600} align="center" />
+        <AppText text={StartTexts.screenErrorTitle} style={TextStyles.ffffffff_32_600} align="center" />
         <AppText
-          text={AppTexts.screenErrorDes}
+          text={StartTexts.screenErrorDes}
           style={TextStyles.ffacacac_24_400}
           align="center"
           maxLines={0}
@@ -25,7 +25,7 @@ export function ScreenErrorView() {
           className="vl-screen-error__home"
           width={400}
           height={88}
-          label={AppTexts.backToHome}
+          label={StartTexts.backToHome}
           onTap={() => void Nav.offAll(RouteNames.home)}
         />
       </div>

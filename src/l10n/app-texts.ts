@@ -1,25 +1,16 @@
+import { StartTexts } from './start-texts';
+
 /**
  * Texts of the app's own beyond the product's text table (`S`): what the user is told when something
  * fails that the table has no words for. Chinese only, like the table.
  */
 export const AppTexts = Object.freeze({
+  ...StartTexts,
   /** A legal document that could not be fetched, and the way to try again. */
   documentLoadFailed: '文档加载失败，请检查网络后重试',
   documentRetry: '重新加载',
   /** A document beyond the bounds the app renders. */
   documentTooComplex: '文档内容过大或层级过深，无法显示',
-  /** A screen failed to draw; the error view offers the way home. */
-  screenErrorTitle: '页面出错了',
-  screenErrorDes: '当前页面无法显示，请返回首页后重试',
-  backToHome: '返回首页',
-  /** The app could not start. */
-  startupFailTitle: '启动失败',
-  startupFailDes: '应用未能启动，请检查网络后重试',
-  startupRetry: '重试',
-  /** A screen's code could not be downloaded (no network, or a newer version was deployed). */
-  screenLoadFailedTitle: '页面加载失败',
-  screenLoadFailedDes: '请检查网络后重试',
-  screenLoadRetry: '重新加载',
   /** The recording screen lost its scene (nothing to create materials for). */
   recordNoScene: '未找到拍摄场景，请返回重新进入',
   /** A plan or cycle id that is not an integer: the plan cannot be counted. */

@@ -14,7 +14,7 @@ import { AppSafeArea } from '../components/app-safe-area';
 import { AppSpinner } from '../components/app-spinner';
 import { AppText } from '../components/app-text';
 import { TextStyles } from '../constants/text-styles';
-import { AppTexts } from '../l10n/app-texts';
+import { StartTexts } from '../l10n/start-texts';
 import { LoggerUtil } from '../utils/logger-util';
 import { appNavigator } from './navigator';
 import { RouteContext } from './route-context';
@@ -49,13 +49,13 @@ export function ScreenLoadFailedView({ onRetry }: { onRetry: () => void }) {
     <AppSafeArea>
       <AppAppBar showBack={canGoBack} />
       <div className="vl-lazy-screen vl-lazy-screen--failed" role="alert">
-        <AppText text={AppTexts.screenLoadFailedTitle} style={TextStyles.ffffffff_32_600} align="center" />
-        <AppText text={AppTexts.screenLoadFailedDes} style={TextStyles.ffacacac_24_400} align="center" />
+        <AppText text={StartTexts.screenLoadFailedTitle} style={TextStyles.ffffffff_32_600} align="center" />
+        <AppText text={StartTexts.screenLoadFailedDes} style={TextStyles.ffacacac_24_400} align="center" />
         <AppButton
           className="vl-lazy-screen__retry"
           width={400}
           height={88}
-          label={AppTexts.screenLoadRetry}
+          label={StartTexts.screenLoadRetry}
           onTap={onRetry}
         />
       </div>
