@@ -94,7 +94,9 @@ export async function bundleSize(): Promise<void> {
     `  ${''.padEnd(34)} target ≤ ${STARTUP_TARGET_KB} KB gzip: ${startup.gzip / 1024 <= STARTUP_TARGET_KB ? 'met' : 'NOT met'}; its CSS gzip ${kb(startupCss.gzip)} KB`,
     row('app parts (services, controllers)', appParts),
     '  screens and their parts, first visit (beyond start-up; * beyond the app parts too):',
-    ...screens.sort((a, b) => b.size.gzip - a.size.gzip).map((c) => row(`  ${label(c.key)}${mark(c)}`, c.size)),
+    ...screens
+      .sort((a, b) => b.size.gzip - a.size.gzip)
+      .map((c) => row(`  ${label(c.key)}${mark(c)}`, c.size)),
     '  other parts loaded on demand (beyond start-up; * beyond the app parts too):',
     ...parts.sort((a, b) => b.size.gzip - a.size.gzip).map((c) => row(`  ${label(c.key)}${mark(c)}`, c.size)),
   ];

@@ -9,7 +9,12 @@ const RUNS = 10;
 const SLOW_RUNS = 5;
 
 /** A phone network as Lighthouse's mobile throttling models it: 150 ms round trips, 1.6 Mbit/s down. */
-const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 };
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1.6e6 / 8,
+  uploadThroughput: 0.75e6 / 8,
+};
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 

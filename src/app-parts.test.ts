@@ -5,7 +5,8 @@ vi.mock('./app-parts-init', () => ({ putAppParts }));
 
 describe('loading the app parts', () => {
   it('loads once for callers at the same time, and after a failure tries again', async () => {
-    const { AppPartsStartError, appParts, loadAppParts, onAppPartsStartFailure } = await import('./app-parts');
+    const { AppPartsStartError, appParts, loadAppParts, onAppPartsStartFailure } =
+      await import('./app-parts');
     const startFailures: unknown[] = [];
     onAppPartsStartFailure((error) => startFailures.push(error));
     putAppParts.mockRejectedValueOnce(new Error('upload task store did not open'));
