@@ -79,6 +79,19 @@ describe('HomeCtrl session start', () => {
     expect(registry.find(MessageCtrl).notificationOpened).toBe(true);
   });
 
+  it('on a signed-out start, starts the session once, from the reset after the sign-in', async () => {
+    const home = putHomeShell();
+    await advance(HOME_INIT_DELAY_MS / 2);
+    // The session is stored while the sign-in still asks for the user, before home's reset.
+    signInAs();
+    await advance(HOME_INIT_DELAY_MS);
+    expect(queueStarts).not.toHaveBeenCalled();
+    home.reset();
+    await advance(HOME_INIT_DELAY_MS);
+    expect(queueStarts).toHaveBeenCalledTimes(1);
+    expect(sessionRequests()).toEqual([1, 1, 1]);
+  });
+
   it('leads two resets 1 s apart to exactly one init, 2 s after the second', async () => {
     signInAs();
     const home = putHomeShell();

@@ -91,7 +91,9 @@ export class HomeCtrl extends BaseCtrl {
   override onReady(): void {
     // The automatic update check: Wi-Fi only, silent when up to date; nothing waits for it.
     void AppUpdateUtil.checkPgyApp(false);
-    this._scheduleInit();
+    // Signed out (the login screen is showing), the sign-in's reset schedules the start; one scheduled
+    // here as well could fire in the middle of that sign-in, once the session is stored, and start twice.
+    if (this._userService.isUserLogin) this._scheduleInit();
   }
 
   /** The session's work, for the signed-in user only; each task reports its own failures. */
