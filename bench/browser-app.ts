@@ -154,6 +154,12 @@ export function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
 }
 
+/** The middle value (the upper one of the two middles of an even count). */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
 export const ms = (n: number): string => `${n.toFixed(0)} ms`;
 
 /** The longest of some long tasks, or a note that none reached 50 ms. */

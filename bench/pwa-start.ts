@@ -3,14 +3,10 @@ import { chromiumPath } from '../e2e/chromium-path';
 import { CHROMIUM_ARGS, PHONE } from '../e2e/harness';
 import { releaseBuild } from './builds';
 import { startBenchSandbox } from './bench-sandbox';
+import { median } from './browser-app';
 
 const COLD_RUNS = 5;
 const WARM_RUNS = 10;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-};
 
 interface Start {
   /** Milliseconds from navigation to the end of start-up (first frame after init). */

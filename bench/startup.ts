@@ -4,6 +4,7 @@ import { route, signIn } from '../e2e/app-actions';
 import { CHROMIUM_ARGS, PHONE } from '../e2e/harness';
 import { releaseBuild } from './builds';
 import { startBenchSandbox } from './bench-sandbox';
+import { median } from './browser-app';
 
 const RUNS = 10;
 const SLOW_RUNS = 5;
@@ -15,8 +16,6 @@ const SLOW_NETWORK = {
   downloadThroughput: 1.6e6 / 8,
   uploadThroughput: 0.75e6 / 8,
 };
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 async function timed(run: () => Promise<void>): Promise<number> {
   const t0 = Date.now();

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Sandbox } from './server';
 import { startSandbox } from './server';
+import { sandboxOverHttp } from './http-testing';
 import { DEMO_ACCOUNTS, GIB } from './seed';
 import {
   apiHeaders,
@@ -236,18 +236,10 @@ describe('what was received', () => {
 });
 
 describe('over real HTTP', () => {
-  let server: Sandbox;
-  const data = tempDataDir();
-  beforeAll(async () => {
-    server = await startSandbox(testOptions(data.dir));
-  });
-  afterAll(async () => {
-    await server.close();
-    data.remove();
-  });
+  const { server } = sandboxOverHttp();
 
   const adminFetch = (path: string, body: unknown) =>
-    fetch(server.url + '/sandbox/admin' + path, {
+    fetch(server().url + '/sandbox/admin' + path, {
       method: 'POST',
       headers: { 'x-admin-token': TEST_ADMIN_TOKEN, 'content-type': 'application/json' },
       body: JSON.stringify(body),
@@ -256,7 +248,7 @@ describe('over real HTTP', () => {
   it('drops the connection without an answer', async () => {
     await adminFetch('/faults', { path: '/lumetra-api/auth/login', drop: true, count: 1 });
     const call = () =>
-      fetch(server.url + '/lumetra-api/auth/login', {
+      fetch(server().url + '/lumetra-api/auth/login', {
         method: 'POST',
         headers: apiHeaders(),
         body: JSON.stringify(loginBody(DEMO_ACCOUNTS.store.email, 'x')),
@@ -267,7 +259,7 @@ describe('over real HTTP', () => {
 
   it('sends a push to the stream a client holds open', async () => {
     const controller = new AbortController();
-    const res = await fetch(server.url + '/sandbox/push/stream?deviceToken=device-0001', {
+    const res = await fetch(server().url + '/sandbox/push/stream?deviceToken=device-0001', {
       signal: controller.signal,
     });
     expect(res.headers.get('content-type')).toContain('text/event-stream');

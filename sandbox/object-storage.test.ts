@@ -8,16 +8,9 @@ import { Readable } from 'node:stream';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSandbox, type Sandbox } from './server';
+import { sandboxOverHttp } from './http-testing';
 import { bucketHost, fetchSts, keyPath, signedHeaders, type StsAnswer } from './storage-testing';
-import {
-  buildTestSandbox,
-  login,
-  tempDataDir,
-  TEST_ADMIN_TOKEN,
-  testOptions,
-  type TestSandbox,
-} from './testing';
+import { buildTestSandbox, login, TEST_ADMIN_TOKEN, testOptions, type TestSandbox } from './testing';
 
 const md5Hex = (bytes: Buffer | string) => createHash('md5').update(bytes).digest('hex');
 const storagePath = (key: string) => `/oss/${sts.bucket}/${key}`;
@@ -584,18 +577,10 @@ describe('CORS of the bucket', () => {
 });
 
 describe('over real HTTP', () => {
-  let server: Sandbox;
+  const { server, dataDir } = sandboxOverHttp();
   let live: StsAnswer;
-  const data = tempDataDir();
-  beforeAll(async () => {
-    server = await startSandbox(testOptions(data.dir));
-  });
-  afterAll(async () => {
-    await server.close();
-    data.remove();
-  });
   beforeEach(async () => {
-    const res = await fetch(server.url + '/lumetra-api/auth/login', {
+    const res = await fetch(server().url + '/lumetra-api/auth/login', {
       method: 'POST',
       headers: { 'content-type': 'application/json', clientid: testOptions('').clientId },
       body: JSON.stringify({
@@ -608,7 +593,7 @@ describe('over real HTTP', () => {
       }),
     });
     const token = ((await res.json()) as { data: { access_token: string } }).data.access_token;
-    const answer = await fetch(server.url + '/lumetra-api/saas/v1/sso/ststoken', {
+    const answer = await fetch(server().url + '/lumetra-api/saas/v1/sso/ststoken', {
       headers: { clientid: testOptions('').clientId, authorization: `Bearer ${token}` },
     });
     live = ((await answer.json()) as { data: StsAnswer }).data;
@@ -624,7 +609,7 @@ describe('over real HTTP', () => {
       const req = httpRequest(
         {
           host: '127.0.0.1',
-          port: server.port,
+          port: server().port,
           method: 'PUT',
           path: rawPath,
           headers: { ...headers, host: bucketHost(live) },
@@ -644,7 +629,7 @@ describe('over real HTTP', () => {
   }
 
   it('names its own port in the endpoint', () => {
-    expect(live.endpoint).toBe(`oss.localhost:${server.port}`);
+    expect(live.endpoint).toBe(`oss.localhost:${server().port}`);
   });
 
   it.each([
@@ -668,8 +653,8 @@ describe('over real HTTP', () => {
     const res = await send(rawPath, signedHeaders(live, 'PUT', key), Buffer.from('escaped'));
     expect([res.status, res.body]).toEqual([400, expect.stringContaining(`<Code>${code}</Code>`)]);
     // Nothing landed anywhere in the data folder, nor beside it.
-    expect(filesUnder(data.dir).filter((f) => !f.startsWith('sandbox.db'))).toEqual([]);
-    expect(existsSync(join(data.dir, '..', 'escape.mp4'))).toBe(false);
+    expect(filesUnder(dataDir).filter((f) => !f.startsWith('sandbox.db'))).toEqual([]);
+    expect(existsSync(join(dataDir, '..', 'escape.mp4'))).toBe(false);
   });
 
   it('asks for Content-Length', async () => {
@@ -689,7 +674,7 @@ describe('over real HTTP', () => {
     const key = `${live.prex}short.mp4`;
     const headers = { ...signedHeaders(live, 'PUT', key), host: bucketHost(live), 'content-length': '100' };
     const answer = await new Promise<string>((resolve) => {
-      const socket = connect(server.port, '127.0.0.1', () => {
+      const socket = connect(server().port, '127.0.0.1', () => {
         const head = Object.entries(headers).map(([k, v]) => `${k}: ${v}`);
         socket.write([`PUT ${keyPath(key)} HTTP/1.1`, ...head, '', ''].join('\r\n'));
         // Half the declared bytes, then the sender stops.
@@ -704,8 +689,8 @@ describe('over real HTTP', () => {
     if (answer !== '') expect(answer).toMatch(/^HTTP\/1\.1 400/);
     // The half-written temporary file goes once the server has noticed the broken body, which takes
     // longer on a busy machine.
-    await vi.waitFor(() => expect(filesUnder(join(data.dir, 'oss'))).toEqual([]), { timeout: 5000 });
-    expect(server.received.objects.some((o) => o.key === key)).toBe(false);
+    await vi.waitFor(() => expect(filesUnder(join(dataDir, 'oss'))).toEqual([]), { timeout: 5000 });
+    expect(server().received.objects.some((o) => o.key === key)).toBe(false);
   });
 
   it('streams a 50 MB upload to disk without holding it in memory', async () => {
@@ -748,7 +733,7 @@ describe('over real HTTP', () => {
     const ms = performance.now() - started;
 
     expect(res.status, res.body).toBe(200);
-    expect(server.received.objects.find((o) => o.key === key)).toMatchObject({ size, md5 });
+    expect(server().received.objects.find((o) => o.key === key)).toMatchObject({ size, md5 });
     const mib = (b: number) => (b / 1024 / 1024).toFixed(1);
     console.log(
       `50 MiB PUT: ${ms.toFixed(0)} ms; memory held at 40 MiB sent: ${mib(midway)} MiB more than before`,
@@ -760,7 +745,7 @@ describe('over real HTTP', () => {
   });
 
   it('drops the connection of a storage PUT when a fault says so', async () => {
-    await fetch(server.url + '/sandbox/admin/faults', {
+    await fetch(server().url + '/sandbox/admin/faults', {
       method: 'POST',
       headers: { 'x-admin-token': TEST_ADMIN_TOKEN, 'content-type': 'application/json' },
       body: JSON.stringify({
@@ -772,7 +757,7 @@ describe('over real HTTP', () => {
     });
     const key = `${live.prex}dropped.mp4`;
     await expect(send(keyPath(key), signedHeaders(live, 'PUT', key), Buffer.from('x'))).rejects.toThrow();
-    expect(server.received.storageRequests.at(-1)).toMatchObject({
+    expect(server().received.storageRequests.at(-1)).toMatchObject({
       key,
       status: 0,
       code: 'ConnectionDropped',
@@ -784,11 +769,11 @@ describe('over real HTTP', () => {
     const key = `${live.prex}before-reset.mp4`;
     const res = await send(keyPath(key), signedHeaders(live, 'PUT', key), Buffer.from('x'));
     expect(res.status).toBe(200);
-    await fetch(server.url + '/sandbox/admin/reset', {
+    await fetch(server().url + '/sandbox/admin/reset', {
       method: 'POST',
       headers: { 'x-admin-token': TEST_ADMIN_TOKEN },
     });
-    expect(server.received.objects).toEqual([]);
-    expect(existsSync(join(data.dir, 'oss'))).toBe(false);
+    expect(server().received.objects).toEqual([]);
+    expect(existsSync(join(dataDir, 'oss'))).toBe(false);
   });
 });

@@ -1,22 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Sandbox } from './server';
-import { startSandbox } from './server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { sandboxOverHttp } from './http-testing';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from './seed';
-import { apiHeaders, loginBody, tempDataDir, TEST_ADMIN_TOKEN, testOptions } from './testing';
+import { apiHeaders, loginBody, TEST_ADMIN_TOKEN } from './testing';
 
-let server: Sandbox;
-const data = tempDataDir();
-beforeAll(async () => {
-  server = await startSandbox(testOptions(data.dir));
-});
-afterAll(async () => {
-  await server.close();
-  data.remove();
-});
+const { server } = sandboxOverHttp();
 
 async function adminPost<T>(path: string, body: unknown): Promise<{ status: number; body: T }> {
-  const res = await fetch(server.url + '/sandbox/admin' + path, {
+  const res = await fetch(server().url + '/sandbox/admin' + path, {
     method: 'POST',
     headers: { 'x-admin-token': TEST_ADMIN_TOKEN, 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -35,7 +26,7 @@ interface Stream {
 
 async function openStream(deviceToken: string): Promise<Stream> {
   const controller = new AbortController();
-  const res = await fetch(`${server.url}/sandbox/push/stream?deviceToken=${deviceToken}`, {
+  const res = await fetch(`${server().url}/sandbox/push/stream?deviceToken=${deviceToken}`, {
     signal: controller.signal,
   });
   const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
@@ -74,7 +65,7 @@ async function openStream(deviceToken: string): Promise<Stream> {
 }
 
 async function signIn(email: string): Promise<string> {
-  const res = await fetch(server.url + '/lumetra-api/auth/login', {
+  const res = await fetch(server().url + '/lumetra-api/auth/login', {
     method: 'POST',
     headers: apiHeaders(),
     body: JSON.stringify(loginBody(email, DEFAULT_DEMO_PASSWORD)),
@@ -83,7 +74,7 @@ async function signIn(email: string): Promise<string> {
 }
 
 async function report(token: string, deviceToken: string, loginType: 1 | 2, email: string) {
-  const res = await fetch(server.url + '/lumetra-api/saas/app/v1/login-infos', {
+  const res = await fetch(server().url + '/lumetra-api/saas/app/v1/login-infos', {
     method: 'POST',
     headers: apiHeaders(token),
     body: JSON.stringify({
@@ -175,7 +166,7 @@ describe('dropping streams', () => {
     const b = await openStream('drop-bbbb');
     expect((await adminPost('/push/drop', { deviceToken: 'drop-aaaa' })).body).toEqual({ dropped: 1 });
     await a.ended;
-    const clients = await fetch(server.url + '/sandbox/admin/push/clients', {
+    const clients = await fetch(server().url + '/sandbox/admin/push/clients', {
       headers: { 'x-admin-token': TEST_ADMIN_TOKEN },
     });
     const { clients: open } = (await clients.json()) as { clients: { deviceToken: string }[] };
