@@ -3,6 +3,7 @@ import { HttpTransportError } from '../platform/http-transport';
 import { UploadTransportError } from '../platform/upload-transport';
 import { StsCredentialsError } from '../services/ali-yun-service';
 import { HttpTimeoutError } from '../utils/http-util';
+import { isQuotaError } from '../platform/file-errors';
 
 /** Why an upload attempt ended at -1, in the few words the progress screen can say it in. */
 export const UPLOAD_FAILURE_REASONS = [
@@ -51,7 +52,7 @@ export function uploadFailureReason(
   fallback: UploadFailureReason = 'other',
 ): UploadFailureReason {
   // Files and IndexedDB both report a full disk this way, whatever step met it.
-  if (error instanceof DOMException && error.name === 'QuotaExceededError') return 'diskFull';
+  if (isQuotaError(error)) return 'diskFull';
   // No answer at all is the connection's fault; any answer that proves nothing stored is a refusal.
   if (isNamed(error, 'OssError')) return typeof error['status'] === 'number' ? 'storageRefused' : 'network';
   if (isNamed(error, 'OssRequestError')) return requestReasons.get(error['kind']) ?? 'taskInvalid';
