@@ -6,7 +6,7 @@
 /** The device or the browser's quota for the app has no room left for the write. */
 export class StorageFullError extends Error {
   override readonly name = 'StorageFullError';
-  constructor(readonly cause?: unknown) {
+  constructor(override readonly cause?: unknown) {
     super('storage full');
   }
 }
@@ -14,7 +14,7 @@ export class StorageFullError extends Error {
 /** The browser gives the app no file system it can write (private browsing, a blocked origin). */
 export class FilesUnusableError extends Error {
   override readonly name = 'FilesUnusableError';
-  constructor(readonly cause?: unknown) {
+  constructor(override readonly cause?: unknown) {
     super('no writable file system');
   }
 }
