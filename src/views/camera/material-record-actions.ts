@@ -93,7 +93,11 @@ export class MaterialRecordActions {
     }
   }
 
-  private async _handleRecordedClip(path: string, recorderDurationMs: number, failure?: string): Promise<void> {
+  private async _handleRecordedClip(
+    path: string,
+    recorderDurationMs: number,
+    failure?: string,
+  ): Promise<void> {
     if (path === '') {
       void ToastUtil.showToast(failure ?? S.current.cameraRecordFail);
       return;
