@@ -45,7 +45,7 @@ export const AppTexts = Object.freeze({
   recordEmpty: '未录到视频画面，本次录制未保存，请重新录制或从相册导入',
   /** The browser gives the app no storage for clips (private browsing). */
   recordStorageUnusable:
-    '当前浏览器无法在本机保存视频（可能处于无痕浏览模式），请退出无痕模式或更换浏览器后重新进入',
+    '当前浏览器无法在本机保存视频（可能处于无痕浏览模式），请退出无痕模式或更换浏览器后重试',
   /** The recording screen could not load its options. */
   recordStartLoadFailed: '拍摄配置加载失败，请检查网络后重试',
   /** A category 2 scene without products: nothing can be recorded for it yet. */
