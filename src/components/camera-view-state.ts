@@ -236,7 +236,9 @@ export class CameraViewState {
         status = await asked.catch((): 'denied' => 'denied');
         if (!current()) return;
       }
+      // The request's answer is the status: a query after a granted camera may still say "prompt".
       LoggerUtil.v(`status: 2 ${status}`);
+      LoggerUtil.v(`status: 3 ${status}`);
     }
     if (status !== 'granted') {
       this._refused = true;
