@@ -9,6 +9,10 @@ export const AppTexts = Object.freeze({
   /** A legal document that could not be fetched, and the way to try again. */
   documentLoadFailed: '文档加载失败，请检查网络后重试',
   documentRetry: '重新加载',
+  /** A legal document that did not arrive within the time limit. */
+  documentLoadTimeout: '文档加载超时，请检查网络后重试',
+  /** The documents host answered with an HTTP error. */
+  documentUnavailable: (status: number): string => `文档暂时无法打开（HTTP ${status}），请稍后重试`,
   /** A document beyond the bounds the app renders. */
   documentTooComplex: '文档内容过大或层级过深，无法显示',
   /** The recording screen lost its scene (nothing to create materials for). */
