@@ -47,6 +47,20 @@ export function pattern(n: number, seed: number): Uint8Array<ArrayBuffer> {
   return out;
 }
 
+/** `n` bytes that do not compress (IndexedDB compresses its values, and would hold far more of a pattern). */
+export function noise(n: number, seed: number): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(n);
+  let x = seed * 2654435761 + 1;
+  for (let i = 0; i < n; i++) {
+    // xorshift32
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    out[i] = x & 0xff;
+  }
+  return out;
+}
+
 function concat(parts: readonly Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
@@ -256,7 +270,7 @@ export const FILE_CASES: readonly FileCase[] = [
       const free = await room();
       if (free === null) return new CaseSkipped('the store tells no room');
       if (free > MAX_FILL) return new CaseSkipped(`${Math.round(free / MB)} MB of room is too much to fill`);
-      const piece = blob(pattern(MB, 15));
+      const piece = blob(noise(MB, 15));
       const path = `${dir}/full.bin`;
       // A writer: the recorder's road.
       const writer = await files.openWriter(path);

@@ -49,7 +49,10 @@ export async function opfsOpens(): Promise<boolean> {
 }
 
 export function hasCreateWritable(): boolean {
-  return typeof FileSystemFileHandle !== 'undefined' && 'createWritable' in FileSystemFileHandle.prototype;
+  return (
+    typeof FileSystemFileHandle !== 'undefined' &&
+    typeof (FileSystemFileHandle.prototype as Partial<FileSystemFileHandle>).createWritable === 'function'
+  );
 }
 
 /** The worker store where a worker here can open sync access handles; null otherwise. */

@@ -91,11 +91,14 @@ export abstract class OpfsFilesBase implements AppFiles {
 /** Writes through `createWritable`, which writes a swap file and swaps it in when the stream closes. */
 export class OpfsFiles extends OpfsFilesBase {
   async write(path: string, data: Blob): Promise<void> {
+    const existed = await this.exists(path);
     try {
       const writable = await (await this.fileHandle(path, true)).createWritable();
       // A failed pipe aborts the stream, which drops the swap file.
       await data.stream().pipeTo(writable);
     } catch (e) {
+      // The handle made an empty file where there was none.
+      if (!existed) await this.delete(path).catch(() => {});
       throw asFileError(e);
     }
   }
@@ -109,6 +112,7 @@ export class OpfsFiles extends OpfsFilesBase {
     } catch (e) {
       throw asFileError(e);
     }
+    let closed = false;
     let queue: Promise<void> = Promise.resolve();
     const then = (step: () => Promise<void>): Promise<void> =>
       (queue = queue.then(step).catch((e: unknown) => {
@@ -116,12 +120,18 @@ export class OpfsFiles extends OpfsFilesBase {
       }));
     return {
       write: (data) => then(() => writable.write(data)),
-      close: () => then(() => writable.close()),
-      // Runs even after a failed write, which leaves the rest of the queue rejected.
+      close: () =>
+        then(async () => {
+          await writable.close();
+          closed = true;
+        }),
+      // Runs even after a failed write, which leaves the rest of the queue rejected; after the close
+      // the file is complete and stays.
       abort: () =>
         (queue = queue
           .catch(() => {})
           .then(async () => {
+            if (closed) return;
             await writable.abort().catch(() => {});
             if (!existed) await this.delete(path);
           })),

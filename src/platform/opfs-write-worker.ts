@@ -46,12 +46,16 @@ async function syncHandle(handle: SyncCapableHandle): Promise<SyncHandle> {
   return handle.createSyncAccessHandle();
 }
 
-/** Writes all of `bytes` at `at`; a short write is the disk or the quota running out. */
+/**
+ * Writes all of `bytes` at `at`. A count of nothing, or of more than was asked, is the disk or the quota
+ * running out: Chromium then answers a wrapped negative error code (4294967288) instead of throwing.
+ */
 function writeAll(access: SyncHandle, bytes: Uint8Array, at: number): void {
   let done = 0;
   while (done < bytes.length) {
     const n = access.write(bytes.subarray(done), { at: at + done });
-    if (n <= 0) throw new DOMException('no room left for the write', 'QuotaExceededError');
+    if (!(n > 0 && n <= bytes.length - done))
+      throw new DOMException('no room left for the write', 'QuotaExceededError');
     done += n;
   }
 }
