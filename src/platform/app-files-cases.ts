@@ -83,6 +83,7 @@ async function expectBytes(files: AppFiles, path: string, expected: Uint8Array, 
 async function expectAbsent(files: AppFiles, path: string, what: string): Promise<void> {
   check(!(await files.exists(path)), `${what}: ${path} exists`);
   check((await files.size(path)) === null, `${what}: ${path} has a size`);
+  check((await files.lastModified(path)) === null, `${what}: ${path} has a change time`);
   await expectRejects(() => files.read(path), 'NotFoundError', `${what}: read of ${path}`);
 }
 
@@ -121,6 +122,7 @@ export const FILE_CASES: readonly FileCase[] = [
     async run({ files }, dir) {
       const path = `${dir}/clip.mp4`;
       const parts = [pattern(3, 1), pattern(2 * MB + 1, 2), new Uint8Array(0), pattern(5, 3)];
+      const started = Date.now();
       const writer = await files.openWriter(path);
       await writer.write(blob(parts[0]!));
       await writer.write(blob(parts[1]!));
@@ -130,6 +132,12 @@ export const FILE_CASES: readonly FileCase[] = [
       await writer.close();
       await expectBytes(files, path, concat(parts), 'after close');
       check((await files.list(dir)).includes('clip.mp4'), 'the closed file is not listed');
+      const changed = (await files.lastModified(path)) ?? 0;
+      // Some file systems keep whole seconds.
+      check(
+        changed >= started - 2000 && changed <= Date.now() + 2000,
+        `changed at ${changed}, written at ${started}`,
+      );
     },
   },
   {

@@ -104,6 +104,35 @@ describe('IdbFiles', () => {
     expect(Number.MAX_SAFE_INTEGER - (await room())).toBe(bytes.length);
   });
 
+  it("drops a day-old writer's pieces that no file names, and keeps every other piece", async () => {
+    const dbName = freshDb();
+    const DAY = 24 * 60 * 60 * 1000;
+    const first = new IdbFiles({ dbName });
+    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now - 2 * DAY);
+    await first.write('/documents/old.mp4', new Blob([pattern(10, 1)]));
+    await (await first.openWriter('/camera-cache/left.mp4')).write(new Blob([pattern(20, 2)]));
+    clock.mockReturnValue(now);
+    await (await first.openWriter('/camera-cache/recording.mp4')).write(new Blob([pattern(30, 3)]));
+
+    const pieceSizes = async () => {
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const open = indexedDB.open(dbName);
+        open.onsuccess = () => resolve(open.result);
+      });
+      const all = await new Promise<Blob[]>((resolve) => {
+        const r = db.transaction('pieces').objectStore('pieces').getAll();
+        r.onsuccess = () => resolve(r.result as Blob[]);
+      });
+      db.close();
+      return all.map((b) => b.size).sort((a, b) => a - b);
+    };
+    expect(await pieceSizes()).toEqual([10, 20, 30]);
+    // The next run's store sweeps once it opens.
+    await new IdbFiles({ dbName }).exists('/documents/old.mp4');
+    await expect.poll(pieceSizes).toEqual([10, 30]);
+  });
+
   it('is unusable, not silently empty, where IndexedDB refuses to open', async () => {
     vi.spyOn(indexedDB, 'open').mockImplementation(() => {
       throw new DOMException('denied', 'SecurityError');

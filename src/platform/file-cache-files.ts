@@ -1,4 +1,3 @@
-import { isNotFound } from './file-paths';
 import { appFiles, type AppFiles } from './files';
 /** The files of the media cache: one flat folder of files named by the cache, never by the address. */
 export interface CacheFileStore {
@@ -77,12 +76,9 @@ export class AppFilesCacheFiles implements CacheFileStore {
     const files = this._files();
     const out: Array<{ name: string; lastModified: number }> = [];
     for (const name of await files.list(`/${this._folder}`)) {
-      try {
-        out.push({ name, lastModified: (await files.read(this.path(name))).lastModified });
-      } catch (e) {
-        // Deleted since it was listed.
-        if (!isNotFound(e)) throw e;
-      }
+      const lastModified = await files.lastModified(this.path(name));
+      // Null: deleted since it was listed.
+      if (lastModified !== null) out.push({ name, lastModified });
     }
     return out;
   }

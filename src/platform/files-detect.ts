@@ -29,6 +29,7 @@ class UnusableFiles implements AppFiles {
   }
   exists = () => this.fail();
   size = () => this.fail();
+  lastModified = () => this.fail();
   read = () => this.fail();
   write = () => this.fail();
   openWriter = () => this.fail();
@@ -120,6 +121,9 @@ export class DetectedFiles implements AppFiles {
   }
   async size(path: string) {
     return (await this.files()).size(path);
+  }
+  async lastModified(path: string) {
+    return (await this.files()).lastModified(path);
   }
   async read(path: string) {
     return (await this.files()).read(path);

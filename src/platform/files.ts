@@ -13,6 +13,8 @@ export interface AppFiles {
   exists(path: string): Promise<boolean>;
   /** Size in bytes, or null when there is no file; a failed check rejects. */
   size(path: string): Promise<number | null>;
+  /** When the file last changed (milliseconds since the epoch), or null when there is no file. */
+  lastModified(path: string): Promise<number | null>;
   /** A disk-backed handle on the file: reading it streams, it is never loaded whole. */
   read(path: string): Promise<File>;
   write(path: string, data: Blob): Promise<void>;
@@ -45,6 +47,7 @@ export const DOCUMENTS_DIR = '/documents';
 /** In-memory files for unit tests; with `quotaBytes`, writes beyond it fail as a full disk does. */
 export class MemoryFiles implements AppFiles {
   readonly store = new Map<string, Blob>();
+  private readonly _modified = new Map<string, number>();
   /** Bytes held by writers not yet closed. */
   private _pending = 0;
 
@@ -65,15 +68,22 @@ export class MemoryFiles implements AppFiles {
   async size(path: string) {
     return this.store.get(this.key(path))?.size ?? null;
   }
+  async lastModified(path: string) {
+    return this.store.has(this.key(path)) ? (this._modified.get(this.key(path)) ?? 0) : null;
+  }
   async read(path: string) {
     const blob = this.store.get(this.key(path));
     if (!blob) throw notFound(path);
-    return new File([blob], segments(path).pop() ?? '');
+    return new File([blob], segments(path).pop() ?? '', { lastModified: this._modified.get(this.key(path)) });
+  }
+  private put(key: string, blob: Blob): void {
+    this.store.set(key, blob);
+    this._modified.set(key, Date.now());
   }
   async write(path: string, data: Blob) {
     const key = this.key(path);
     this.reserve(data.size - (this.store.get(key)?.size ?? 0));
-    this.store.set(key, data);
+    this.put(key, data);
   }
   async openWriter(path: string): Promise<AppFileWriter> {
     const key = this.key(path);
@@ -96,7 +106,7 @@ export class MemoryFiles implements AppFiles {
         if (!open) throw new TypeError('writer closed');
         open = false;
         release();
-        this.store.set(key, new Blob(parts));
+        this.put(key, new Blob(parts));
       },
       abort: async () => {
         open = false;
@@ -111,6 +121,7 @@ export class MemoryFiles implements AppFiles {
     const blob = this.store.get(this.key(from));
     if (!blob) throw notFound(from);
     this.store.set(this.key(to), blob);
+    this._modified.set(this.key(to), this._modified.get(this.key(from)) ?? Date.now());
     if (this.key(to) !== this.key(from)) this.store.delete(this.key(from));
   }
   async list(dir: string) {

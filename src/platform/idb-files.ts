@@ -68,6 +68,22 @@ async function storesBlobs(db: Db): Promise<boolean> {
   }
 }
 
+/** Pieces no file names are a writer's that never closed (its page was closed); after a day they go. */
+const ORPHAN_AGE_MS = 24 * 60 * 60 * 1000;
+
+async function sweepOrphans(db: Db, now = Date.now()): Promise<void> {
+  const tx = db.transaction([FILES, PIECES], 'readwrite');
+  const named = new Set((await tx.objectStore(FILES).getAll()).map((r) => r.piecesId));
+  const orphans = new Set<string>();
+  for (let c = await tx.objectStore(PIECES).openKeyCursor(); c !== null; c = await c.continue()) {
+    const [id] = c.key;
+    const born = Number.parseInt(id.split('-')[0] ?? '', 36);
+    if (!named.has(id) && Number.isFinite(born) && now - born > ORPHAN_AGE_MS) orphans.add(id);
+  }
+  for (const id of orphans) await tx.objectStore(PIECES).delete(piecesOf(id));
+  await tx.done;
+}
+
 export class IdbFiles implements AppFiles {
   private _db: Promise<{ db: Db; blobs: boolean }> | null = null;
   private readonly _dbName: string;
@@ -94,6 +110,7 @@ export class IdbFiles implements AppFiles {
       } catch (e) {
         throw new FilesUnusableError(e);
       }
+      void sweepOrphans(db).catch(() => {});
       return { db, blobs: this._options.blobs ?? (await storesBlobs(db)) };
     })();
     this._db.catch(() => (this._db = null));
@@ -126,6 +143,10 @@ export class IdbFiles implements AppFiles {
 
   async size(path: string): Promise<number | null> {
     return (await this.record(path))?.size ?? null;
+  }
+
+  async lastModified(path: string): Promise<number | null> {
+    return (await this.record(path))?.lastModified ?? null;
   }
 
   async read(path: string): Promise<File> {

@@ -51,6 +51,11 @@ export class LayeredFiles implements AppFiles {
     return (await this.each((files) => files.size(path))).find((s) => s !== null && s !== undefined) ?? null;
   }
 
+  async lastModified(path: string): Promise<number | null> {
+    const holder = await this.holder(path);
+    return holder === undefined ? null : holder.lastModified(path);
+  }
+
   async read(path: string): Promise<File> {
     try {
       return await this._primary.read(path);

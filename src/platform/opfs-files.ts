@@ -48,6 +48,15 @@ export abstract class OpfsFilesBase implements AppFiles {
     }
   }
 
+  async lastModified(path: string): Promise<number | null> {
+    try {
+      return (await (await this.fileHandle(path)).getFile()).lastModified;
+    } catch (e) {
+      if (isNotFound(e)) return null;
+      throw e;
+    }
+  }
+
   async read(path: string): Promise<File> {
     return (await this.fileHandle(path)).getFile();
   }
