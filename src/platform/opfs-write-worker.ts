@@ -113,7 +113,11 @@ async function close(writer: Writer): Promise<void> {
       return;
     } catch (e) {
       // Engines that will not move onto an existing file: the old one goes first.
-      if (!(e instanceof DOMException) || e.name !== 'InvalidModificationError') throw e;
+      const occupied = await target.getFileHandle(name).then(
+        () => true,
+        () => false,
+      );
+      if (!occupied) throw e;
       await target.removeEntry(name);
       await writer.temp.move(target, name);
       return;
