@@ -1,8 +1,8 @@
-import { createHash } from 'node:crypto';
 import type { Locator, Page, Response } from 'playwright-core';
 import { expect } from 'vitest';
 import type { ReceivedRequest } from '../sandbox/received';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from '../sandbox/seed';
+import { appFileDigest, appFileNames } from './app-files';
 import { waitForAppReady, type App, type TrackedPage } from './harness';
 
 /** Long enough for a screen's slide-in to finish before a screenshot. */
@@ -253,32 +253,14 @@ export async function waitForImages(
     .toBe(true);
 }
 
-/** The names of the files in the page's documents directory. */
+/** The names of the files in the page's documents directory, in whichever store the app keeps them. */
 export function documents(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    try {
-      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-      const names: string[] = [];
-      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-      return names.sort();
-    } catch {
-      return [];
-    }
-  });
+  return appFileNames(page, '/documents');
 }
 
-/** The bytes of an OPFS file as the page reads them, hashed here. */
+/** The MD5 of one of the app's files as the page reads it, from whichever store holds it. */
 export async function opfsMd5(page: Page, path: string): Promise<string> {
-  const base64 = await page.evaluate(async (path) => {
-    let dir = await navigator.storage.getDirectory();
-    const parts = path.split('/').filter((p) => p !== '');
-    const name = parts.pop() ?? '';
-    for (const part of parts) dir = await dir.getDirectoryHandle(part);
-    const bytes = new Uint8Array(await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer());
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000)
-      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(text);
-  }, path);
-  return createHash('md5').update(Buffer.from(base64, 'base64')).digest('hex');
+  const md5 = await appFileDigest(page, path, 'md5');
+  if (md5 === null) throw new Error(`no such file in the page: ${path}`);
+  return md5;
 }

@@ -8,6 +8,7 @@ import { UploadTask, type UploadTaskFields } from '../src/model/local/upload-tas
 import { UploadTaskAdapter } from '../src/model/local/upload-task-adapter';
 import type { StorageRequest } from '../sandbox/received';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from '../sandbox/seed';
+import { appFileDigest } from './app-files';
 import { waitForAppReady, type App, type TrackedPage } from './harness';
 
 /** Where the app keeps its tasks (IndexedDB database and object store) and announces their changes. */
@@ -182,21 +183,9 @@ export async function writeClip(page: Page, size: number): Promise<Clip> {
   };
 }
 
-/** The SHA-256 of an OPFS file as the page reads it back. */
+/** The SHA-256 of one of the app's files as the page reads it back, from whichever store holds it. */
 export function opfsSha256(page: Page, path: string): Promise<string | null> {
-  return page.evaluate(async (path) => {
-    try {
-      let dir = await navigator.storage.getDirectory();
-      const parts = path.split('/').filter((p) => p !== '');
-      const name = parts.pop() ?? '';
-      for (const part of parts) dir = await dir.getDirectoryHandle(part);
-      const file = await (await dir.getFileHandle(name)).getFile();
-      const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
-      return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
-    } catch {
-      return null;
-    }
-  }, path);
+  return appFileDigest(page, path, 'sha256');
 }
 
 /** A waiting task of the signed-in user for a clip and its material, as material creation stores it. */

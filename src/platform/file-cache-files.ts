@@ -1,3 +1,4 @@
+import { appFiles, type AppFiles } from './files';
 /** The files of the media cache: one flat folder of files named by the cache, never by the address. */
 export interface CacheFileStore {
   /**
@@ -19,54 +20,65 @@ function checkName(name: string): void {
   }
 }
 
-function isNotFound(e: unknown): boolean {
-  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
-}
+/** Bytes gathered before a piece goes to the writer: a download's many small chunks make few writes. */
+const PIECE_BYTES = 1024 * 1024;
 
-/** A folder at the top of the origin-private file system. */
-export class OpfsCacheFiles implements CacheFileStore {
-  private _dir: Promise<FileSystemDirectoryHandle> | null = null;
+/**
+ * A folder of the app's files (`/<folder>/<name>`), in whichever store `appFiles` picked, so the cache
+ * works wherever recordings do.
+ */
+export class AppFilesCacheFiles implements CacheFileStore {
+  constructor(
+    private readonly _folder: string,
+    private readonly _files: () => AppFiles = appFiles,
+  ) {}
 
-  constructor(private readonly _folder: string) {}
-
-  private dir(): Promise<FileSystemDirectoryHandle> {
-    this._dir ??= navigator.storage
-      .getDirectory()
-      .then((root) => root.getDirectoryHandle(this._folder, { create: true }))
-      .catch((error: unknown) => {
-        this._dir = null;
-        throw error;
-      });
-    return this._dir;
+  private path(name: string): string {
+    checkName(name);
+    return `/${this._folder}/${name}`;
   }
 
   async create(name: string): Promise<WritableStream<Uint8Array>> {
-    checkName(name);
-    const handle = await (await this.dir()).getFileHandle(name, { create: true });
-    // The browser writes into a swap file and swaps it in only when the stream closes.
-    return handle.createWritable();
+    // The writer shows the file only when it closes, and drops it on abort.
+    const writer = await this._files().openWriter(this.path(name));
+    let gathered: Uint8Array[] = [];
+    let bytes = 0;
+    const flush = async () => {
+      if (bytes === 0) return;
+      const piece = new Blob(gathered as BlobPart[]);
+      gathered = [];
+      bytes = 0;
+      await writer.write(piece);
+    };
+    return new WritableStream<Uint8Array>({
+      write: async (chunk) => {
+        gathered.push(chunk.slice());
+        bytes += chunk.length;
+        if (bytes >= PIECE_BYTES) await flush();
+      },
+      close: async () => {
+        await flush();
+        await writer.close();
+      },
+      abort: () => writer.abort(),
+    });
   }
 
   async read(name: string): Promise<File> {
-    checkName(name);
-    return (await (await this.dir()).getFileHandle(name)).getFile();
+    return this._files().read(this.path(name));
   }
 
   async delete(name: string): Promise<void> {
-    checkName(name);
-    try {
-      await (await this.dir()).removeEntry(name);
-    } catch (e) {
-      if (!isNotFound(e)) throw e;
-    }
+    await this._files().delete(this.path(name));
   }
 
   async list(): Promise<Array<{ name: string; lastModified: number }>> {
+    const files = this._files();
     const out: Array<{ name: string; lastModified: number }> = [];
-    for await (const [name, entry] of (await this.dir()).entries()) {
-      if (entry.kind !== 'file') continue;
-      const file = await (entry as FileSystemFileHandle).getFile();
-      out.push({ name, lastModified: file.lastModified });
+    for (const name of await files.list(`/${this._folder}`)) {
+      const lastModified = await files.lastModified(this.path(name));
+      // Null: deleted since it was listed.
+      if (lastModified !== null) out.push({ name, lastModified });
     }
     return out;
   }

@@ -1,6 +1,6 @@
 import mime from 'mime/lite';
 import { MediaDownloadError, fetchMediaDownload, type MediaDownloader } from './media-download';
-import { OpfsCacheFiles, type CacheFileStore } from './file-cache-files';
+import { AppFilesCacheFiles, type CacheFileStore } from './file-cache-files';
 import { IdbCacheIndex, type CacheEntry, type CacheIndex } from './file-cache-index';
 import { LoggerUtil } from '../utils/logger-util';
 
@@ -230,7 +230,7 @@ let _cache: FileCache | undefined;
 export function fileCache(): FileCache {
   _cache ??= new FileCache(VIDLOOM_FILE_CACHE, {
     index: new IdbCacheIndex(VIDLOOM_FILE_CACHE.key),
-    files: new OpfsCacheFiles(VIDLOOM_FILE_CACHE.key),
+    files: new AppFilesCacheFiles(VIDLOOM_FILE_CACHE.key),
     download: fetchMediaDownload,
     log: (message) => LoggerUtil.w(message),
   });

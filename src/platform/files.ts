@@ -1,12 +1,20 @@
+import { StorageFullError } from './file-errors';
+import { normalPath, notFound, segments } from './file-paths';
+import { DetectedFiles, detectFiles } from './files-detect';
+
 /**
- * The app's files. In the browser they live in the origin-private file system (OPFS); a path is
- * absolute inside it, for example "/documents/1734600000000.mp4".
+ * The app's files. In the browser they live in the origin-private file system (OPFS), or in IndexedDB
+ * where that cannot be written (see `detectFiles`); a path is absolute, for example
+ * "/documents/1734600000000.mp4". A failure for lack of room is a `StorageFullError`, a file system the
+ * browser refuses a `FilesUnusableError`.
  */
 export interface AppFiles {
   /** False only when there is definitely no file; a failed check (security, I/O, quota) rejects. */
   exists(path: string): Promise<boolean>;
   /** Size in bytes, or null when there is no file; a failed check rejects. */
   size(path: string): Promise<number | null>;
+  /** When the file last changed (milliseconds since the epoch), or null when there is no file. */
+  lastModified(path: string): Promise<number | null>;
   /** A disk-backed handle on the file: reading it streams, it is never loaded whole. */
   read(path: string): Promise<File>;
   write(path: string, data: Blob): Promise<void>;
@@ -36,121 +44,23 @@ export interface AppFileWriter {
 
 export const DOCUMENTS_DIR = '/documents';
 
-/** The move of OPFS file handles, not in every browser (nor in the DOM typings yet). */
-interface MovableHandle {
-  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
-}
-
-function segments(path: string): string[] {
-  const parts = path.split('/').filter((p) => p !== '' && p !== '.');
-  if (parts.some((p) => p === '..')) throw new Error(`invalid path: ${path}`);
-  return parts;
-}
-
-function isNotFound(e: unknown): boolean {
-  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
-}
-
-export class OpfsFiles implements AppFiles {
-  private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let dir = await navigator.storage.getDirectory();
-    for (const p of parts) dir = await dir.getDirectoryHandle(p, { create });
-    return dir;
-  }
-
-  private async fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
-    const parts = segments(path);
-    const name = parts.pop();
-    if (name === undefined) throw new Error(`invalid path: ${path}`);
-    return (await this.dir(parts, create)).getFileHandle(name, { create });
-  }
-
-  async exists(path: string): Promise<boolean> {
-    return (await this.size(path)) !== null;
-  }
-
-  async size(path: string): Promise<number | null> {
-    try {
-      return (await (await this.fileHandle(path)).getFile()).size;
-    } catch (e) {
-      if (isNotFound(e)) return null;
-      throw e;
-    }
-  }
-
-  async read(path: string): Promise<File> {
-    return (await this.fileHandle(path)).getFile();
-  }
-
-  async write(path: string, data: Blob): Promise<void> {
-    const handle = await this.fileHandle(path, true);
-    const writable = await handle.createWritable();
-    try {
-      await data.stream().pipeTo(writable);
-    } catch (e) {
-      await writable.abort().catch(() => {});
-      throw e;
-    }
-  }
-
-  async openWriter(path: string): Promise<AppFileWriter> {
-    const existed = await this.exists(path);
-    const writable = await (await this.fileHandle(path, true)).createWritable();
-    let queue: Promise<void> = Promise.resolve();
-    const then = (step: () => Promise<void>): Promise<void> => (queue = queue.then(step));
-    return {
-      write: (data) => then(() => writable.write(data)),
-      close: () => then(() => writable.close()),
-      // Runs even after a failed write, which leaves the rest of the queue rejected.
-      abort: () =>
-        (queue = queue
-          .catch(() => {})
-          .then(async () => {
-            await writable.abort().catch(() => {});
-            if (!existed) await this.delete(path);
-          })),
-    };
-  }
-
-  async delete(path: string): Promise<void> {
-    const parts = segments(path);
-    const name = parts.pop();
-    if (name === undefined) return;
-    try {
-      await (await this.dir(parts, false)).removeEntry(name);
-    } catch (e) {
-      if (!isNotFound(e)) throw e;
-    }
-  }
-
-  async move(from: string, to: string): Promise<void> {
-    const handle = (await this.fileHandle(from)) as FileSystemFileHandle & Partial<MovableHandle>;
-    if (typeof handle.move !== 'function')
-      throw new DOMException('moving files is not supported', 'NotSupportedError');
-    const parts = segments(to);
-    const name = parts.pop();
-    if (name === undefined) throw new Error(`invalid path: ${to}`);
-    await handle.move(await this.dir(parts, true), name);
-  }
-
-  async list(dir: string): Promise<string[]> {
-    try {
-      const handle = await this.dir(segments(dir), false);
-      const names: string[] = [];
-      for await (const [name, entry] of handle.entries()) if (entry.kind === 'file') names.push(name);
-      return names;
-    } catch (e) {
-      if (isNotFound(e)) return [];
-      throw e;
-    }
-  }
-}
-
-/** In-memory files for unit tests. */
+/** In-memory files for unit tests; with `quotaBytes`, writes beyond it fail as a full disk does. */
 export class MemoryFiles implements AppFiles {
   readonly store = new Map<string, Blob>();
+  private readonly _modified = new Map<string, number>();
+  /** Bytes held by writers not yet closed. */
+  private _pending = 0;
+
+  constructor(private readonly _options: { quotaBytes?: number } = {}) {}
+
   private key(path: string): string {
-    return '/' + segments(path).join('/');
+    return normalPath(path);
+  }
+  private reserve(bytes: number): void {
+    const quota = this._options.quotaBytes;
+    let used = this._pending;
+    for (const blob of this.store.values()) used += blob.size;
+    if (quota !== undefined && used + bytes > quota) throw new StorageFullError();
   }
   async exists(path: string) {
     return this.store.has(this.key(path));
@@ -158,30 +68,49 @@ export class MemoryFiles implements AppFiles {
   async size(path: string) {
     return this.store.get(this.key(path))?.size ?? null;
   }
+  async lastModified(path: string) {
+    return this.store.has(this.key(path)) ? (this._modified.get(this.key(path)) ?? 0) : null;
+  }
   async read(path: string) {
     const blob = this.store.get(this.key(path));
-    if (!blob) throw new DOMException('not found', 'NotFoundError');
-    return new File([blob], segments(path).pop() ?? '');
+    if (!blob) throw notFound(path);
+    return new File([blob], segments(path).pop() ?? '', { lastModified: this._modified.get(this.key(path)) });
+  }
+  private put(key: string, blob: Blob): void {
+    this.store.set(key, blob);
+    this._modified.set(key, Date.now());
   }
   async write(path: string, data: Blob) {
-    this.store.set(this.key(path), data);
+    const key = this.key(path);
+    this.reserve(data.size - (this.store.get(key)?.size ?? 0));
+    this.put(key, data);
   }
   async openWriter(path: string): Promise<AppFileWriter> {
     const key = this.key(path);
     const parts: Blob[] = [];
+    let held = 0;
     let open = true;
+    const release = () => {
+      this._pending -= held;
+      held = 0;
+    };
     return {
       write: async (data) => {
         if (!open) throw new TypeError('writer closed');
+        this.reserve(data.size);
+        this._pending += data.size;
+        held += data.size;
         parts.push(data);
       },
       close: async () => {
         if (!open) throw new TypeError('writer closed');
         open = false;
-        this.store.set(key, new Blob(parts));
+        release();
+        this.put(key, new Blob(parts));
       },
       abort: async () => {
         open = false;
+        release();
       },
     };
   }
@@ -190,12 +119,13 @@ export class MemoryFiles implements AppFiles {
   }
   async move(from: string, to: string) {
     const blob = this.store.get(this.key(from));
-    if (!blob) throw new DOMException('not found', 'NotFoundError');
+    if (!blob) throw notFound(from);
     this.store.set(this.key(to), blob);
-    this.store.delete(this.key(from));
+    this._modified.set(this.key(to), this._modified.get(this.key(from)) ?? Date.now());
+    if (this.key(to) !== this.key(from)) this.store.delete(this.key(from));
   }
   async list(dir: string) {
-    const prefix = this.key(dir) + '/';
+    const prefix = segments(dir).length === 0 ? '/' : this.key(dir) + '/';
     return [...this.store.keys()]
       .filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
       .map((k) => k.slice(prefix.length));
@@ -204,8 +134,9 @@ export class MemoryFiles implements AppFiles {
 
 let _files: AppFiles | undefined;
 
+/** The app's files, in the best store this browser offers; found out on first use. */
 export function appFiles(): AppFiles {
-  _files ??= new OpfsFiles();
+  _files ??= new DetectedFiles(detectFiles());
   return _files;
 }
 

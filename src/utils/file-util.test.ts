@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { OpfsFiles, setAppFiles } from '../platform/files';
+import { setAppFiles } from '../platform/files';
+import { OpfsFiles } from '../platform/opfs-files';
 import { FileUtil } from './file-util';
 
 /** Where the fake origin-private file system fails, if anywhere. */

@@ -1,0 +1,29 @@
+/** Paths of the app's files: absolute, "/"-separated, never leaving the root. */
+
+export function segments(path: string): string[] {
+  const parts = path.split('/').filter((p) => p !== '' && p !== '.');
+  if (parts.some((p) => p === '..')) throw new Error(`invalid path: ${path}`);
+  return parts;
+}
+
+/** The folder's segments and the file's name; throws for a path that names no file. */
+export function splitPath(path: string): { dir: string[]; name: string } {
+  const dir = segments(path);
+  const name = dir.pop();
+  if (name === undefined) throw new Error(`invalid path: ${path}`);
+  return { dir, name };
+}
+
+/** One spelling per path ("/a/b"), for stores keyed by path. */
+export function normalPath(path: string): string {
+  return '/' + segments(path).join('/');
+}
+
+/** The failure every implementation gives for a file that is not there. */
+export function notFound(path: string): DOMException {
+  return new DOMException(`no such file: ${path}`, 'NotFoundError');
+}
+
+export function isNotFound(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
