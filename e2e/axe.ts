@@ -1,7 +1,15 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import AxeBuilder from '@axe-core/playwright';
 import type { Result } from 'axe-core';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+
+/**
+ * The project's own axe-core (4.14), not the older one bundled with the Playwright integration, which
+ * skips rules that 4.14 runs.
+ */
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** The impacts a screen may not have: a person using a screen reader or zoom is stopped by them. */
 const BLOCKING = new Set(['serious', 'critical']);
@@ -16,7 +24,14 @@ function describeViolation(v: Result): string[] {
 
 /** The serious and critical axe-core violations on the page as it is now, one line per element. */
 export async function seriousViolations(page: Page, exclude: readonly string[] = []): Promise<string[]> {
-  let builder = new AxeBuilder({ page });
+  // Colours measured mid-fade are neither the ones before nor after: wait for the finite animations
+  // (a dialog's pop-in, a slide) to end. Endless ones (a spinner) never do and are left alone.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  let builder = new AxeBuilder({ page, axeSource: AXE_SOURCE });
   for (const selector of exclude) builder = builder.exclude(selector);
   const { violations } = await builder.analyze();
   return violations.filter((v) => BLOCKING.has(v.impact ?? '')).flatMap(describeViolation);

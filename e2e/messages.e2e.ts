@@ -47,14 +47,16 @@ function tab(page: Page, name: string): Locator {
 
 const centre = (page: Page) => route(page, '/home').locator('.vl-messages');
 const rows = (page: Page) => centre(page).locator('.vl-message-item');
-/** A row by its accessible name (the home screen must be in view). */
-const row = (page: Page, title: string) => centre(page).getByRole('button', { name: title, exact: true });
+/** The title line of a row (the row's accessible name is everything it shows, title first). */
+const TITLE = '.vl-message-item__body > :first-child';
+/** A row by its title. */
+const withTitle = (page: Page, title: string) =>
+  rows(page).filter({ has: page.locator(TITLE).getByText(title, { exact: true }) });
+/** A row by its title (the home screen must be in view). */
+const row = withTitle;
 /** Whether the row's dot shows; read also while another screen covers the home screen. */
 const isUnread = async (page: Page, title: string) =>
-  (await rows(page)
-    .and(page.locator(`[aria-label="${title}"]`))
-    .getByTestId('message-unread-dot')
-    .getAttribute('data-unread')) === 'true';
+  (await withTitle(page, title).getByTestId('message-unread-dot').getAttribute('data-unread')) === 'true';
 
 /** Opens the messages tab and waits for its first page. */
 async function openMessages(page: Page): Promise<void> {
@@ -91,7 +93,7 @@ describe('the message list', () => {
     const next = await waitForApiRequest(app, MESSAGES, before, (r) => r.query.pageNum === '2');
     expect(next.query).toMatchObject({ pageSize: '50' });
     await expect.poll(() => rows(page).count()).toBe(51);
-    expect(await rows(page).last().getAttribute('aria-label')).toBe('测试消息 51');
+    expect(await rows(page).last().locator(TITLE).textContent()).toBe('测试消息 51');
 
     // The end: another pull asks for nothing more.
     const after = lastSeq(app);

@@ -168,16 +168,15 @@ describe('push', () => {
     await page.locator('.vl-home__bar').getByRole('tab', { name: '消息', exact: true }).click();
     const rows = page.locator('.vl-message-item');
     await rows.first().waitFor();
-    expect(await rows.first().getAttribute('aria-label')).not.toBe('门店新任务已下发');
+    const firstTitle = () => rows.first().locator('.vl-message-item__body > :first-child').textContent();
+    expect(await firstTitle()).not.toBe('门店新任务已下发');
     await app.admin('POST', '/messages', {
       title: '门店新任务已下发',
       content: '请查看拍摄计划。',
       targetType: 4,
     });
     await sendPush({ email: demo, title: '门店新任务已下发', text: '请查看拍摄计划。' });
-    await expect
-      .poll(() => rows.first().getAttribute('aria-label'), { timeout: 5000 })
-      .toBe('门店新任务已下发');
+    await expect.poll(firstTitle, { timeout: 5000 }).toBe('门店新任务已下发');
     await expect
       .poll(() => rows.first().getByTestId('message-unread-dot').getAttribute('class'))
       .not.toContain('--read');

@@ -36,7 +36,8 @@ interface Props {
 export const MessageItem = observer(function MessageItem({ message, index, onTap }: Props) {
   const unread = message.readFlag === 0;
   return (
-    <AppRippleClick onTap={() => onTap(message, index)} className="vl-message-item" ariaLabel={message.title}>
+    // Named by what it shows (title, content, time, "查看"), so speech and sight agree.
+    <AppRippleClick onTap={() => onTap(message, index)} className="vl-message-item">
       <span
         className={`vl-message-item__dot${unread ? '' : ' vl-message-item__dot--read'}`}
         data-testid="message-unread-dot"

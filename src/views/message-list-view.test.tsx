@@ -73,12 +73,12 @@ async function openSheet(): Promise<void> {
 }
 
 describe('MessageListView', () => {
-  it('lists the messages, each named by its title, with the dot on the unread one', async () => {
+  it('lists the messages, each named by what it shows, with the dot on the unread one', async () => {
     await renderView();
-    const row = screen.getByRole('button', { name: '消息1' });
+    const row = screen.getByRole('button', { name: /^消息1/ });
     expect(within(row).getByTestId('message-unread-dot').dataset.unread).toBe('true');
     expect(
-      within(screen.getByRole('button', { name: '消息2' })).getByTestId('message-unread-dot').dataset.unread,
+      within(screen.getByRole('button', { name: /^消息2/ })).getByTestId('message-unread-dot').dataset.unread,
     ).toBe('false');
     expect(app.queries('/saas/app/v1/messages').map((q) => q.get('pageNum'))).toEqual(['1']);
   });
@@ -113,7 +113,7 @@ describe('the action sheet', () => {
     expect(app.backEnd.sent(DELETE_READ)).toHaveLength(1);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(app.backEnd.sent(LIST)).toHaveLength(2);
-    expect(screen.queryByRole('button', { name: '消息2' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^消息2/ })).toBeNull();
   });
 
   it('keeps the sheet and the list when "一键已读" fails', async () => {

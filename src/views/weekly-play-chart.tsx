@@ -14,7 +14,8 @@ const BAR_MAX_WIDTH = 44;
 /** A day without plays still shows where its bar stands. */
 const EMPTY_BAR = 2;
 
-const titleStyle = { ...TextStyles.ffffffff_24_400, color: '#808080' };
+// 5.1:1 on the card, above the 4.5:1 small text needs.
+const titleStyle = { ...TextStyles.ffffffff_24_400, color: '#8c8c8c' };
 
 /** Plays per day as bars, each read out as its date and count. */
 export function WeeklyPlayChart({ days }: { days: readonly PlayDay[] }) {
