@@ -38,6 +38,31 @@ describe('file cache', () => {
     expect(files.files.size).toBe(1);
   });
 
+  it('keeps its download places through hand-overs: after a queue drains, as many run at once as before', async () => {
+    const two = new FileCache(
+      { ...VIDLOOM_FILE_CACHE, concurrentDownloads: 2 },
+      { index, files, download: server.download, now: () => now },
+    );
+    server.hold = true;
+    // Four downloads on two places: two run, two wait and each takes a place handed over.
+    const first = ['a', 'b', 'c', 'd'].map((n) => two.getFile(url(n), n));
+    await vi.waitFor(() => expect(server.heldCount).toBe(2));
+    server.release(2);
+    await vi.waitFor(() => expect(server.heldCount).toBe(2));
+    server.release(2);
+    await Promise.all(first);
+    // Drained: the next three find exactly two places again, not one more or one less.
+    const next = ['e', 'f', 'g'].map((n) => two.getFile(url(n), n));
+    await vi.waitFor(() => expect(server.heldCount).toBe(2));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(server.heldCount).toBe(2);
+    server.release();
+    await vi.waitFor(() => expect(server.heldCount).toBe(1));
+    server.release();
+    await Promise.all(next);
+    expect(server.requests).toHaveLength(7);
+  });
+
   it('prefers the media type the server gives', async () => {
     server.reply = () => ({ bytes: bytesOf('x'), contentType: 'image/webp' });
     expect((await cache.getFile(url('a'), 'k')).type).toBe('image/webp');
@@ -136,12 +161,12 @@ describe('file cache', () => {
     server.hold = true;
     const results = Array.from({ length: 12 }, (_, i) => cache.getFile(url(`f${i}`), `k${i}`));
     await vi.waitFor(() => expect(server.requests.length).toBe(10));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(server.requests.length).toBe(10);
 
     server.release(1);
     await vi.waitFor(() => expect(server.requests.length).toBe(11));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(server.requests.length).toBe(11);
 
     server.hold = false;
