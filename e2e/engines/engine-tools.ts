@@ -4,20 +4,22 @@ import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The first of `names` that is an executable on PATH, or undefined. */
 export function onPath(names: readonly string[], env: NodeJS.ProcessEnv = process.env): string | undefined {
-  for (const name of names) {
+  for (const name of names)
     for (const dir of (env.PATH ?? '').split(delimiter)) {
-      if (dir === '') continue;
       const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
+      if (dir !== '' && isExecutable(candidate)) return candidate;
     }
-  }
   return undefined;
 }
 
@@ -28,10 +30,11 @@ export interface EngineTools<T> {
   readonly missingPackages: string[];
 }
 
-/** FIREFOX_PATH, else firefox-esr or firefox on PATH. */
+/** FIREFOX_PATH (missing if it is no executable), else firefox-esr or firefox on PATH. */
 export function firefoxTools(env: NodeJS.ProcessEnv = process.env): EngineTools<{ firefox: string }> {
   const given = env.FIREFOX_PATH ?? '';
-  const firefox = given !== '' ? given : onPath(['firefox-esr', 'firefox'], env);
+  const firefox =
+    given !== '' ? (isExecutable(given) ? given : undefined) : onPath(['firefox-esr', 'firefox'], env);
   return firefox === undefined
     ? { found: undefined, missingPackages: ['firefox-esr'] }
     : { found: { firefox }, missingPackages: [] };
