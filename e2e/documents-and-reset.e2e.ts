@@ -44,6 +44,18 @@ function documentRequests(name: string) {
 }
 
 describe('document screen', () => {
+  it('opens from the consent dialog of a first start even when the rest of the app cannot download', async () => {
+    const context = await app.newContext();
+    // The signed-in app's code never arrives: the document needs only what start-up brought.
+    await context.route(/\/assets\/app-parts-init-[^/]*\.js$/, (r) => r.abort());
+    const { page } = await app.open('/', context);
+    await waitForAppReady(page);
+    await page.getByRole('dialog').locator('.vl-consent__link', { hasText: '服务协议' }).first().click();
+    const doc = route(page, '/markdown');
+    await doc.locator('.vl-markdown h1').waitFor();
+    expect(await doc.getByRole('alert').count()).toBe(0);
+  });
+
   it('shows a table that scrolls sideways inside its box, never the page', async () => {
     const page = await toEmailLogin();
     const doc = await openDocument(page, '隐私政策');
@@ -95,7 +107,7 @@ describe('document screen', () => {
     const page = await toEmailLogin();
     const doc = await openDocument(page, '用户协议');
     const error = doc.getByRole('alert');
-    await error.getByText('文档加载失败，请检查网络后重试').waitFor();
+    await error.getByText('文档暂时无法打开（HTTP 500），请稍后重试').waitFor();
     expect(await doc.getByText('当前内容为空').count()).toBe(0);
     await page.waitForTimeout(400);
     await app.screenshot(page, 'document-error');

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { designUnitsPx, imageDecoder, layoutWidthPx, type DecodedImage } from '../platform/image-decode';
+import { fetchMediaBlob } from '../platform/media-download';
 import { du } from '../styles/design';
 import { CacheUtil } from '../utils/cache-util';
 import { LoggerUtil } from '../utils/logger-util';
@@ -76,7 +77,8 @@ export function AppCachedImage({
     const current = () => run === state.run && state.mounted;
     void (async () => {
       try {
-        const file = await CacheUtil.getSingleFile(url, cacheKey);
+        const source = await CacheUtil.getMediaSource(url, cacheKey);
+        const file = 'file' in source ? source.file : await fetchMediaBlob(source.address);
         if (!current()) return;
         const box = boxRef.current;
         const cssWidth = (box ? layoutWidthPx(box) : 0) || designUnitsPx(width);

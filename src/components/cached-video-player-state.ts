@@ -214,13 +214,15 @@ export class CachedVideoPlayerState {
     for (;;) {
       const url = this._source.url;
       if (url === '') return;
-      const file = this._source.cached ? await CacheUtil.getSingleFile(url) : await appFiles().read(url);
+      const source = this._source.cached
+        ? await CacheUtil.getMediaSource(url)
+        : { file: await appFiles().read(url) };
       if (url !== this._source.url) continue;
       const engine = createVideoEngine();
       engine.addListener(this._videoListener);
       engine.setVolume(this._source.volume);
       engine.setLooping(true);
-      engine.setDataSource(file);
+      engine.setDataSource('file' in source ? source.file : source.address);
       runInAction(() => (this.engine = engine));
       try {
         await engine.prepare();

@@ -6,9 +6,12 @@ import { MemoryFiles, setAppFiles } from '../platform/files';
 import { setCameraPermission } from '../platform/permissions';
 import { BACK_CAMERA, FakeCameraPlatform, FakePermission, FRONT_CAMERA } from '../testing/fake-camera';
 import { AppTexts } from '../l10n/app-texts';
+import { S } from '../l10n/s';
+import { EmptyRecordingError } from '../platform/clip-recorder';
+import { StorageFullError } from '../platform/file-errors';
 import { overlayStore } from '../utils/overlay-store';
 import { ToastUtil } from '../utils/toast-util';
-import { CameraViewState, type CameraViewInputs } from './camera-view-state';
+import { CAMERA_OPEN_BOUND_MS, CameraViewState, type CameraViewInputs } from './camera-view-state';
 
 let files: MemoryFiles;
 let platform: FakeCameraPlatform;
@@ -27,7 +30,8 @@ function inputs(over: Partial<CameraViewInputs> = {}): CameraViewInputs {
     onExposureRange: (r) => events.push(`exposureRange ${r.start}..${r.end}`),
     onRecordStart: () => events.push('recordStart'),
     onRecordStop: () => events.push('recordStop'),
-    onRecordFinished: (path) => events.push(`finished ${path}`),
+    onRecordFinished: (path, _ms, failure) =>
+      events.push(`finished ${path}${failure ? ` (${failure})` : ''}`),
     ...over,
   };
 }
@@ -100,11 +104,51 @@ describe('opening', () => {
     expect(view!.ready).toBe(true);
   });
 
-  it('stays loading without a camera of the wanted direction', async () => {
+  it('without a camera of the wanted direction it says so with a retry, never a spinner', async () => {
     setCameras([BACK_CAMERA]);
     await mounted({ direction: 'front' });
     expect(platform.created).toEqual([]);
-    expect([view!.ready, view!.showPermissionDes, overlayStore.dialogs.length]).toEqual([false, false, 0]);
+    expect([view!.ready, view!.failure]).toEqual([false, AppTexts.cameraNotFound]);
+    setCameras([BACK_CAMERA, FRONT_CAMERA]);
+    view!.retry();
+    await settle();
+    expect([view!.ready, view!.failure, platform.last.description]).toEqual([true, null, FRONT_CAMERA]);
+  });
+
+  it('a list the browser will not name opens a camera by the way it looks', async () => {
+    setCameras([]);
+    await mounted();
+    expect(platform.last.description).toEqual({ deviceId: '', label: '', lensDirection: 'back' });
+    expect(view!.ready).toBe(true);
+  });
+
+  it('a camera that never opens ends in an error with a retry after the bound', async () => {
+    platform.setup = { ...platform.setup, initHangs: true };
+    await mounted();
+    expect([view!.ready, view!.failure]).toEqual([false, null]);
+    await settle(CAMERA_OPEN_BOUND_MS);
+    expect([view!.ready, view!.failure, platform.last.disposed]).toEqual([
+      false,
+      AppTexts.cameraOpenTimeout,
+      true,
+    ]);
+    platform.setup = { ...platform.setup, initHangs: false };
+    view!.retry();
+    await settle();
+    expect([view!.ready, view!.failure]).toEqual([true, null]);
+  });
+
+  it('a prompt left unanswered shows the permission dialog after the bound, and a late grant still opens', async () => {
+    let answer: (state: 'granted') => void = () => {};
+    permission.state = 'prompt';
+    vi.spyOn(permission, 'request').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await mounted();
+    expect([view!.showPermissionDes, overlayStore.dialogs.length]).toEqual([true, 0]);
+    await settle(CAMERA_OPEN_BOUND_MS);
+    expect(overlayStore.dialogs).toHaveLength(1);
+    answer('granted');
+    await settle();
+    expect([view!.ready, view!.showPermissionDes]).toEqual([true, false]);
   });
 
   it('asks for the permission under the explanation; granted, it opens', async () => {
@@ -134,7 +178,7 @@ describe('opening', () => {
     permission.state = 'granted';
     appLifecycle.emit('resumed');
     await settle();
-    expect([view!.ready, view!.showPermissionDes, permission.requests]).toEqual([true, false, 2]);
+    expect([view!.ready, view!.showPermissionDes, permission.requests]).toEqual([true, false, 1]);
   });
 
   it.each([
@@ -238,16 +282,46 @@ describe('recording', () => {
     expect(events.slice(-3)).toEqual(['ready true', 'exposureRange -2..2', 'zoomRange 1..8']);
   });
 
-  it('a failed stop ends the recording state and reports an empty path instead of leaving it stuck', async () => {
+  it.each([
+    ['any failure', new Error('boom'), S.current.cameraRecordFail],
+    ['an empty recording', new EmptyRecordingError(), AppTexts.recordEmpty],
+    ['a full disk', new StorageFullError(), AppTexts.recordStorageFull],
+  ])(
+    'a failed stop (%s) ends the recording state and reports no path with the reason',
+    async (_name, cause, text) => {
+      platform.setup = {
+        ...platform.setup,
+        stopError: new CameraException('videoRecordingFailed', String(cause), cause),
+      };
+      await mounted();
+      await record(view!);
+      await record(view!);
+      expect(events.slice(-2)).toEqual(['recordStop', `finished  (${text})`]);
+      expect(view!.recording).toBe(false);
+    },
+  );
+
+  it.each([
+    ['any failure', new Error('boom'), AppTexts.recordStartFailed],
+    ['a full disk', new StorageFullError(), AppTexts.recordStorageFull],
+  ])('a recorder that does not start (%s) says so and stays ready', async (_name, cause, text) => {
+    const toast = vi.spyOn(ToastUtil, 'showToast').mockResolvedValue();
     platform.setup = {
       ...platform.setup,
-      stopError: new CameraException('videoRecordingFailed', 'disk full'),
+      startError: new CameraException('videoRecordingFailed', String(cause), cause),
     };
     await mounted();
     await record(view!);
+    expect(toast).toHaveBeenCalledWith(text);
+    expect([view!.recording, view!.ready]).toEqual([false, true]);
+  });
+
+  it('names the clip for the container the recorder produced', async () => {
+    platform.setup = { ...platform.setup, mimeType: 'video/webm;codecs=vp8' };
+    await mounted();
     await record(view!);
-    expect(events.slice(-2)).toEqual(['recordStop', 'finished ']);
-    expect(view!.recording).toBe(false);
+    await record(view!);
+    expect([...files.store.keys()]).toEqual([expect.stringMatching(/^\/documents\/\d+\.webm$/)]);
   });
 
   describe('a finished clip goes into the documents directory, and is never lost on the way', () => {

@@ -5,12 +5,15 @@ import { S } from '../l10n/s';
 import { animate } from '../platform/animation';
 import { appLifecycle, type AppLifecycleState } from '../platform/app-lifecycle';
 import {
+  cameraErrorOf,
   cameraPlatform,
   CameraException,
   type CameraController,
   type RecordedVideo,
 } from '../platform/camera';
-import { cameraFor, cameras, refreshCameras, type CameraDescription } from '../platform/cameras';
+import { cameraFor, cameraListIsBlind, discoverCameras, type CameraDescription } from '../platform/cameras';
+import { EmptyRecordingError, extensionOf } from '../platform/clip-recorder';
+import { isQuotaError } from '../platform/file-errors';
 import { appFiles, DOCUMENTS_DIR } from '../platform/files';
 import { afterNextFrame } from '../platform/frame';
 import { lightHaptic } from '../platform/haptics';
@@ -19,6 +22,13 @@ import { Nav } from '../routes/navigator';
 import { DialogUtil } from '../utils/dialog-util';
 import { LoggerUtil } from '../utils/logger-util';
 import { ToastUtil } from '../utils/toast-util';
+import { within } from '../utils/within';
+
+/** Where a finished recording ended up: its clip's path, or '' with what the user is told. */
+interface SavedClip {
+  path: string;
+  failure?: string;
+}
 
 /** What the parent gives the camera view on every render. */
 export interface CameraViewInputs {
@@ -31,11 +41,20 @@ export interface CameraViewInputs {
   onExposureRange?: (range: Range) => void;
   onRecordStart?: () => void;
   onRecordStop?: () => void;
-  /** The clip was saved at `path` ('' when it could not be saved); `durationMs` as the recorder measured it. */
-  onRecordFinished?: (path: string, durationMs: number) => void;
+  /**
+   * The clip was saved at `path` ('' when it could not be saved, with `failure` saying why in the user's
+   * words); `durationMs` as the recorder measured it.
+   */
+  onRecordFinished?: (path: string, durationMs: number, failure?: string) => void;
 }
 
 export const ZOOM_ANIMATION_MS = 100;
+
+/**
+ * The longest the camera view waits on the browser (a permission prompt, the camera list, the camera
+ * itself) before it says so: the permission dialog, or an error with a retry, never a spinner for ever.
+ */
+export const CAMERA_OPEN_BOUND_MS = 10_000;
 
 /** Codes of a camera refused by the user or by policy: the permission dialog explains those. */
 const ACCESS_CODES = new Set([
@@ -49,9 +68,23 @@ function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** Before the permission is granted a browser lists cameras without ids or labels. */
-function listIsBlind(list: readonly CameraDescription[]): boolean {
-  return list.length === 0 || list.some((c) => c.deviceId === '' || c.label === '');
+/** A camera the browser lists without an id: opened by the way it looks. */
+function unnamedCamera(direction: 'back' | 'front'): CameraDescription {
+  return { deviceId: '', label: '', lensDirection: direction };
+}
+
+/** What a failed recording tells the user. */
+export function recordFailureText(e: unknown): string {
+  const cause = e instanceof CameraException ? e.cause : e;
+  if (cause instanceof EmptyRecordingError) return AppTexts.recordEmpty;
+  if (isQuotaError(cause)) return AppTexts.recordStorageFull;
+  return S.current.cameraRecordFail;
+}
+
+/** The extension of a clip: the container the recorder produced, else the one its file was named with. */
+function clipExtension(file: RecordedVideo): string {
+  if (file.mimeType !== '') return extensionOf(file.mimeType);
+  return /\.([A-Za-z0-9]{1,8})$/.exec(file.path)?.[1]?.toLowerCase() ?? 'mp4';
 }
 
 /**
@@ -63,6 +96,8 @@ export class CameraViewState {
   ready = false;
   recording = false;
   showPermissionDes = false;
+  /** The camera could not be opened: what the view says above its retry; null otherwise. */
+  failure: string | null = null;
   /** Bumped on every change notification of the camera, so the view redraws. */
   revision = 0;
 
@@ -90,13 +125,18 @@ export class CameraViewState {
     this._inputs = inputs;
     this._currentZoom = inputs.zoom;
     this._zoomTarget = inputs.zoom;
-    makeObservable<CameraViewState, '_bump' | '_setReady' | '_setRecording' | '_setShowPermissionDes'>(this, {
+    makeObservable<
+      CameraViewState,
+      '_bump' | '_setReady' | '_setRecording' | '_setShowPermissionDes' | '_setFailure'
+    >(this, {
       controller: observableRef,
       ready: observable,
       recording: observable,
       showPermissionDes: observable,
+      failure: observable,
       revision: observable,
       _bump: action,
+      _setFailure: action,
       _setReady: action,
       _setRecording: action,
       _setShowPermissionDes: action,
@@ -165,22 +205,41 @@ export class CameraViewState {
     void this._stopVideoRecording(true);
   }
 
+  /** The error view's retry: opens the camera again from the permission on. */
+  retry(): void {
+    void this._initCameraCtrl();
+  }
+
   private _isCurrent(generation: number): boolean {
     return this._mounted && generation === this._generation;
   }
 
   async _initCameraCtrl(): Promise<void> {
     const generation = ++this._generation;
+    const current = () => this._isCurrent(generation);
+    this._setFailure(null);
     const permission = cameraPermission();
     let status = await permission.status();
     LoggerUtil.v(`status: 1 ${status}`);
-    if (!this._isCurrent(generation)) return;
-    if (status !== 'granted') this._setShowPermissionDes(true);
-    status = await permission.request();
-    LoggerUtil.v(`status: 2 ${status}`);
-    status = await permission.status();
-    LoggerUtil.v(`status: 3 ${status}`);
-    if (!this._isCurrent(generation)) return;
+    if (!current()) return;
+    if (status !== 'granted') {
+      this._setShowPermissionDes(true);
+      const asked = permission.request();
+      const answer = await within(asked, CAMERA_OPEN_BOUND_MS);
+      if (!current()) return;
+      if (answer.settled) status = answer.value;
+      else {
+        // A prompt nobody answers, or a browser that never settles it: say how to allow the camera, and
+        // still take the answer if it comes.
+        LoggerUtil.w('camera permission: no answer within the bound');
+        void this._showCameraFailDialog();
+        status = await asked.catch((): 'denied' => 'denied');
+        if (!current()) return;
+      }
+      // The request's answer is the status: a query after a granted camera may still say "prompt".
+      LoggerUtil.v(`status: 2 ${status}`);
+      LoggerUtil.v(`status: 3 ${status}`);
+    }
     if (status !== 'granted') {
       this._refused = true;
       void this._showCameraFailDialog();
@@ -190,21 +249,43 @@ export class CameraViewState {
     this._setShowPermissionDes(false);
     this._disposeCamera();
     try {
-      const list = listIsBlind(cameras) ? await refreshCameras() : cameras;
-      if (!this._isCurrent(generation)) return;
-      const camera = cameraFor(list, this._inputs.direction);
+      const direction = this._inputs.direction;
+      const found = await within(
+        discoverCameras(direction).catch((e: unknown) => {
+          throw cameraErrorOf(e);
+        }),
+        CAMERA_OPEN_BOUND_MS,
+      );
+      if (!current()) return;
+      if (!found.settled) {
+        this._failOpening('camera list: no answer within the bound', AppTexts.cameraOpenTimeout);
+        return;
+      }
+      const list = found.value;
+      // A list the browser still will not name is asked for by direction instead.
+      const camera =
+        cameraFor(list, direction) ?? (cameraListIsBlind(list) ? unnamedCamera(direction) : undefined);
       LoggerUtil.v(`camera: ${camera ? `${camera.label} (${camera.lensDirection})` : 'none'}`);
-      // Nothing looks the wanted way: the view stays in its loading state.
-      if (!camera) return;
+      if (!camera) {
+        this._failOpening(`no ${direction} camera`, AppTexts.cameraNotFound);
+        return;
+      }
       const controller = cameraPlatform().createController(camera, 'veryHigh', {
         enableAudio: false,
         imageFormatGroup: 'jpeg',
       });
       controller.addListener(this._onControllerChange);
       this._setController(controller);
-      await controller.initialize();
-      await controller.lockCaptureOrientation();
-      if (!this._isCurrent(generation) || this.controller !== controller) return;
+      const opened = await within(
+        controller.initialize().then(() => controller.lockCaptureOrientation()),
+        CAMERA_OPEN_BOUND_MS,
+      );
+      if (!current() || this.controller !== controller) return;
+      if (!opened.settled) {
+        this._disposeCamera();
+        this._failOpening('camera: not open within the bound', AppTexts.cameraOpenTimeout);
+        return;
+      }
       const size = controller.previewSize;
       LoggerUtil.v(`camera previewSize: ${size?.width ?? 0} x ${size?.height ?? 0}`);
       LoggerUtil.v(`camera exposureOffset(): ${this._minExposure} ~ ${this._maxExposure}`);
@@ -212,18 +293,31 @@ export class CameraViewState {
       // A new camera starts unzoomed; it takes the zoom the view stands at.
       this._currentZoom = this._zoomTarget;
       await controller.setZoomLevel(this._currentZoom).catch((e: unknown) => this._logSetError(e));
-      if (!this._isCurrent(generation) || this.controller !== controller) return;
+      if (!current() || this.controller !== controller) return;
       this._setReady(controller.isInitialized);
       this._inputs.onCameraReady?.(this.ready);
       void this._initZoomAndExposure(controller, generation);
       this._openedOnce = true;
     } catch (e) {
       if (!(e instanceof CameraException)) throw e;
-      if (!this._isCurrent(generation)) return;
+      if (!current()) return;
       LoggerUtil.w(`CameraException: ${e.code}`);
-      if (ACCESS_CODES.has(e.code)) void this._showCameraFailDialog();
-      else void this._showCameraException(e.code, e.description);
+      this._disposeCamera();
+      if (ACCESS_CODES.has(e.code)) {
+        this._refused = true;
+        this._setShowPermissionDes(true);
+        void this._showCameraFailDialog();
+      } else {
+        this._setFailure(e.code === 'CameraNotFound' ? AppTexts.cameraNotFound : AppTexts.cameraOpenFailed);
+        void this._showCameraException(e.code, e.description);
+      }
     }
+  }
+
+  /** The opening ended without a camera: the view shows `text` with a retry. */
+  private _failOpening(log: string, text: string): void {
+    LoggerUtil.w(`camera not opened: ${log}`);
+    this._setFailure(text);
   }
 
   async _initZoomAndExposure(controller: CameraController, generation: number): Promise<void> {
@@ -269,6 +363,12 @@ export class CameraViewState {
       await controller.startVideoRecording();
     } catch (e) {
       LoggerUtil.e(`Error starting to record video: ${describe(e)}`);
+      // The tap must not look ignored.
+      void ToastUtil.showToast(
+        isQuotaError(e instanceof CameraException ? e.cause : e)
+          ? AppTexts.recordStorageFull
+          : AppTexts.recordStartFailed,
+      );
       return;
     } finally {
       this._busy = false;
@@ -290,58 +390,62 @@ export class CameraViewState {
       file = await controller.stopVideoRecording();
     } catch (e) {
       this._busy = false;
-      LoggerUtil.e(`Error starting to record video: ${describe(e)}`);
+      LoggerUtil.e(`Error stopping the video recording: ${describe(e)}`);
       // The camera has ended the recording either way; the screen must not stay in it.
-      this._afterFrame(() => this._finishRecording(cancel, ''));
+      this._afterFrame(() => this._finishRecording(cancel, { path: '', failure: recordFailureText(e) }));
       return;
     }
     this._busy = false;
     this._afterFrame(() => {
       void (async () => {
-        let path = '';
-        if (!cancel) path = await this._saveVideoFile(file);
+        const saved = cancel ? { path: '' } : await this._saveVideoFile(file);
         // A recording kept where the camera wrote it is the clip itself.
-        if (path !== file.path) void this._deleteCacheFile(file);
-        this._finishRecording(cancel, path, file.durationMs);
+        if (saved.path !== file.path) void this._deleteCacheFile(file);
+        this._finishRecording(cancel, saved, file.durationMs);
       })();
     });
   }
 
-  private _finishRecording(cancel: boolean, path: string, durationMs = 0): void {
+  private _finishRecording(cancel: boolean, saved: SavedClip, durationMs = 0): void {
     if (!this._mounted) return;
     lightHaptic();
     this._inputs.onRecordStop?.();
     this._setRecording(false);
-    if (!cancel) this._inputs.onRecordFinished?.(path, durationMs);
+    if (!cancel) this._inputs.onRecordFinished?.(saved.path, durationMs, saved.failure);
   }
 
   /**
-   * Puts the recording into the documents directory under the current time: moved where the file system
-   * can (no second copy of the bytes), copied otherwise. When neither works the camera's own file is the
-   * clip, and the user is told; '' only when there is no file to keep.
+   * Puts the recording into the documents directory under the current time, named for the container the
+   * recorder produced: moved where the file system can (no second copy of the bytes), copied otherwise.
+   * When neither works the camera's own file is the clip, and the user is told; no path, with the reason,
+   * only when there is no file to keep.
    */
-  async _saveVideoFile(file: RecordedVideo): Promise<string> {
-    const path = `${DOCUMENTS_DIR}/${Date.now()}.mp4`;
+  async _saveVideoFile(file: RecordedVideo): Promise<SavedClip> {
+    const path = `${DOCUMENTS_DIR}/${Date.now()}.${clipExtension(file)}`;
     const files = appFiles();
     try {
       await files.move(file.path, path);
-      return path;
+      return { path };
     } catch (e) {
       LoggerUtil.w(`move video failed, copying: ${describe(e)}`);
     }
+    let copyError: unknown;
     try {
       await files.write(path, await files.read(file.path));
-      return path;
+      return { path };
     } catch (e) {
+      copyError = e;
       LoggerUtil.e(`save video failed: ${describe(e)}`);
       await files.delete(path).catch(() => {});
     }
     if ((await files.size(file.path).catch(() => null)) === null) {
-      void ToastUtil.showToast(AppTexts.recordSaveFailed);
-      return '';
+      return {
+        path: '',
+        failure: isQuotaError(copyError) ? AppTexts.recordStorageFull : AppTexts.recordSaveFailed,
+      };
     }
     void ToastUtil.showToast(AppTexts.recordSaveFallback);
-    return file.path;
+    return { path: file.path };
   }
 
   async _deleteCacheFile(file: RecordedVideo): Promise<void> {
@@ -393,7 +497,7 @@ export class CameraViewState {
       void this._stopVideoRecording(true);
       this._generation++;
       this._disposeCamera();
-    } else if (state === 'resumed' && this._openedOnce) {
+    } else if (state === 'resumed' && (this._openedOnce || this.failure !== null)) {
       void this._initCameraCtrl();
     } else if (state === 'resumed' && this._refused) {
       void this._retryAfterRefusal();
@@ -425,6 +529,10 @@ export class CameraViewState {
 
   private _setRecording(recording: boolean): void {
     this.recording = recording;
+  }
+
+  private _setFailure(text: string | null): void {
+    this.failure = text;
   }
 
   private _setShowPermissionDes(show: boolean): void {

@@ -5,6 +5,7 @@ import { S } from '../l10n/s';
 import { CameraRecordButton } from '../views/camera/camera-record-button';
 import { AppPermissionDes } from './app-permission-des';
 import { AppSpinner } from './app-spinner';
+import { AppRetryView } from './app-retry-view';
 import { CameraViewState, type CameraViewInputs } from './camera-view-state';
 import { SvgIcon } from './svg-icon';
 import { ThrottledTap } from './throttled-tap';
@@ -30,8 +31,8 @@ export interface CameraViewProps {
   onExposureRange?: (range: Range) => void;
   onRecordStart?: () => void;
   onRecordStop?: () => void;
-  /** The clip was saved at `path` ('' when it could not be saved). */
-  onRecordFinished?: (path: string, durationMs: number) => void;
+  /** The clip was saved at `path` ('' when it could not be saved, with `failure` saying why). */
+  onRecordFinished?: (path: string, durationMs: number, failure?: string) => void;
 }
 
 function inputsOf(p: CameraViewProps): CameraViewInputs {
@@ -84,7 +85,9 @@ export const CameraView = observer(function CameraView(props: CameraViewProps) {
   if (!ready) {
     return (
       <div className="vl-camera-view vl-camera-view--waiting" style={style} data-alignment={alignment}>
-        {state.showPermissionDes ? (
+        {state.failure !== null ? (
+          <AppRetryView text={state.failure} onRetry={() => state.retry()} />
+        ) : state.showPermissionDes ? (
           <div className="vl-camera-view__permission">
             <AppPermissionDes
               icon="assets/svgs/icon_camera_primary.svg"

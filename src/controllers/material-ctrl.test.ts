@@ -18,6 +18,7 @@ import { UserService } from '../services/user-service';
 import { FakeBackEnd, fail, ok, startFakeApp } from '../testing/fake-back-end';
 import { REQUEST_TIME_LIMIT_MS } from '../utils/http-util';
 import { AppTexts } from '../l10n/app-texts';
+import { StorageFullError } from '../platform/file-errors';
 import { LoggerUtil } from '../utils/logger-util';
 import { overlayStore } from '../utils/overlay-store';
 import { ToastUtil } from '../utils/toast-util';
@@ -635,6 +636,19 @@ describe('uploadRecordVideos', () => {
     expect(await (await files.read(task!.filePath)).text()).toBe('gallery bytes');
     expect(bodies()[0]?.name).toBe('IMG_0001.MOV');
     expect(pickedFiles.picked.get(imported.filePath)).toBe(original);
+  });
+
+  it('a copy of an imported clip that meets a full disk says so, and keeps the clip', async () => {
+    answerCreations();
+    const toast = vi.spyOn(ToastUtil, 'showToast').mockResolvedValue();
+    const ctrl = prepared();
+    const imported = clip('IMG_0003.mp4', RecordSourceType.gallery, 'picked:3');
+    pickedFiles.picked.set(imported.filePath, new Blob(['gallery bytes']));
+    vi.spyOn(files, 'write').mockRejectedValue(new StorageFullError());
+    ctrl.addRecordVideo(imported);
+    await expect(ctrl.uploadRecordVideos('', '')).rejects.toThrow(StorageFullError);
+    expect(toast).toHaveBeenCalledWith(AppTexts.recordStorageFull);
+    expect(ctrl.recordVideoList.length).toBe(1);
   });
 
   it('names an imported clip that can no longer be read, and keeps it', async () => {

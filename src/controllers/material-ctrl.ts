@@ -34,6 +34,7 @@ import { UserService } from '../services/user-service';
 import { LoggerUtil } from '../utils/logger-util';
 import { ToastUtil } from '../utils/toast-util';
 import { ShootPlanCtrl } from './shoot-plan-ctrl';
+import { isQuotaError } from '../platform/file-errors';
 
 /** One submission holds at most this many clips before the user is asked to submit. */
 export const MAX_RECORD_VIDEOS = 20;
@@ -771,7 +772,9 @@ export class MaterialCtrl extends BaseCtrl {
       progress.copyPath = copy;
     } catch (error) {
       if (copy !== null) await this.deleteRecordVideoFromStorage(copy);
-      void ToastUtil.showToast(S.current.videoFileFail + ': ' + clip.name);
+      void ToastUtil.showToast(
+        isQuotaError(error) ? AppTexts.recordStorageFull : S.current.videoFileFail + ': ' + clip.name,
+      );
       throw error;
     }
   }

@@ -9,6 +9,10 @@ export const AppTexts = Object.freeze({
   /** A legal document that could not be fetched, and the way to try again. */
   documentLoadFailed: '文档加载失败，请检查网络后重试',
   documentRetry: '重新加载',
+  /** A legal document that did not arrive within the time limit. */
+  documentLoadTimeout: '文档加载超时，请检查网络后重试',
+  /** The documents host answered with an HTTP error. */
+  documentUnavailable: (status: number): string => `文档暂时无法打开（HTTP ${status}），请稍后重试`,
   /** A document beyond the bounds the app renders. */
   documentTooComplex: '文档内容过大或层级过深，无法显示',
   /** The recording screen lost its scene (nothing to create materials for). */
@@ -29,6 +33,25 @@ export const AppTexts = Object.freeze({
   recordSaveFallback: '视频保存异常，已保留原始录像',
   /** The finished recording could not be kept at all. */
   recordSaveFailed: '视频保存失败，请检查存储空间',
+  /** The camera did not open within its bound (a camera that never answers). */
+  cameraOpenTimeout: '相机启动超时，请点击重试',
+  /** No camera of the device looks the wanted way, or the browser lists none. */
+  cameraNotFound: '未找到可用的摄像头，请检查相机后重试',
+  /** The camera is there but could not be opened (busy, broken, or refused by the system). */
+  cameraOpenFailed: '相机无法打开，请关闭其他正在使用相机的应用后重试',
+  /** The way to try opening the camera again. */
+  cameraRetry: '重试',
+  /** The recorder did not start. */
+  recordStartFailed: '无法开始录制，请重试',
+  /** A write of the recording met a full disk or the browser's quota. */
+  recordStorageFull: '手机存储空间不足，视频无法保存，请清理空间后重试',
+  /** The recorder ended without a single byte of video. */
+  recordEmpty: '未录到视频画面，本次录制未保存，请重新录制或从相册导入',
+  /** The browser gives the app no storage for clips (private browsing). */
+  recordStorageUnusable:
+    '当前浏览器无法在本机保存视频（可能处于无痕浏览模式），请退出无痕模式或更换浏览器后重试',
+  /** The recording screen could not load its options. */
+  recordStartLoadFailed: '拍摄配置加载失败，请检查网络后重试',
   /** A category 2 scene without products: nothing can be recorded for it yet. */
   noProductsForScene: '该场景需要选择产品，请先在平台添加产品',
   /** The chosen product has no description, and the app cannot edit it. */

@@ -1,11 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../l10n/s';
-import { HttpTransportError, type HttpResponse, type TransportRequest } from '../platform/http-transport';
-import { MemoryResponseCacheStore } from '../platform/response-cache-store';
+import { DocumentFetchError, setDocumentFetcher } from '../platform/document-fetch';
 import { RouteContext } from '../routes/route-context';
 import { bindHttpSession, signedOutHttpSession } from '../utils/http-session';
-import { HttpUtil } from '../utils/http-util';
 import { documentLinkTarget, MarkdownPage } from './markdown-page';
 import type { MarkdownViewProps } from './markdown-view';
 import { AppTexts } from '../l10n/app-texts';
@@ -43,16 +41,15 @@ describe('documentLinkTarget', () => {
 
 type Answer = string | Error;
 
-/** The documents host as a script of answers (the last repeats), recording what it was sent. */
-async function documentsHost(...answers: Answer[]) {
-  const sent: TransportRequest[] = [];
-  const transport = vi.fn(async (request: TransportRequest): Promise<HttpResponse> => {
-    sent.push(request);
+/** The documents host as a script of answers (the last repeats), recording the addresses asked for. */
+function documentsHost(...answers: Answer[]): string[] {
+  const sent: string[] = [];
+  setDocumentFetcher(async (url) => {
+    sent.push(url);
     const answer = answers.length > 1 ? answers.shift()! : answers[0]!;
     if (answer instanceof Error) throw answer;
-    return { status: 200, headers: { 'content-type': 'text/markdown' }, body: answer };
+    return answer;
   });
-  await HttpUtil.init({ transport, cacheStore: new MemoryResponseCacheStore() });
   return sent;
 }
 
@@ -87,49 +84,61 @@ afterEach(() => {
 
 describe('the document screen', () => {
   it('renders a table inside its own scrolling box, fetched without the session', async () => {
-    const sent = await documentsHost(TABLE);
+    const sent = documentsHost(TABLE);
     const { container } = show();
     const table = await screen.findByRole('table');
     expect(table.parentElement?.className).toBe('vl-markdown__table');
     expect(screen.getAllByRole('columnheader').map((th) => th.textContent)).toEqual(['服务', '用途']);
     expect(screen.getAllByRole('row')).toHaveLength(3);
     expect(container.querySelector('h1')?.textContent).toBe('第三方服务');
-    expect(sent).toEqual([{ method: 'GET', url: DOC, headers: {}, body: undefined }]);
+    expect(sent).toEqual([DOC]);
   });
 
   it.each([
-    ['the host answers HTTP 500', new HttpTransportError('status', 'answered HTTP 500', 500)],
-    ['there is no connection', new HttpTransportError('network', 'failed to fetch')],
-  ])('%s: the error with a retry, which fetches again and shows the document', async (_case, failure) => {
-    const sent = await documentsHost(failure, '# 用户协议\n\n正文');
-    show();
-    const alert = await screen.findByRole('alert');
-    expect(alert.textContent).toContain(AppTexts.documentLoadFailed);
-    expect(screen.queryByText(S.current.emptyTips)).toBeNull();
-    act(() => {
-      fireEvent.click(screen.getByText(AppTexts.documentRetry));
-    });
-    expect(await screen.findByRole('heading', { name: '用户协议' })).toBeTruthy();
-    expect(screen.queryByRole('alert')).toBeNull();
-    expect(sent).toHaveLength(2);
-  });
+    ['the host answers HTTP 500', new DocumentFetchError('status', 500), AppTexts.documentUnavailable(500)],
+    ['there is no connection', new DocumentFetchError('network'), AppTexts.documentLoadFailed],
+    ['no answer within the limit', new DocumentFetchError('timeout'), AppTexts.documentLoadTimeout],
+  ])(
+    '%s: the cause with a retry, which fetches again and shows the document',
+    async (_case, failure, text) => {
+      const sent = documentsHost(failure, '# 用户协议\n\n正文');
+      show();
+      const alert = await screen.findByRole('alert');
+      expect(alert.textContent).toContain(text);
+      expect(screen.queryByText(S.current.emptyTips)).toBeNull();
+      act(() => {
+        fireEvent.click(screen.getByText(AppTexts.documentRetry));
+      });
+      expect(await screen.findByRole('heading', { name: '用户协议' })).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(sent).toHaveLength(2);
+    },
+  );
 
   it('a retry that fails again shows the error again', async () => {
-    const sent = await documentsHost(new HttpTransportError('status', 'answered HTTP 503', 503));
+    const sent = documentsHost(new DocumentFetchError('status', 503));
     show();
     await screen.findByRole('alert');
     act(() => {
       fireEvent.click(screen.getByText(AppTexts.documentRetry));
     });
     await waitFor(() => expect(sent).toHaveLength(2));
-    expect((await screen.findByRole('alert')).textContent).toContain(AppTexts.documentLoadFailed);
+    expect((await screen.findByRole('alert')).textContent).toContain(AppTexts.documentUnavailable(503));
+  });
+
+  it('a document whose text is valid JSON is shown as the text it is', async () => {
+    documentsHost('{"条款": 1}');
+    const { container } = show();
+    await waitFor(() =>
+      expect(container.querySelector('.vl-markdown')?.textContent).toContain('{"条款": 1}'),
+    );
   });
 
   it.each([
     ['3,000 nested quotes', '#q\n' + '>'.repeat(3000)],
     ['more than 512 KB', '条款\n\n'.repeat(100_000)],
   ])('%s: the error without a retry, and nothing parsed', async (_case, text) => {
-    const sent = await documentsHost(text);
+    const sent = documentsHost(text);
     const { container } = show();
     expect((await screen.findByRole('alert')).textContent).toContain(AppTexts.documentTooComplex);
     expect(screen.queryByText(AppTexts.documentRetry)).toBeNull();
@@ -146,7 +155,7 @@ describe('the document screen', () => {
     ['any other render failure', new TypeError('not a function'), 'documentLoadFailed'],
   ] as const)('%s: the error view instead of a broken screen', async (_case, error, text) => {
     renderFailure = error;
-    await documentsHost('# 用户协议');
+    documentsHost('# 用户协议');
     vi.spyOn(console, 'error').mockImplementation(() => {});
     show();
     expect((await screen.findByRole('alert')).textContent).toContain(AppTexts[text]);

@@ -29,6 +29,13 @@ export function documentLinkTarget(href: string | undefined, base: string): stri
   return href.endsWith('.md') ? resolved.href : null;
 }
 
+/** What the user is told of a document that did not arrive: the cause as it was. */
+function failureText(outcome: Extract<DocumentOutcome, { kind: 'failed' }>): string {
+  if (outcome.reason === 'timeout') return AppTexts.documentLoadTimeout;
+  if (outcome.reason === 'status') return AppTexts.documentUnavailable(outcome.status ?? 0);
+  return AppTexts.documentLoadFailed;
+}
+
 /** Why a document is not shown, with a retry where another attempt can help. */
 function DocumentError({ text, onRetry }: { text: string; onRetry?: () => void }) {
   return (
@@ -102,8 +109,7 @@ export function MarkdownPage() {
   );
   let body: ReactNode;
   if (outcome === null) body = spinner;
-  else if (outcome.kind === 'failed')
-    body = <DocumentError text={AppTexts.documentLoadFailed} onRetry={retry} />;
+  else if (outcome.kind === 'failed') body = <DocumentError text={failureText(outcome)} onRetry={retry} />;
   else if (outcome.kind === 'tooComplex') body = <DocumentError text={AppTexts.documentTooComplex} />;
   else
     body = (

@@ -1,22 +1,20 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useCtrl } from '../base/use-ctrl';
 import { AppAppBar } from '../components/app-app-bar';
-import { AppFutureBuilder } from '../components/app-future-builder';
+import { AppRetryView } from '../components/app-retry-view';
+import { AppSpinner } from '../components/app-spinner';
 import { CameraCtrl } from '../controllers/camera-ctrl';
 import { MaterialCtrl } from '../controllers/material-ctrl';
-import { AppTexts } from '../l10n/app-texts';
 import { Nav } from '../routes/navigator';
-import { RouteNames } from '../routes/route-names';
 import { useWillPop } from '../routes/route-context';
 import { DeviceUtil } from '../utils/device-util';
-import { prepareRecordingStorage } from '../utils/recording-storage';
 import { StringUtil } from '../utils/string-util';
-import { ToastUtil } from '../utils/toast-util';
 import { readClipMetadata } from '../views/camera/clip-metadata';
 import { MaterialRecordActions } from '../views/camera/material-record-actions';
 import { showRecordPreview } from '../views/camera/material-record-preview';
 import { MaterialRecordView } from '../views/camera/material-record-view';
+import { useRecordingScreenStart } from '../views/camera/use-recording-screen-start';
 import './material-record-page.css';
 
 /** The recording time in the app bar while a clip is being recorded. */
@@ -37,36 +35,8 @@ export const MaterialRecordPage = observer(function MaterialRecordPage() {
         leave: () => Nav.back(),
       }),
   );
-  // Taken back from the device when the screen returns after a reload or a restart.
-  const [hasScene] = useState(() => material.openRecordingSession());
-  // The options, and room for a clip, before the camera opens.
-  const [config] = useState(() =>
-    Promise.all([material.initConfigData(), prepareRecordingStorage()]).then(() => undefined),
-  );
-
-  useEffect(() => {
-    if (hasScene) return;
-    void ToastUtil.showToast(AppTexts.recordNoScene);
-    void Nav.offAll(RouteNames.home);
-  }, [hasScene]);
-
-  useEffect(() => {
-    let open = true;
-    void config.then(
-      () => {
-        if (!open) return;
-        // The guide video of the restored choice, without waiting for the choice's debounce.
-        material._updateExampleVideoAndCameraMoveLottie();
-        void actions.resumeWaitingClips();
-      },
-      // A failed load is shown by the future builder.
-      () => undefined,
-    );
-    return () => {
-      open = false;
-      void material.closeRecordingSession();
-    };
-  }, [actions, config, material]);
+  const start = useRecordingScreenStart(material, () => actions.resumeWaitingClips());
+  const started = start.current;
 
   // The system back action (browser back, Android back button) asks as the app bar's arrow does.
   useWillPop(() => actions._exitWithConfirm());
@@ -81,10 +51,15 @@ export const MaterialRecordPage = observer(function MaterialRecordPage() {
         onBack={() => void exitWithConfirm()}
       />
       <div className="vl-material-record__body">
-        <AppFutureBuilder
-          future={config}
-          builder={() => <MaterialRecordView material={material} camera={camera} actions={actions} />}
-        />
+        {started.state === 'ready' ? (
+          <MaterialRecordView material={material} camera={camera} actions={actions} />
+        ) : started.state === 'failed' ? (
+          <AppRetryView text={started.text} onRetry={() => start.retry()} />
+        ) : (
+          <div className="vl-material-record__loading">
+            <AppSpinner />
+          </div>
+        )}
       </div>
     </div>
   );

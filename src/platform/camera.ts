@@ -1,6 +1,7 @@
 import { CameraException, type CameraDescription } from './cameras';
 import { CAMERA_CACHE_DIR, ClipRecorder, type RecordedVideo } from './clip-recorder';
 import { appFiles, type AppFiles } from './files';
+import { noteCameraOpened } from './permissions';
 import { PIPELINE_MAX_ZOOM, PIPELINE_MIN_ZOOM, ZoomPipeline } from './zoom-pipeline';
 
 export type { RecordedVideo } from './clip-recorder';
@@ -244,8 +245,11 @@ class BrowserCameraController implements CameraController {
     const { long, short } = PRESETS[this.preset];
     // The frames are asked for in the orientation the app is held in when the camera opens.
     const portrait = isPortrait();
+    // A camera the browser would not name (no id) is asked for by the way it looks.
     const basic: MediaTrackConstraints = {
-      deviceId: { exact: this.description.deviceId },
+      ...(this.description.deviceId !== ''
+        ? { deviceId: { exact: this.description.deviceId } }
+        : { facingMode: { ideal: this.description.lensDirection === 'front' ? 'user' : 'environment' } }),
       width: { ideal: portrait ? short : long },
       height: { ideal: portrait ? long : short },
       frameRate: { ideal: FRAME_RATE },
@@ -256,6 +260,7 @@ class BrowserCameraController implements CameraController {
     } catch (e) {
       throw cameraErrorOf(e);
     }
+    noteCameraOpened();
     if (this._disposed) {
       for (const t of stream.getTracks()) t.stop();
       throw new CameraException('CameraDisposed', 'closed while opening');
@@ -397,7 +402,7 @@ class BrowserCameraController implements CameraController {
       }
       this._recorder = recorder;
     } catch (e) {
-      throw e instanceof CameraException ? e : new CameraException('videoRecordingFailed', String(e));
+      throw e instanceof CameraException ? e : new CameraException('videoRecordingFailed', String(e), e);
     }
     this._notify();
   }
@@ -410,7 +415,7 @@ class BrowserCameraController implements CameraController {
     try {
       return await recorder.stop();
     } catch (e) {
-      throw new CameraException('videoRecordingFailed', String(e));
+      throw new CameraException('videoRecordingFailed', String(e), e);
     } finally {
       recordingPaths.delete(recorder.path);
     }

@@ -16,6 +16,8 @@ export class CameraException extends Error {
   constructor(
     readonly code: string,
     readonly description: string,
+    /** The failure underneath, where the app tells kinds apart (a full disk, an empty recording). */
+    override readonly cause?: unknown,
   ) {
     super(`${code}: ${description}`);
     this.name = 'CameraException';
@@ -112,6 +114,31 @@ export async function refreshCameras(): Promise<CameraDescription[]> {
     LoggerUtil.w(`camera error: refresh ${e instanceof Error ? e.message : String(e)}`);
   }
   return cameras;
+}
+
+/** Before the camera may be used a browser lists cameras without ids or labels. */
+export function cameraListIsBlind(list: readonly CameraDescription[]): boolean {
+  return list.length === 0 || list.some((c) => c.deviceId === '' || c.label === '');
+}
+
+/**
+ * The cameras with their ids and labels. Some browsers (Firefox) name them only while a camera of the page
+ * is open, even when the permission is remembered: then a camera looking the wanted way is opened for
+ * the time of one more listing. A failure to open one is the camera's error, for the caller to show.
+ */
+export async function discoverCameras(direction: 'back' | 'front'): Promise<CameraDescription[]> {
+  if (!cameraListIsBlind(cameras)) return cameras;
+  const list = await refreshCameras();
+  if (!cameraListIsBlind(list) || !navigator.mediaDevices?.getUserMedia) return list;
+  const stream = await navigator.mediaDevices.getUserMedia({
+    video: { facingMode: { ideal: direction === 'back' ? 'environment' : 'user' } },
+    audio: false,
+  });
+  try {
+    return await refreshCameras();
+  } finally {
+    for (const track of stream.getTracks()) track.stop();
+  }
 }
 
 /** Replaces the list (unit tests). */

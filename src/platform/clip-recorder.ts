@@ -1,3 +1,4 @@
+import { asFileError } from './file-errors';
 import type { AppFileWriter, AppFiles } from './files';
 
 /** Where the camera writes a recording in progress; a saved clip is copied out of it. */
@@ -30,6 +31,17 @@ export interface RecordedVideo {
   durationMs: number;
 }
 
+/**
+ * The recorder ended without a single byte of video (WebKit with some media back ends records nothing
+ * and says nothing): there is no clip to keep.
+ */
+export class EmptyRecordingError extends Error {
+  override readonly name = 'EmptyRecordingError';
+  constructor() {
+    super('the recorder produced no data');
+  }
+}
+
 /** Chunks reach the file every second, so a long clip never sits whole in memory. */
 const TIMESLICE_MS = 1000;
 
@@ -38,6 +50,7 @@ export class ClipRecorder {
   private readonly _recorder: MediaRecorder;
   private _writes: Promise<void> = Promise.resolve();
   private _error: unknown = null;
+  private _bytes = 0;
   private _startedAt = 0;
   private readonly _stopped: Promise<void>;
 
@@ -54,9 +67,10 @@ export class ClipRecorder {
     });
     this._recorder.addEventListener('dataavailable', (e) => {
       if (e.data.size === 0) return;
+      this._bytes += e.data.size;
       this._writes = this._writes.then(() => writer.write(e.data));
       this._writes.catch((error: unknown) => {
-        this._error ??= error;
+        this._error ??= asFileError(error);
       });
     });
     this._recorder.addEventListener('error', (e) => {
@@ -74,7 +88,12 @@ export class ClipRecorder {
   ): Promise<ClipRecorder> {
     const ext = extensionOf(pickRecordingMimeType((t) => MediaRecorder.isTypeSupported(t)));
     const path = `${CAMERA_CACHE_DIR}/${name}.${ext}`;
-    const writer = await files.openWriter(path);
+    let writer: AppFileWriter;
+    try {
+      writer = await files.openWriter(path);
+    } catch (e) {
+      throw asFileError(e);
+    }
     let recorder: ClipRecorder;
     try {
       recorder = new ClipRecorder(stream, writer, path, bitsPerSecond);
@@ -96,15 +115,21 @@ export class ClipRecorder {
     return this._recorder.mimeType;
   }
 
-  /** Stops and completes the file. */
+  /** Stops and completes the file; a recording without data is dropped with an `EmptyRecordingError`. */
   async stop(): Promise<RecordedVideo> {
     const durationMs = Math.round(performance.now() - this._startedAt);
     await this._finish();
+    if (this._error === null && this._bytes === 0) this._error = new EmptyRecordingError();
     if (this._error !== null) {
-      await this.writer.abort();
+      await this.writer.abort().catch(() => {});
       throw this._error;
     }
-    await this.writer.close();
+    try {
+      await this.writer.close();
+    } catch (e) {
+      await this.writer.abort().catch(() => {});
+      throw asFileError(e);
+    }
     return { path: this.path, mimeType: this._recorder.mimeType, durationMs };
   }
 

@@ -61,3 +61,9 @@ export const fetchMediaDownload: MediaDownloader = async (url) => {
     contentType: response.headers.get('content-type'),
   };
 };
+
+/** The whole body of a media address, for media shown without the cache (small files: images). */
+export async function fetchMediaBlob(url: string): Promise<Blob> {
+  const download = await fetchMediaDownload(url);
+  return new Response(download.body).blob();
+}

@@ -28,12 +28,30 @@ async function queryCamera(): Promise<PermissionState | null> {
   }
 }
 
-/** Remembers what the prompt answered where the Permissions API cannot tell. */
-let promptAnswer: PermissionState = 'prompt';
+/**
+ * What opening a camera in this page proved. A granted `getUserMedia` is the truth; the Permissions API is
+ * only a hint: Firefox may still answer "prompt" after the camera was opened.
+ */
+let proven: PermissionState | null = null;
+
+/** A camera was opened in this page (the camera itself reports it), so the permission is granted. */
+export function noteCameraOpened(): void {
+  proven = 'granted';
+}
+
+/** The query's answer, corrected by what this page has proven. */
+export function cameraStatusFrom(
+  query: PermissionState | null,
+  provenState: PermissionState | null,
+): PermissionState {
+  // A refusal after a grant (the user changed the site settings) is believed; an undecided answer is not.
+  if (provenState === 'granted' && query !== 'denied') return 'granted';
+  return query ?? provenState ?? 'prompt';
+}
 
 class CameraPermission implements Permission {
   async status(): Promise<PermissionState> {
-    return (await queryCamera()) ?? promptAnswer;
+    return cameraStatusFrom(await queryCamera(), proven);
   }
 
   async request(): Promise<PermissionState> {
@@ -44,15 +62,16 @@ class CameraPermission implements Permission {
       // The browser asks when a page first opens a camera; the stream is closed right away.
       const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: false });
       for (const track of stream.getTracks()) track.stop();
-      promptAnswer = 'granted';
+      proven = 'granted';
+      return 'granted';
     } catch (e) {
       if (e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'SecurityError')) {
-        promptAnswer = 'denied';
+        proven = 'denied';
+        return 'denied';
       }
       // No camera or a busy one says nothing about the permission; opening the camera will report it.
-      else promptAnswer = 'granted';
+      return 'granted';
     }
-    return (await queryCamera()) ?? promptAnswer;
   }
 }
 

@@ -10,8 +10,8 @@ export interface VideoEngine {
   /** 0 to 1; 0 also mutes, which is what lets a silent video start without a user gesture. */
   setVolume(volume: number): void;
   setLooping(looping: boolean): void;
-  /** The file to play; nothing starts yet. */
-  setDataSource(file: Blob): void;
+  /** The file to play, or the network address of one; nothing starts yet. */
+  setDataSource(source: Blob | string): void;
   /** Resolves once the first frame can be drawn; rejects when the file cannot be played. */
   prepare(): Promise<void>;
   /** Rejects when the browser refuses to start (its autoplay rule). */
@@ -67,9 +67,13 @@ class HtmlVideoEngine implements VideoEngine {
     this.view.loop = looping;
   }
 
-  setDataSource(file: Blob): void {
+  setDataSource(source: Blob | string): void {
     this._revoke();
-    this._objectUrl = URL.createObjectURL(file);
+    if (typeof source === 'string') {
+      this.view.src = source;
+      return;
+    }
+    this._objectUrl = URL.createObjectURL(source);
     this.view.src = this._objectUrl;
   }
 

@@ -29,7 +29,12 @@ export interface FakeCameraSetup {
   exposureRange: [number, number];
   /** Thrown by `initialize`. */
   initError?: CameraException;
+  /** `initialize` never settles (a camera that does not answer). */
+  initHangs?: boolean;
+  startError?: CameraException;
   stopError?: CameraException;
+  /** The container the recording is in; MP4 unless told. */
+  mimeType?: string;
 }
 
 /** A camera for unit tests: records what is asked of it and writes a small file as its recording. */
@@ -58,6 +63,7 @@ export class FakeCameraController implements CameraController {
   async initialize(): Promise<void> {
     this.calls.push('initialize');
     if (this.setup.initError) throw this.setup.initError;
+    if (this.setup.initHangs) await new Promise<never>(() => {});
     if (this.disposed) throw new CameraException('CameraDisposed', 'closed while opening');
     this.isInitialized = true;
     this._notify();
@@ -108,6 +114,7 @@ export class FakeCameraController implements CameraController {
   async startVideoRecording(): Promise<void> {
     if (this.isRecordingVideo) throw new CameraException('videoRecordingFailed', 'already recording');
     this.calls.push('startRecording');
+    if (this.setup.startError) throw this.setup.startError;
     this.isRecordingVideo = true;
     this._notify();
   }
@@ -117,9 +124,11 @@ export class FakeCameraController implements CameraController {
     this.isRecordingVideo = false;
     this.calls.push('stopRecording');
     if (this.setup.stopError) throw this.setup.stopError;
-    const path = `/camera-cache/REC_${this.description.deviceId}_${++this._recordings}.mp4`;
+    const mimeType = this.setup.mimeType ?? 'video/mp4';
+    const ext = mimeType.startsWith('video/webm') ? 'webm' : 'mp4';
+    const path = `/camera-cache/REC_${this.description.deviceId}_${++this._recordings}.${ext}`;
     await this.files.write(path, new Blob([new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112])]));
-    return { path, mimeType: 'video/mp4', durationMs: 4200 };
+    return { path, mimeType, durationMs: 4200 };
   }
 
   async dispose(): Promise<void> {

@@ -80,6 +80,23 @@ describe('CacheUtil.getSingleFile', () => {
   });
 });
 
+describe('CacheUtil.getMediaSource', () => {
+  it.each([
+    ['a browser whose files cannot be written', new TypeError('createWritable is not a function')],
+    ['a full disk', new DOMException('full', 'QuotaExceededError')],
+  ])('%s: the media is shown from its address', async (_name, error) => {
+    vi.spyOn(files, 'create').mockRejectedValue(error);
+    expect(await CacheUtil.getMediaSource(VIDEO + '?sig=1')).toEqual({ address: VIDEO + '?sig=1' });
+  });
+
+  it('the cached file when it can be kept; a failed download rejects instead of asking again', async () => {
+    const cached = await CacheUtil.getMediaSource(VIDEO);
+    expect('file' in cached && (await textOf(cached.file))).toBe('content of ' + VIDEO);
+    server.reply = () => ({ status: 404 });
+    await expect(CacheUtil.getMediaSource(VIDEO + '.other')).rejects.toThrow('404');
+  });
+});
+
 describe('CacheUtil.deleteSingleFile', () => {
   it('removes the file of the address, whatever its query', async () => {
     await CacheUtil.getSingleFile(VIDEO + '?v=1');

@@ -1,5 +1,10 @@
 import { fileCache, type FileCache } from '../platform/file-cache';
+import { MediaDownloadError } from '../platform/media-download';
+import { LoggerUtil } from './logger-util';
 import { UrlUtil } from './url-util';
+
+/** Media to show: the cached file, or its network address where the cache could not keep it. */
+export type MediaSource = { file: File } | { address: string };
 
 /** Media from the file cache, keyed by the address without its query string. */
 export class CacheUtil {
@@ -24,6 +29,21 @@ export class CacheUtil {
     });
     CacheUtil._fileMap.set(cacheKey, result);
     return result;
+  }
+
+  /**
+   * The file of `url` from the cache; where the device cannot keep it (a full disk, a browser whose file
+   * system cannot be written) the address itself, so the media is shown from the network instead of not
+   * at all. A failed download is no reason to try the same address again: it rejects.
+   */
+  static async getMediaSource(url: string, key?: string | null): Promise<MediaSource> {
+    try {
+      return { file: await CacheUtil.getSingleFile(url, key) };
+    } catch (error) {
+      if (error instanceof MediaDownloadError || url === '') throw error;
+      LoggerUtil.w(`media ${UrlUtil.getKey(url)} not cached, shown from the network: ${String(error)}`);
+      return { address: url };
+    }
   }
 
   /** Removes the cached file of `url`. */

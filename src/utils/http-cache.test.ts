@@ -57,6 +57,14 @@ describe('HttpCache', () => {
     expect(disk.entries.size).toBe(0);
   });
 
+  it('a clock set back past a stored answer makes it stale, in memory and on disk', async () => {
+    const { cache, disk, advance } = setup();
+    await cache.save(URL_A, answer({ n: 1 }));
+    advance(-60_000);
+    expect(await cache.lookup(URL_A)).toBeNull();
+    expect(disk.entries.size).toBe(0);
+  });
+
   it('hands out a copy, so a caller that changes its answer does not change the stored one', async () => {
     const { cache } = setup();
     await cache.save(URL_A, answer({ list: [1] }));

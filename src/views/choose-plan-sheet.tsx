@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { formatDateMs } from '../utils/date-text';
 import { useState } from 'react';
 import { find } from '../base/registry';
 import { AppButton } from '../components/app-button';
@@ -39,7 +39,7 @@ function storeName(plan: ShootCyclePlanEntity): string {
 }
 
 function cycleText(plan: ShootCyclePlanEntity): string {
-  return `${format(plan.cycleBeginTime, 'yyyy.MM.dd')} - ${format(plan.cycleEndTime, 'yyyy.MM.dd')}`;
+  return `${formatDateMs(plan.cycleBeginTime, 'yyyy.MM.dd')} - ${formatDateMs(plan.cycleEndTime, 'yyyy.MM.dd')}`;
 }
 
 const greyLine = { ...TextStyles.ffffffff_24_400, color: '#A8A8A8' };

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { formatDateMs } from '../utils/date-text';
 import { observer } from 'mobx-react-lite';
 import { AppRippleClick } from '../components/app-ripple-click';
 import { AppText } from '../components/app-text';
@@ -17,7 +17,7 @@ const seeMoreStyle = { ...TextStyles.ffffffff_26_500, color: Colors.accent };
 
 /** Creation time in local time; a message without one shows none. */
 export function messageTime(ms: number): string {
-  return ms > 0 ? format(ms, 'yyyy-MM-dd HH:mm:ss') : '';
+  return ms > 0 ? formatDateMs(ms, 'yyyy-MM-dd HH:mm:ss') : '';
 }
 
 interface Props {

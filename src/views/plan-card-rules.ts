@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { formatDateMs } from '../utils/date-text';
 import { PlanStatus } from '../constants/api-enum';
 import { S } from '../l10n/s';
 import { Colors } from '../styles/design';
@@ -32,7 +32,7 @@ export function planProgressFraction(finishCount: number, plannedQuantity: numbe
 
 /** A cycle's start and end in local time, joined by " - ". */
 export function formatCycle(beginMs: number, endMs: number, pattern: string): string {
-  return `${format(beginMs, pattern)} - ${format(endMs, pattern)}`;
+  return `${formatDateMs(beginMs, pattern)} - ${formatDateMs(endMs, pattern)}`;
 }
 
 export interface DateSection<T> {
@@ -48,7 +48,7 @@ export interface DateSection<T> {
 export function sectionsByDate<T>(list: readonly T[], beginMs: (item: T) => number): DateSection<T>[] {
   const sections = new Map<string, DateSection<T>>();
   for (const item of list) {
-    const date = format(beginMs(item), 'yyyy.MM.dd');
+    const date = formatDateMs(beginMs(item), 'yyyy.MM.dd');
     let section = sections.get(date);
     if (section === undefined) {
       section = { date, items: [] };

@@ -82,9 +82,9 @@ export class MaterialRecordActions {
   ) {}
 
   /** A recording has stopped and been saved at `path` ('' when saving failed). */
-  async onRecordFinished(path: string, recorderDurationMs = 0): Promise<void> {
+  async onRecordFinished(path: string, recorderDurationMs = 0, failure?: string): Promise<void> {
     try {
-      await this._handleRecordedClip(path, recorderDurationMs);
+      await this._handleRecordedClip(path, recorderDurationMs, failure);
     } catch (error) {
       LoggerUtil.e('recorded clip not handled: ' + describe(error));
     } finally {
@@ -93,9 +93,13 @@ export class MaterialRecordActions {
     }
   }
 
-  private async _handleRecordedClip(path: string, recorderDurationMs: number): Promise<void> {
+  private async _handleRecordedClip(
+    path: string,
+    recorderDurationMs: number,
+    failure?: string,
+  ): Promise<void> {
     if (path === '') {
-      void ToastUtil.showToast(S.current.cameraRecordFail);
+      void ToastUtil.showToast(failure ?? S.current.cameraRecordFail);
       return;
     }
     const videoTimeLength = this.camera.videoTimeLength;

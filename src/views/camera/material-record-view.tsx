@@ -181,7 +181,9 @@ export const MaterialRecordView = observer(function MaterialRecordView({ materia
                 camera.updateCameraGroupPanelType(CameraGroupPanelType.none);
               }}
               onRecordStop={() => camera.updateRecording(false)}
-              onRecordFinished={(path, durationMs) => void actions.onRecordFinished(path, durationMs)}
+              onRecordFinished={(path, durationMs, failure) =>
+                void actions.onRecordFinished(path, durationMs, failure)
+              }
             />
           </div>
           {ready && material.cameraMoveLottie !== '' && (
