@@ -18,12 +18,12 @@ import {
   historyBack,
   livePicture,
   opfsFileBase64,
-  shownNotices,
   type PictureState,
 } from './lane-pages';
 
 const MATERIALS = '/lumetra-api/saas/app/v1/materials';
 const SUBMITTED = '提交成功，请保持App前台运行';
+const EMPTY_TAKE = '未录到视频画面，本次录制未保存，请重新录制或从相册导入';
 /** The take's length: the recording screen keeps takes of 3 to 10 s. */
 const TAKE_MS = 5000;
 const UPLOAD_MS = 45_000;
@@ -208,34 +208,25 @@ export function smokeScenario(lane: Lane, options: SmokeOptions): void {
       expect(body?.resourceSize).toBe(keptBytes.length);
     });
   } else {
-    it('an empty take (this recorder writes 0 bytes here) is reported to the user as an error', async () => {
+    it('an empty take (this recorder writes 0 bytes here) is reported to the user and not submitted', async () => {
       const d = driver();
       const before = creations(lane).length;
       await d.evaluate(collectNotices, null);
       await recordTake(d);
-      // Whatever the app says, it must say something, and it must not submit an empty clip.
-      // TODO: name the message once the app reports an empty recording; it says nothing yet.
-      const notices: string[] = await d
-        .waitFor(
-          () => {
-            const shown = (window as unknown as { __laneNotices?: string[] }).__laneNotices ?? [];
-            return shown.some((t) => t !== '') ? shown : false;
-          },
-          null,
-          { timeoutMs: 10_000, what: 'a message about the empty take' },
-        )
-        .then((shown) => (shown === false ? [] : shown))
-        .catch(() => d.evaluate(shownNotices, null));
-      await d.screenshot('empty-take');
-      expect(
-        creations(lane)
-          .slice(before)
-          .filter((b) => b.resourceSize === 0),
-      ).toEqual([]);
-      expect(
-        notices.filter((t) => t !== ''),
-        'what the user was told about the empty take',
-      ).not.toEqual([]);
+      await withScreenshot(d, 'empty-take', async () => {
+        await d.waitFor(
+          // Shown now, or shown and gone again (a toast) since the take began.
+          (text: string) =>
+            (document.body.textContent ?? '').includes(text) ||
+            ((window as unknown as { __laneNotices?: string[] }).__laneNotices ?? []).some((t) =>
+              t.includes(text),
+            ),
+          EMPTY_TAKE,
+          { what: `the message "${EMPTY_TAKE}"` },
+        );
+      });
+      expect(await d.count({ role: 'dialog', name: '我的视频' })).toBe(0);
+      expect(creations(lane).slice(before)).toEqual([]);
     });
 
     it('a gallery clip goes into storage byte for byte, status 2', async () => {
