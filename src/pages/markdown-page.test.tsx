@@ -23,19 +23,26 @@ vi.mock('./markdown-view', async (importOriginal) => {
 });
 
 describe('documentLinkTarget', () => {
+  const HOST = 'https://docs.example.cn';
   it.each([
     [
       'https://docs.example.cn/STS/lumetra-saas/public/privacy-policy.md',
-      'https://docs.example.cn/STS/lumetra-saas/public/privacy-policy.md',
+      { kind: 'document', href: 'https://docs.example.cn/STS/lumetra-saas/public/privacy-policy.md' },
     ],
-    ['privacy-policy.md', 'https://docs.example.cn/STS/lumetra-saas/public/privacy-policy.md'],
-    ['https://example.cn/page.html', null],
-    ['https://example.cn/doc.md?x=1', null],
+    [
+      'privacy-policy.md',
+      { kind: 'document', href: 'https://docs.example.cn/STS/lumetra-saas/public/privacy-policy.md' },
+    ],
+    // A Markdown file elsewhere, or a web page, is no document of the app: it opens outside.
+    ['https://example.cn/doc.md', { kind: 'external', href: 'https://example.cn/doc.md' }],
+    ['https://example.cn/page.html', { kind: 'external', href: 'https://example.cn/page.html' }],
+    ['https://docs.example.cn/doc.md?x=1', { kind: 'external', href: 'https://docs.example.cn/doc.md?x=1' }],
     ['javascript:alert(1)//.md', null],
+    ['mailto:a@example.cn', null],
     [undefined, null],
     ['', null],
-  ])('%s -> %s', (href, target) => {
-    expect(documentLinkTarget(href, DOC)).toBe(target);
+  ])('%s -> %j', (href, target) => {
+    expect(documentLinkTarget(href, DOC, HOST)).toEqual(target);
   });
 });
 

@@ -5,6 +5,8 @@ import { AppSafeArea } from '../components/app-safe-area';
 import { AppSpinner } from '../components/app-spinner';
 import { AppText } from '../components/app-text';
 import { TextStyles } from '../constants/text-styles';
+import { Env } from '../env';
+import { openExternalUrl } from '../platform/external-url';
 import { Nav } from '../routes/navigator';
 import type { MarkdownPageParams } from '../routes/params';
 import { useRouteArgs } from '../routes/route-context';
@@ -16,8 +18,18 @@ import { AppTexts } from '../l10n/app-texts';
 
 const MarkdownView = lazy(() => import('./markdown-view'));
 
-/** A link opens another document screen only when it leads to a Markdown document. */
-export function documentLinkTarget(href: string | undefined, base: string): string | null {
+/** Where a link of a document leads: another document screen, or outside the app. */
+export type DocumentLink = { readonly kind: 'document' | 'external'; readonly href: string };
+
+/**
+ * A link opens another document screen only when it leads to a Markdown document of the documents host;
+ * any other web address opens outside the app, and anything else (scripts, other schemes) nowhere.
+ */
+export function documentLinkTarget(
+  href: string | undefined,
+  base: string,
+  docsOrigin: string = Env.config.docsOrigin,
+): DocumentLink | null {
   if (!href) return null;
   let resolved: URL;
   try {
@@ -26,7 +38,8 @@ export function documentLinkTarget(href: string | undefined, base: string): stri
     return null;
   }
   if (resolved.protocol !== 'https:' && resolved.protocol !== 'http:') return null;
-  return href.endsWith('.md') ? resolved.href : null;
+  const inApp = resolved.origin === docsOrigin && resolved.search === '' && resolved.pathname.endsWith('.md');
+  return { kind: inApp ? 'document' : 'external', href: resolved.href };
 }
 
 /** What the user is told of a document that did not arrive: the cause as it was. */
@@ -99,7 +112,8 @@ export function MarkdownPage() {
   const onTapLink = (label: string, link: string | undefined, title: string | undefined) => {
     LoggerUtil.v(`onTapLink: ${label}, ${link ?? ''}, ${title ?? ''}`);
     const target = documentLinkTarget(link, href);
-    if (target) void Nav.to(RouteNames.markdown, { title: label, href: target });
+    if (target?.kind === 'document') void Nav.to(RouteNames.markdown, { title: label, href: target.href });
+    else if (target?.kind === 'external') void openExternalUrl(target.href);
   };
 
   const spinner = (

@@ -25,6 +25,14 @@ describe('measureMarkdown refuses', () => {
     ['512 KB counted in UTF-8, not characters', '条'.repeat(180_000), 'bytes'],
     ['1,001 separate quotes', '> 引用\n\n'.repeat(1001), 'blockStarts'],
     ['1,001 list items', '- 条款\n'.repeat(1001), 'blockStarts'],
+    [
+      'an emphasis run of 10,000 around a letter',
+      '*'.repeat(10_000) + 'a' + '*'.repeat(10_000),
+      'delimiterRun',
+    ],
+    ['a strike-through run of 65', '~'.repeat(65) + '删除', 'delimiterRun'],
+    ['2,001 emphasis marks one by one', '*a'.repeat(2001), 'emphasisMarks'],
+    ['2,001 opening brackets', '['.repeat(2001) + 'a', 'brackets'],
   ])('%s', (_case, text, exceeded) => {
     expect(measureMarkdown(text)).toEqual({ ok: false, exceeded });
   });
@@ -39,6 +47,7 @@ describe('measureMarkdown accepts', () => {
     ['dates, decimals and rules are no list markers', '2025年1月6日\n1.5 倍\n---\n***\n-- 注', 0, 0],
     ['a marker needs a space or the end of the line after it', '-条款\n1.条款\n+\n', 1, 1],
     ['1,000 list items', '- 条款\n'.repeat(1000), 1, 1000],
+    ['400 bold words and a rule of 64', '**粗体**，'.repeat(400) + '\n\n' + '*'.repeat(64), 0, 0],
   ])('%s', (_case, text, depth, blockStarts) => {
     expect(measureMarkdown(text)).toMatchObject({ ok: true, depth, blockStarts });
   });
@@ -72,7 +81,9 @@ describe('measureMarkdown accepts', () => {
   });
 
   it('takes its limits as an argument', () => {
-    expect(measureMarkdown(nestedQuote(3), { maxBytes: 100, maxDepth: 2, maxBlockStarts: 10 })).toEqual({
+    expect(
+      measureMarkdown(nestedQuote(3), { ...MARKDOWN_BOUNDS, maxBytes: 100, maxDepth: 2, maxBlockStarts: 10 }),
+    ).toEqual({
       ok: false,
       exceeded: 'depth',
     });

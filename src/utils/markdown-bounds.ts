@@ -11,19 +11,56 @@ export const MARKDOWN_BOUNDS = {
   maxDepth: 32,
   /** Block containers opened in the whole document: list items, and quotes each time one begins. */
   maxBlockStarts: 1000,
+  /**
+   * The longest run of one emphasis or strike-through character ("*", "_", "~"): the parser pairs the
+   * delimiters of a run with each other, so its cost grows with the square of the run (10,000 "*", a
+   * letter and 10,000 "*" took 9.5 s).
+   */
+  maxDelimiterRun: 64,
+  /** Emphasis characters ("*", "_") in the whole document, each a delimiter the parser may try to pair. */
+  maxEmphasisMarks: 2000,
+  /** Opening brackets in the whole document, each a link the parser may try to close. */
+  maxBrackets: 2000,
 } as const;
 
 export type MarkdownBounds = { readonly [K in keyof typeof MARKDOWN_BOUNDS]: number };
 
 export type MarkdownMeasure =
   | { readonly ok: true; readonly bytes: number; readonly depth: number; readonly blockStarts: number }
-  | { readonly ok: false; readonly exceeded: 'bytes' | 'depth' | 'blockStarts' };
+  | { readonly ok: false; readonly exceeded: MarkdownBound };
+
+type MarkdownBound = 'bytes' | 'depth' | 'blockStarts' | 'delimiterRun' | 'emphasisMarks' | 'brackets';
 
 const TAB = 9;
 const LF = 10;
 const CR = 13;
 const SPACE = 32;
 const GT = 62;
+const STAR = 42;
+const UNDERSCORE = 95;
+const TILDE = 126;
+const OPEN_BRACKET = 91;
+
+/** The inline bound `text` exceeds, or null: one pass over every character. */
+function inlineBoundExceeded(text: string, bounds: MarkdownBounds): MarkdownBound | null {
+  let runChar = -1;
+  let run = 0;
+  let emphasis = 0;
+  let brackets = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === STAR || c === UNDERSCORE || c === TILDE) {
+      run = c === runChar ? run + 1 : 1;
+      runChar = c;
+      if (run > bounds.maxDelimiterRun) return 'delimiterRun';
+      if (c !== TILDE && ++emphasis > bounds.maxEmphasisMarks) return 'emphasisMarks';
+      continue;
+    }
+    runChar = -1;
+    if (c === OPEN_BRACKET && ++brackets > bounds.maxBrackets) return 'brackets';
+  }
+  return null;
+}
 
 const isDigit = (c: number) => c >= 48 && c <= 57;
 const isBulletChar = (c: number) => c === 45 /* - */ || c === 42 /* * */ || c === 43; /* + */
@@ -104,5 +141,7 @@ export function measureMarkdown(text: string, bounds: MarkdownBounds = MARKDOWN_
     if (text.charCodeAt(i) === CR) i++;
     if (text.charCodeAt(i) === LF) i++;
   }
+  const inline = inlineBoundExceeded(text, bounds);
+  if (inline !== null) return { ok: false, exceeded: inline };
   return { ok: true, bytes, depth: maxDepth, blockStarts };
 }
