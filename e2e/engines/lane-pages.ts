@@ -132,3 +132,16 @@ export function historyBack(): boolean {
   history.back();
   return true;
 }
+
+/** Every tile on the upload progress screen shows its picture: a cover drawn, or the clip's first frame. */
+export function uploadTilesShown(scope: string): number | false {
+  const root = document.querySelector(scope);
+  if (root === null) return false;
+  const frames = [...root.querySelectorAll<HTMLVideoElement>('video.vl-local-clip-frame')];
+  const covers = [...root.querySelectorAll('.vl-cached-image canvas')] as HTMLCanvasElement[];
+  if (frames.length + covers.length === 0) return false;
+  if (frames.some((v) => v.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || v.videoWidth === 0))
+    return false;
+  if (covers.some((c) => c.width === 0)) return false;
+  return frames.length + covers.length;
+}

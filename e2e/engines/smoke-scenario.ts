@@ -18,6 +18,7 @@ import {
   historyBack,
   livePicture,
   opfsFileBase64,
+  uploadTilesShown,
   type PictureState,
 } from './lane-pages';
 
@@ -116,12 +117,9 @@ async function openUploadProgress(driver: LaneDriver): Promise<void> {
   await driver.waitForTarget({ css: screen('/sceneList') });
   await settle(driver);
   await driver.click({ role: 'button', name: '上传进度', within: screen('/sceneList') });
-  await driver.waitForTarget(
-    { role: 'button', name: '预览视频', within: screen('/materialUploadProgress') },
-    {
-      timeoutMs: 20_000,
-    },
-  );
+  const progress = screen('/materialUploadProgress');
+  await driver.waitForTarget({ role: 'button', name: '预览视频', within: progress }, { timeoutMs: 20_000 });
+  await driver.waitFor(uploadTilesShown, progress, { what: "the clip's picture on its tile" });
   await settle(driver);
 }
 
