@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../constants/api';
 import { Env } from '../env';
 import { S } from '../l10n/s';
 import { analytics } from '../platform/analytics';
@@ -73,7 +74,7 @@ beforeEach(() => {
   showToast.mockClear();
   showLoading.mockClear();
   vi.mocked(analytics.event).mockClear();
-  bindHttpSession(signedOutHttpSession);
+  bindHttpSession(session());
 });
 
 afterEach(() => {
@@ -138,12 +139,12 @@ describe('query parameters', () => {
 
 describe('session headers', () => {
   it.each([
-    ['signed in', session(), 'Bearer ' + TOKEN],
-    ['signed out', signedOutHttpSession, 'Bearer '],
-  ])('%s', async (_case, s, authorization) => {
+    ['signed in', session(), () => HttpUtil.put(`${BASE}/messages/1`), 'Bearer ' + TOKEN],
+    ['signed out, at sign-in', signedOutHttpSession, () => HttpUtil.post(Api.login), 'Bearer '],
+  ])('%s', async (_case, s, call, authorization) => {
     bindHttpSession(s);
     const { sent } = await init(ok({ code: 200 }));
-    await HttpUtil.put(`${BASE}/messages/1`);
+    await call();
     expect(sent[0]!.headers).toEqual({
       Authorization: authorization,
       Clientid: Env.config.clientId,
@@ -361,7 +362,7 @@ describe('expired session', () => {
     const s = session({ isUserLogin: () => false, accessToken: () => '' });
     bindHttpSession(s);
     await init(ok({ code: 401 }));
-    await expect(HttpUtil.get(`${BASE}/x`)).rejects.toThrow('onHttpError, code: 401');
+    await expect(HttpUtil.post(Api.login)).rejects.toThrow('onHttpError, code: 401');
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.logout).not.toHaveBeenCalled();
     expect(showToast.mock.calls).toEqual([]);
