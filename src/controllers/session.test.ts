@@ -314,7 +314,34 @@ describe('sign-out', () => {
     expect(registry.find(UserService).isUserLogin).toBe(false);
     expect(s.getString(SharedKeys.userInfoStr)).toBe('');
     expect(s.getString(SharedKeys.emailAccount)).toBe('demo@vidloom.test');
-    expect(s.getString(SharedKeys.emailPassword)).toBe('right');
+  });
+
+  it.each([
+    ['the user signs out', '', (ctrl: UserCtrl) => ctrl.logout()],
+    [
+      'a burst mixes an expiry with the user signing out',
+      '',
+      (ctrl: UserCtrl) => Promise.all([ctrl.logoutExpired(), ctrl.logout(), ctrl.logoutExpired()]),
+    ],
+    [
+      'the session expires',
+      'right',
+      // An expiry is the back end's 401 to any call, as it comes in real use.
+      () => {
+        backEnd.on('GET /saas/app/v1/messages/unread-count', () => fail(401, '认证失败'));
+        return HttpUtil.get(Api.unreadMessageCount, { refresh: true }).catch(() => undefined);
+      },
+    ],
+  ])('%s: the next sign-in form shows the e-mail and the password %j', async (_case, password, signOut) => {
+    await signIn();
+    await signOut(registry.find(UserCtrl));
+    await vi.waitFor(() => expect(Nav.offAll).toHaveBeenCalledWith('/login'), { timeout: 3000 });
+    expect(Nav.offAll).toHaveBeenCalledTimes(1);
+    expect(registry.find(UserService).isUserLogin).toBe(false);
+    expect(SharedUtil.instance.getString(SharedKeys.emailPassword)).toBe(password);
+    const form = new LoginCtrl();
+    form.onInit();
+    expect([form.emailAccount, form.emailPassword]).toEqual(['demo@vidloom.test', password]);
   });
 
   it('never serves one user cached answers of the previous one', async () => {
