@@ -51,16 +51,16 @@ export class PublishPlanCtrl extends BaseCtrl {
 
   constructor() {
     super();
-    makeObservable<
-      PublishPlanCtrl,
-      '_anyPlanInProgress' | '_setAnyInProgress' | '_putPlans' | '_forgetUser'
-    >(this, {
-      _anyPlanInProgress: observable,
-      anyPlanInProgress: computed,
-      _setAnyInProgress: action,
-      _putPlans: action,
-      _forgetUser: action,
-    });
+    makeObservable<PublishPlanCtrl, '_anyPlanInProgress' | '_setAnyInProgress' | '_putPlans' | '_forgetUser'>(
+      this,
+      {
+        _anyPlanInProgress: observable,
+        anyPlanInProgress: computed,
+        _setAnyInProgress: action,
+        _putPlans: action,
+        _forgetUser: action,
+      },
+    );
   }
 
   /** Another session: every status page and the tab's dot of the previous user go at once. */

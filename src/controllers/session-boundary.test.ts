@@ -150,9 +150,15 @@ describe('a change of session', () => {
     app.network = 5000;
     const late = Promise.all([
       registry.find(MessageCtrl).getNextPageMessages(true),
-      registry.find(UserCtrl).getWeekly(PublishPlatform.douYin).catch(() => null),
+      registry
+        .find(UserCtrl)
+        .getWeekly(PublishPlatform.douYin)
+        .catch(() => null),
       registry.find(PublishPlanWorkCtrl).getNextPagePlanWorkList('1887000000000101', true),
-      registry.find(PublishToPlatformCtrl).getTenantTopicList().catch(() => null),
+      registry
+        .find(PublishToPlatformCtrl)
+        .getTenantTopicList()
+        .catch(() => null),
     ]);
     await vi.advanceTimersByTimeAsync(100);
     await signOut();

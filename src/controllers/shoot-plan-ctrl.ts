@@ -167,7 +167,8 @@ export class ShootPlanCtrl extends BaseCtrl {
   async getShootPlanById(statId: string): Promise<ShootCyclePlanEntity> {
     const session = this.sessionGeneration;
     const plan = await this._service.getShootPlanById(statId);
-    if (session !== this.sessionGeneration) throw new Error(`shooting cycle plan ${statId}: the session has changed`);
+    if (session !== this.sessionGeneration)
+      throw new Error(`shooting cycle plan ${statId}: the session has changed`);
     // The detail screen reads the department's progress; a plan without it cannot be shown.
     if (!isFieldSet(plan, 'progressStats')) throw new Error(`shooting cycle plan ${statId} has no progress`);
     this._setShootCyclePlan(plan);

@@ -115,7 +115,13 @@ export class UserCtrl extends BaseCtrl {
       LoggerUtil.v('get deviceToken login: ' + id);
     }
     if (user && id !== '') {
-      await this.userService.updateMessagePushStatus(id, user.tenantId, loginType, user.userName, accessToken);
+      await this.userService.updateMessagePushStatus(
+        id,
+        user.tenantId,
+        loginType,
+        user.userName,
+        accessToken,
+      );
     } else {
       LoggerUtil.w('message push: ' + (user ? user.userName : 'null') + ' ' + id);
     }

@@ -268,27 +268,30 @@ describe('session boundary', () => {
   it.each([
     ['signed out meanwhile', ''],
     ['another user signed in meanwhile', 'next.user.token'],
-  ])('drops an answer that comes %s, without toast or sign-out; one that names its session keeps it', async (_case, next) => {
-    let token = TOKEN;
-    const s = session({ accessToken: () => token });
-    bindHttpSession(s);
-    await init({ delayMs: 300, then: ok({ code: 500, msg: '上一位用户的错误', rows: [1] }) });
-    const unnamed = HttpUtil.get(Api.messageList).then(
-      () => 'kept',
-      (e: unknown) => (e instanceof StaleSessionError ? 'dropped' : String(e)),
-    );
-    const named = HttpUtil.put(`${BASE}/saas/app/v1/materials/1/status`, { accessToken: TOKEN }).then(
-      () => 'kept',
-      (e: unknown) => (e instanceof StaleSessionError ? 'dropped' : 'decoded'),
-    );
-    await vi.advanceTimersByTimeAsync(100);
-    token = next;
-    await vi.advanceTimersByTimeAsync(300);
-    expect([await unnamed, await named]).toEqual(['dropped', 'decoded']);
-    // Only the named call's own answer was decoded (its code 500 toasted); the dropped one said nothing.
-    expect(showToast.mock.calls).toEqual([['上一位用户的错误', 2000]]);
-    expect(s.logout).not.toHaveBeenCalled();
-  });
+  ])(
+    'drops an answer that comes %s, without toast or sign-out; one that names its session keeps it',
+    async (_case, next) => {
+      let token = TOKEN;
+      const s = session({ accessToken: () => token });
+      bindHttpSession(s);
+      await init({ delayMs: 300, then: ok({ code: 500, msg: '上一位用户的错误', rows: [1] }) });
+      const unnamed = HttpUtil.get(Api.messageList).then(
+        () => 'kept',
+        (e: unknown) => (e instanceof StaleSessionError ? 'dropped' : String(e)),
+      );
+      const named = HttpUtil.put(`${BASE}/saas/app/v1/materials/1/status`, { accessToken: TOKEN }).then(
+        () => 'kept',
+        (e: unknown) => (e instanceof StaleSessionError ? 'dropped' : 'decoded'),
+      );
+      await vi.advanceTimersByTimeAsync(100);
+      token = next;
+      await vi.advanceTimersByTimeAsync(300);
+      expect([await unnamed, await named]).toEqual(['dropped', 'decoded']);
+      // Only the named call's own answer was decoded (its code 500 toasted); the dropped one said nothing.
+      expect(showToast.mock.calls).toEqual([['上一位用户的错误', 2000]]);
+      expect(s.logout).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('loading overlay', () => {
