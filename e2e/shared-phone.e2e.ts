@@ -115,7 +115,7 @@ describe('a phone shared by the staff of a store', () => {
     // The refusal is told; the list that was held shows no rows at all.
     await page.getByText('消息服务繁忙').first().waitFor({ timeout: 10_000 });
     await centre.getByText('当前无消息内容').waitFor();
-    await app.screenshot(page, 'shared-phone-next-user-messages-refused');
+    await app.screenshot(page, 'next-user-messages-refused');
     expect(await seen()).toEqual([]);
     expect(await centre.locator('.vl-message-item').count()).toBe(0);
     expect(tracked.pageErrors).toEqual([]);
@@ -161,7 +161,7 @@ describe('a phone shared by the staff of a store', () => {
     await route(page, '/login').waitFor();
     // The home screen slides away and is removed: nothing of the session stays underneath.
     await route(page, '/home').waitFor({ state: 'detached' });
-    await app.screenshot(page, 'shared-phone-refused-on-my-page');
+    await app.screenshot(page, 'refused-on-my-page');
 
     const after = lastSeq(app);
     // An observation window, not a wait for a state: whatever the app would send on its own comes in it.
