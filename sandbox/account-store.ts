@@ -225,6 +225,23 @@ export class AccountStore {
   }
 
   /** Sets the tenant's cloud-space figures (bytes); returns false for an unknown tenant. */
+  /**
+   * Attaches the user to exactly these stores, the first one primary (what the user information reports
+   * from the next call on); false when one of them does not exist.
+   */
+  setUserDepts(userId: number, deptIds: readonly number[]): boolean {
+    if (deptIds.some((id) => this.dept(id) === undefined)) return false;
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM user_depts WHERE user_id = ?').run(userId);
+      const attach = this.db.prepare('INSERT INTO user_depts (user_id, dept_id) VALUES (?, ?)');
+      for (const id of deptIds) attach.run(userId, id);
+      if (deptIds[0] !== undefined) {
+        this.db.prepare('UPDATE users SET dept_id = ? WHERE user_id = ?').run(deptIds[0], userId);
+      }
+    })();
+    return true;
+  }
+
   setTenantSpace(tenantId: string, space: { resourceSize?: number; resourceSizeUsed?: number }): boolean {
     const tenant = this.tenant(tenantId);
     if (!tenant) return false;

@@ -109,6 +109,25 @@ describe('reset and tokens', () => {
     expect((await admin('PATCH', '/tenant', { resourceSize: -1 })).statusCode).toBe(400);
     expect((await admin('PATCH', '/tenant', { resourceSize: 1.5 })).statusCode).toBe(400);
   });
+
+  it('attaches a user to other stores, which the next user information reports', async () => {
+    const token = await login(sb.app);
+    const put = (body: unknown) =>
+      sb.app.inject({
+        method: 'PUT',
+        url: '/sandbox/admin/user-stores',
+        headers: { 'x-admin-token': TEST_ADMIN_TOKEN },
+        payload: body as object,
+      });
+    const res = await put({ email: DEMO_ACCOUNTS.store.email, deptIds: [103, 104] });
+    expect(res.json()).toEqual({ email: DEMO_ACCOUNTS.store.email, deptIds: [103, 104] });
+    const info = await callApi(sb.app, 'GET', '/system/user/getInfo', { token });
+    expect(info.body.data).toMatchObject({ user: { deptId: 103, deptIds: [103, 104] } });
+    expect((await put({ email: DEMO_ACCOUNTS.store.email, deptIds: [999] })).statusCode).toBe(404);
+    expect((await put({ email: 'nobody@vidloom.test', deptIds: [103] })).statusCode).toBe(404);
+    expect((await put({ email: DEMO_ACCOUNTS.store.email, deptIds: ['103'] })).statusCode).toBe(400);
+    await put({ email: DEMO_ACCOUNTS.store.email, deptIds: [103] });
+  });
 });
 
 describe('faults', () => {

@@ -109,6 +109,21 @@ export function adminRoutes(ctx: SandboxContext): FastifyPluginAsync {
       return { resourceSize: tenant?.resource_size, resourceSizeUsed: tenant?.resource_size_used };
     });
 
+    admin.put('/user-stores', async (request, reply) => {
+      const body = bodyObject(request.body) ?? {};
+      const { email, deptIds } = body;
+      if (typeof email !== 'string') return reply.code(400).send({ error: 'email must be text' });
+      if (!Array.isArray(deptIds) || !deptIds.every((id) => Number.isSafeInteger(id))) {
+        return reply.code(400).send({ error: 'deptIds must be a list of store ids' });
+      }
+      const user = ctx.accounts.findUserByEmail(email);
+      if (!user) return reply.code(404).send({ error: `no user with e-mail ${email}` });
+      if (!ctx.accounts.setUserDepts(user.user_id, deptIds as number[])) {
+        return reply.code(404).send({ error: `no store among ${JSON.stringify(deptIds)}` });
+      }
+      return { email, deptIds };
+    });
+
     await admin.register(storageAdminRoutes(ctx));
     await admin.register(contentAdminRoutes(ctx));
     await admin.register(publishingAdminRoutes(ctx));

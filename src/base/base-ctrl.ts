@@ -1,10 +1,12 @@
 import { appLifecycle, type AppLifecycleState } from '../platform/app-lifecycle';
 import { Debounce } from '../utils/debounce';
+import { sessionChanges } from '../utils/session-changes';
 import type { Managed } from './registry';
 
 /**
  * Base of every controller: lifecycle hooks driven by the registry and by the app's lifecycle
- * (resumed, inactive, paused, detached, hidden), one 500 ms debounce, and disposers that run on close.
+ * (resumed, inactive, paused, detached, hidden), the session changes, one 500 ms debounce, and disposers
+ * that run on close.
  */
 export abstract class BaseCtrl implements Managed {
   protected readonly debounce = new Debounce(500);
@@ -24,6 +26,16 @@ export abstract class BaseCtrl implements Managed {
   onPaused(): void {}
   onDetached(): void {}
   onHidden(): void {}
+  /**
+   * The session has changed (sign-in, sign-out, expiry, a refused user): a controller that keeps anything
+   * of the user's drops it here, so no screen ever shows one user's rows to the next.
+   */
+  onSessionChanged(): void {}
+
+  /** Changes with every session change: work that began under another value belongs to a session gone. */
+  protected get sessionGeneration(): number {
+    return sessionChanges.generation;
+  }
 
   /** Runs `dispose` when the controller closes (subscriptions, timers). */
   protected addDisposer(dispose: () => void): void {
@@ -32,6 +44,7 @@ export abstract class BaseCtrl implements Managed {
 
   $start(): void {
     this.addDisposer(appLifecycle.addListener((s) => this.dispatchLifecycle(s)));
+    this.addDisposer(sessionChanges.subscribe(() => this.onSessionChanged()));
     this.onInit();
     // Ready follows initialisation one turn later, as a screen's first frame would.
     const t = setTimeout(() => {

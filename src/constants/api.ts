@@ -87,3 +87,23 @@ function buildApi(): ApiTable {
  * placeholder goes through `Api.fill(Api.publishPlanWorkList, { planCycleId: 42 })`.
  */
 export const Api: ApiTable = buildApi();
+
+/** The endpoints the back end answers without a session; every other call needs one. */
+const SESSION_FREE: readonly ApiName[] = ['login', 'sendCode'];
+
+/**
+ * The endpoints whose answers carry personal data (names, e-mail address, phone number, store): never
+ * kept on the device in the clear (the user information itself is kept sealed by the session service).
+ */
+const PERSONAL_DATA: readonly ApiName[] = ['userInfo', 'userProfile'];
+
+/** Whether a call to `url` (no query string) may go out without a session. */
+export function isSessionFreeEndpoint(url: string): boolean {
+  return SESSION_FREE.some((name) => Api[name] === url);
+}
+
+/** Whether the answers of `url` (with or without its query string) carry personal data. */
+export function isPersonalDataEndpoint(url: string): boolean {
+  const path = url.split('?', 1)[0];
+  return PERSONAL_DATA.some((name) => Api[name] === path);
+}

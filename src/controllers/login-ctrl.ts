@@ -69,6 +69,11 @@ export class LoginCtrl extends BaseCtrl {
     return agreed;
   }
 
+  /** Whether a session is in use: after `loginWithType`, false when the user was refused. */
+  get isSignedIn(): boolean {
+    return this.userService.isUserLogin;
+  }
+
   /**
    * Signs in; true also when the user is then refused (the guard shows the login screen again). All or
    * nothing: a failure once the session is stored clears it again, and the call fails.

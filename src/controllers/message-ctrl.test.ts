@@ -144,7 +144,7 @@ describe('MessageCtrl notification permission', () => {
 
 describe('MessageService', () => {
   it('pages with pageNum, pageSize 50 and the userId', async () => {
-    bindHttpSession({ ...signedOutHttpSession, userId: () => 'u1' });
+    bindHttpSession({ ...signedOutHttpSession, accessToken: () => 'token-1', userId: () => 'u1' });
     const list = await settle(registry.find(MessageService).getMessageList(2));
     expect(list?.map((m) => [m.id, m.readFlag])).toEqual([['a', 0]]);
     const query = new URL(app.backEnd.sent('GET /saas/app/v1/messages')[0]!.url).searchParams;

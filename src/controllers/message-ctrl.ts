@@ -40,6 +40,7 @@ export class MessageCtrl extends BaseCtrl {
       | '_setNotificationOpened'
       | '_putMessages'
       | '_setRead'
+      | '_forgetUser'
     >(this, {
       _unreadMsgCount: observable,
       _notificationOpened: observable,
@@ -47,7 +48,21 @@ export class MessageCtrl extends BaseCtrl {
       _setNotificationOpened: action,
       _putMessages: action,
       _setRead: action,
+      _forgetUser: action,
     });
+  }
+
+  /** Another session: the list and the badge of the previous user go at once. */
+  override onSessionChanged(): void {
+    this._forgetUser();
+  }
+
+  private _forgetUser(): void {
+    this.messages.clear();
+    this._unreadMsgCount = 0;
+    this._pageNumber = 1;
+    this._listGeneration++;
+    this._marking.clear();
   }
 
   get unreadMsgCount(): number {
@@ -68,8 +83,9 @@ export class MessageCtrl extends BaseCtrl {
    * asks the back end rather than the response cache.
    */
   async getUnreadMessageCount(refresh = false): Promise<number> {
+    const session = this.sessionGeneration;
     const count = await this._service.getUnreadMessageCount({ refresh });
-    if (count !== null) this._setUnreadMsgCount(count);
+    if (count !== null && session === this.sessionGeneration) this._setUnreadMsgCount(count);
     return this._unreadMsgCount;
   }
 
@@ -122,6 +138,7 @@ export class MessageCtrl extends BaseCtrl {
    */
   async _getMessage(page: number, refresh = false): Promise<number> {
     const generation = this._listGeneration;
+    const session = this.sessionGeneration;
     let list: MessageEntity[] | null;
     try {
       list = await this._service.getMessageList(page, { refresh });
@@ -130,7 +147,7 @@ export class MessageCtrl extends BaseCtrl {
       LoggerUtil.w('messages not loaded: ' + describe(error));
       return -1;
     }
-    if (list === null) return -1;
+    if (list === null || session !== this.sessionGeneration) return -1;
     if (page !== 1 && generation !== this._listGeneration) return -1;
     this._putMessages(page, list);
     return list.length;
@@ -143,13 +160,14 @@ export class MessageCtrl extends BaseCtrl {
   markMessageRead(messageId: string, index: number): Promise<void> {
     const pending = this._marking.get(messageId);
     if (pending !== undefined) return pending;
+    const session = this.sessionGeneration;
     const work = (async () => {
       try {
         await this._service.markMessageRead(messageId);
       } finally {
         this._marking.delete(messageId);
       }
-      this._setRead(messageId, index);
+      if (session === this.sessionGeneration) this._setRead(messageId, index);
     })();
     this._marking.set(messageId, work);
     return work;

@@ -27,6 +27,11 @@ export class PlanCtrl extends BaseCtrl {
     this._currentTab = tab;
   }
 
+  /** The next user starts on the shooting plans, as the first one did. */
+  override onSessionChanged(): void {
+    this.changeTab(PlanTab.shoot);
+  }
+
   get anyShootPlanInProgress(): boolean {
     return this._shootPlanCtrl.anyShootPlanInProgress;
   }

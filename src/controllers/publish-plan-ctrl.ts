@@ -51,12 +51,30 @@ export class PublishPlanCtrl extends BaseCtrl {
 
   constructor() {
     super();
-    makeObservable<PublishPlanCtrl, '_anyPlanInProgress' | '_setAnyInProgress' | '_putPlans'>(this, {
-      _anyPlanInProgress: observable,
-      anyPlanInProgress: computed,
-      _setAnyInProgress: action,
-      _putPlans: action,
-    });
+    makeObservable<PublishPlanCtrl, '_anyPlanInProgress' | '_setAnyInProgress' | '_putPlans' | '_forgetUser'>(
+      this,
+      {
+        _anyPlanInProgress: observable,
+        anyPlanInProgress: computed,
+        _setAnyInProgress: action,
+        _putPlans: action,
+        _forgetUser: action,
+      },
+    );
+  }
+
+  /** Another session: every status page and the tab's dot of the previous user go at once. */
+  override onSessionChanged(): void {
+    this._forgetUser();
+  }
+
+  private _forgetUser(): void {
+    for (const group of this.publishPlanGroups) {
+      group.list.clear();
+      group.lastResult = IndicatorResult.success;
+    }
+    this._pageNumber = 1;
+    this._anyPlanInProgress = false;
   }
 
   /** Whether at least one publishing plan cycle of the user is in progress. */
@@ -81,9 +99,10 @@ export class PublishPlanCtrl extends BaseCtrl {
    * was known, and never fails its caller (the toast has been shown).
    */
   async getAnyPublishPlanInProgressState(): Promise<void> {
+    const session = this.sessionGeneration;
     try {
       const list = await this._service.getPublishPlanList(1, 1, PlanStatus.inProgress);
-      this._setAnyInProgress((list ?? []).length > 0);
+      if (session === this.sessionGeneration) this._setAnyInProgress((list ?? []).length > 0);
     } catch (error) {
       LoggerUtil.w('publishing plan in-progress check failed: ' + describe(error));
     }
@@ -102,6 +121,7 @@ export class PublishPlanCtrl extends BaseCtrl {
   }
 
   private async _getPublishPlans(page: number, status: PlanStatus | null): Promise<IndicatorResult> {
+    const session = this.sessionGeneration;
     let list: PublishPlanEntity[] | null;
     try {
       list = await this._service.getPublishPlanList(page, this.pageSize, status);
@@ -110,7 +130,7 @@ export class PublishPlanCtrl extends BaseCtrl {
       LoggerUtil.w('publishing plans not loaded: ' + describe(error));
       return IndicatorResult.fail;
     }
-    if (list === null) return IndicatorResult.fail;
+    if (list === null || session !== this.sessionGeneration) return IndicatorResult.fail;
     const result = list.length === this.pageSize ? IndicatorResult.success : IndicatorResult.noMore;
     this._putPlans(this.groupOf(status), page, list, result);
     if (page === 1 && (status === null || status === PlanStatus.inProgress)) {

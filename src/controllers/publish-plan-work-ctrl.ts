@@ -46,6 +46,12 @@ export class PublishPlanWorkCtrl extends BaseCtrl {
     });
   }
 
+  /** Another session: the works shown go at once. */
+  override onSessionChanged(): void {
+    this._clearWorks();
+    this._pageNumber = 1;
+  }
+
   /** Page number the next works page is fetched with. */
   get pageNumber(): number {
     return this._pageNumber;
@@ -69,6 +75,7 @@ export class PublishPlanWorkCtrl extends BaseCtrl {
       void ToastUtil.showToast(AppTexts.publishPlanInvalid);
       return -1;
     }
+    const session = this.sessionGeneration;
     let works: WorkOfPublishPlanEntity[] | null;
     try {
       works = await this.publishService.getPublishPlanWorkList(planCycleId, page);
@@ -77,7 +84,7 @@ export class PublishPlanWorkCtrl extends BaseCtrl {
       LoggerUtil.w('works of publishing plan not loaded: ' + describe(error));
       return -1;
     }
-    if (works === null) return -1;
+    if (works === null || session !== this.sessionGeneration) return -1;
     if (page === 1) this._clearWorks();
     const now = Date.now();
     for (const work of works) {

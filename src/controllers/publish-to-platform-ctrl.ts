@@ -47,6 +47,11 @@ export class PublishToPlatformCtrl extends BaseCtrl {
     });
   }
 
+  /** Another session: the tenant's accounts and topics, and what was typed, go at once. */
+  override onSessionChanged(): void {
+    this.resetPublishDesInfo();
+  }
+
   setPublishDes(text: string): void {
     this.publishDes = text;
   }
@@ -109,12 +114,16 @@ export class PublishToPlatformCtrl extends BaseCtrl {
   }
 
   async getSocialAuthList(): Promise<void> {
-    this.updateKuaiShouAccountList(await this._userService.socialAuthList());
+    const session = this.sessionGeneration;
+    const accounts = await this._userService.socialAuthList();
+    if (session === this.sessionGeneration) this.updateKuaiShouAccountList(accounts);
   }
 
   /** The tenant's topics, shown after a blank first entry (the chip "#"). */
   async getTenantTopicList(): Promise<TopicEntity[]> {
+    const session = this.sessionGeneration;
     const topics = (await this._publishService.getTenantTopicList()) ?? [];
+    if (session !== this.sessionGeneration) return [];
     this._putTenantTopics(topics);
     return topics;
   }

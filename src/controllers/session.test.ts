@@ -12,7 +12,7 @@ import { UserService } from '../services/user-service';
 import { bindUserSession } from '../services/user-session-binding';
 import { FakeBackEnd, fail, ok, startFakeApp } from '../testing/fake-back-end';
 import { answerQuietSessionStart, putHomeShell } from '../testing/home-test-app';
-import { HttpTimeoutError, HttpUtil } from '../utils/http-util';
+import { HttpTimeoutError, HttpUtil, NoSessionError } from '../utils/http-util';
 import { LoggerUtil } from '../utils/logger-util';
 import { overlayStore } from '../utils/overlay-store';
 import { SharedKeys, SharedUtil } from '../utils/shared-util';
@@ -249,14 +249,14 @@ describe('sign-in that fails after the session was stored', () => {
     expect(await storedSession()).toEqual(NOTHING_STORED);
   });
 
-  it('sends the next list request without a user once the failed sign-in is cleared', async () => {
+  it('sends nothing that needs a session once the failed sign-in is cleared', async () => {
     backEnd.on('GET /system/user/getInfo', () => fail(500, '服务器内部错误'));
     await expect(signIn()).rejects.toThrow();
     backEnd.on('GET /saas/app/v1/scenes/list', () => ok([]));
-    await HttpUtil.get(Api.sceneList, { queryParameters: { pageNum: 1 } });
-    const sent = backEnd.sent('GET /saas/app/v1/scenes/list')[0]!;
-    expect(sent.headers.Authorization).toBe('Bearer ');
-    expect(new URL(sent.url).searchParams.has('userId')).toBe(false);
+    await expect(HttpUtil.get(Api.sceneList, { queryParameters: { pageNum: 1 } })).rejects.toBeInstanceOf(
+      NoSessionError,
+    );
+    expect(backEnd.sent('GET /saas/app/v1/scenes/list')).toEqual([]);
   });
 
   it.each([
@@ -314,7 +314,34 @@ describe('sign-out', () => {
     expect(registry.find(UserService).isUserLogin).toBe(false);
     expect(s.getString(SharedKeys.userInfoStr)).toBe('');
     expect(s.getString(SharedKeys.emailAccount)).toBe('demo@vidloom.test');
-    expect(s.getString(SharedKeys.emailPassword)).toBe('right');
+  });
+
+  it.each([
+    ['the user signs out', '', (ctrl: UserCtrl) => ctrl.logout()],
+    [
+      'a burst mixes an expiry with the user signing out',
+      '',
+      (ctrl: UserCtrl) => Promise.all([ctrl.logoutExpired(), ctrl.logout(), ctrl.logoutExpired()]),
+    ],
+    [
+      'the session expires',
+      'right',
+      // An expiry is the back end's 401 to any call, as it comes in real use.
+      () => {
+        backEnd.on('GET /saas/app/v1/messages/unread-count', () => fail(401, '认证失败'));
+        return HttpUtil.get(Api.unreadMessageCount, { refresh: true }).catch(() => undefined);
+      },
+    ],
+  ])('%s: the next sign-in form shows the e-mail and the password %j', async (_case, password, signOut) => {
+    await signIn();
+    await signOut(registry.find(UserCtrl));
+    await vi.waitFor(() => expect(Nav.offAll).toHaveBeenCalledWith('/login'), { timeout: 3000 });
+    expect(Nav.offAll).toHaveBeenCalledTimes(1);
+    expect(registry.find(UserService).isUserLogin).toBe(false);
+    expect(SharedUtil.instance.getString(SharedKeys.emailPassword)).toBe(password);
+    const form = new LoginCtrl();
+    form.onInit();
+    expect([form.emailAccount, form.emailPassword]).toEqual(['demo@vidloom.test', password]);
   });
 
   it('never serves one user cached answers of the previous one', async () => {

@@ -68,18 +68,34 @@ export class ShootPlanCtrl extends BaseCtrl {
 
   constructor() {
     super();
-    makeObservable<ShootPlanCtrl, '_setAnyInProgress' | '_setShootCyclePlan' | '_putPlans' | '_putScenes'>(
-      this,
-      {
-        shootCyclePlan: observableRef,
-        anyShootPlanInProgress: observable,
-        updateRelatedSceneShootPlanList: action,
-        _setAnyInProgress: action,
-        _setShootCyclePlan: action,
-        _putPlans: action,
-        _putScenes: action,
-      },
-    );
+    makeObservable<
+      ShootPlanCtrl,
+      '_setAnyInProgress' | '_setShootCyclePlan' | '_putPlans' | '_putScenes' | '_forgetUser'
+    >(this, {
+      shootCyclePlan: observableRef,
+      anyShootPlanInProgress: observable,
+      updateRelatedSceneShootPlanList: action,
+      _setAnyInProgress: action,
+      _setShootCyclePlan: action,
+      _putPlans: action,
+      _putScenes: action,
+      _forgetUser: action,
+    });
+  }
+
+  /** Another session: every status page, the plan shown, its scenes and the tab's dot go at once. */
+  override onSessionChanged(): void {
+    this._forgetUser();
+  }
+
+  private _forgetUser(): void {
+    for (const group of this.shootPlanGroups) group.list.clear();
+    this.relatedSceneShootPlanList.clear();
+    this.cyclePlanScenes.clear();
+    this.shootCyclePlan = null;
+    this.anyShootPlanInProgress = false;
+    this._shootPlanPageNumber = 1;
+    this._scenePageNumber = 1;
   }
 
   /** Page number the next plan page is fetched with (for tests and logs). */
@@ -103,9 +119,10 @@ export class ShootPlanCtrl extends BaseCtrl {
    * was known, and never fails its caller (the toast has been shown).
    */
   async getAnyShootPlanInProgressState(): Promise<void> {
+    const session = this.sessionGeneration;
     try {
       const list = await this._service.getShootCyclePlanList(1, PlanStatus.inProgress, 1, null, false);
-      this._setAnyInProgress((list ?? []).length > 0);
+      if (session === this.sessionGeneration) this._setAnyInProgress((list ?? []).length > 0);
     } catch (error) {
       LoggerUtil.w('shooting plan in-progress check failed: ' + describe(error));
     }
@@ -124,6 +141,7 @@ export class ShootPlanCtrl extends BaseCtrl {
   }
 
   private async _getShootPlans(page: number, status: PlanStatus | null): Promise<IndicatorResult> {
+    const session = this.sessionGeneration;
     let list: ShootCyclePlanEntity[] | null;
     try {
       list = await this._service.getShootCyclePlanList(this.pageSize, status, page, null, false);
@@ -132,7 +150,7 @@ export class ShootPlanCtrl extends BaseCtrl {
       LoggerUtil.w('shooting plans not loaded: ' + describe(error));
       return IndicatorResult.fail;
     }
-    if (list === null) return IndicatorResult.fail;
+    if (list === null || session !== this.sessionGeneration) return IndicatorResult.fail;
     this._putPlans(this.groupOf(status), page, list);
     if (page === 1 && (status === null || status === PlanStatus.inProgress)) {
       void this.getAnyShootPlanInProgressState();
@@ -147,7 +165,10 @@ export class ShootPlanCtrl extends BaseCtrl {
 
   /** Fetches a cycle plan and keeps it as the one shown; a failed fetch keeps the previous one. */
   async getShootPlanById(statId: string): Promise<ShootCyclePlanEntity> {
+    const session = this.sessionGeneration;
     const plan = await this._service.getShootPlanById(statId);
+    if (session !== this.sessionGeneration)
+      throw new Error(`shooting cycle plan ${statId}: the session has changed`);
     // The detail screen reads the department's progress; a plan without it cannot be shown.
     if (!isFieldSet(plan, 'progressStats')) throw new Error(`shooting cycle plan ${statId} has no progress`);
     this._setShootCyclePlan(plan);
@@ -156,13 +177,14 @@ export class ShootPlanCtrl extends BaseCtrl {
 
   /** The cycle plans a scene can be recorded for; no answer offers none. */
   async getShootCyclePlanListOfScene(sceneId: number): Promise<void> {
+    const session = this.sessionGeneration;
     const list = await this._service.getShootCyclePlanList(
       SCENE_PLANS_PAGE_SIZE,
       PlanStatus.inProgress,
       1,
       sceneId,
     );
-    this.updateRelatedSceneShootPlanList(list ?? []);
+    if (session === this.sessionGeneration) this.updateRelatedSceneShootPlanList(list ?? []);
   }
 
   /** Keeps the plans whose department is recording or done, in their order. */
@@ -188,6 +210,7 @@ export class ShootPlanCtrl extends BaseCtrl {
 
   /** Number of scenes received, or -1 without an answer (a refused request counts as none). */
   private async _getScenesOfShootCyclePlan(page: number, statId: string): Promise<number> {
+    const session = this.sessionGeneration;
     let scenes: SceneEntity[] | null;
     try {
       scenes = await this._service.getScenesOfShootCyclePlan(page, statId);
@@ -195,7 +218,7 @@ export class ShootPlanCtrl extends BaseCtrl {
       LoggerUtil.w('scenes of shooting plan not loaded: ' + describe(error));
       return -1;
     }
-    if (scenes === null) return -1;
+    if (scenes === null || session !== this.sessionGeneration) return -1;
     this._putScenes(page, scenes);
     return scenes.length;
   }

@@ -125,7 +125,12 @@ export class UploadTaskCtrl extends BaseCtrl {
     super();
     makeObservable<
       UploadTaskCtrl,
-      '_updateTotalWaitingCount' | '_clearTaskList' | '_putScenes' | '_setFilterSceneId' | '_groupFor'
+      | '_updateTotalWaitingCount'
+      | '_clearTaskList'
+      | '_putScenes'
+      | '_setFilterSceneId'
+      | '_groupFor'
+      | '_forgetUser'
     >(this, {
       unfinishedCount: observable,
       retryCount: observable,
@@ -135,8 +140,27 @@ export class UploadTaskCtrl extends BaseCtrl {
       _putScenes: action,
       _setFilterSceneId: action,
       _groupFor: action,
+      _forgetUser: action,
       reset: action,
     });
+  }
+
+  /**
+   * Another session: the queue stops at once (a running upload still completes and reports with its own
+   * session), and the previous user's materials, scenes and counts go.
+   */
+  override onSessionChanged(): void {
+    this.stopUploadTask();
+    this._forgetUser();
+  }
+
+  private _forgetUser(): void {
+    this.groups.clear();
+    this.reset();
+    this._pageNumber = 1;
+    this._generation++;
+    this._groupLoads.clear();
+    this._refreshPending = false;
   }
 
   /** Opens the task store and mirrors its changes; at start-up. */
@@ -241,7 +265,9 @@ export class UploadTaskCtrl extends BaseCtrl {
    * what it has and can be pulled again.
    */
   async getAllPageScenes(): Promise<IndicatorResult> {
+    const session = this.sessionGeneration;
     const scenes = await this._sceneService.getSceneList(1, FILTER_SCENE_PAGE_SIZE, '');
+    if (session !== this.sessionGeneration) return IndicatorResult.fail;
     this._putScenes(scenes);
     try {
       await this.updateFilterSceneId(0);
@@ -353,6 +379,7 @@ export class UploadTaskCtrl extends BaseCtrl {
     generation: number,
   ): Promise<number> {
     const sceneId = scene ?? 0;
+    const session = this.sessionGeneration;
     const group = this._groupFor(sceneId);
     if (page === 1) this._groupLoads.set(sceneId, generation);
     group.beginLoad();
@@ -360,6 +387,7 @@ export class UploadTaskCtrl extends BaseCtrl {
       const list = await this._materialService.getMaterialUploadList(page, scene);
       if (list === null) return NO_ANSWER;
       const materials = await Promise.all(list.map((material) => this._withLocalState(material)));
+      if (session !== this.sessionGeneration) return NO_ANSWER;
       if (this._groupLoads.get(sceneId) !== generation) {
         LoggerUtil.v(`materials of scene ${sceneId} page ${page} dropped: the list was reloaded meanwhile`);
         return NO_ANSWER;
@@ -510,7 +538,8 @@ export class UploadTaskCtrl extends BaseCtrl {
       this._delayRetry();
       return false;
     }
-    if (!this._active || this.isClosed) return false;
+    // The session may have ended while the probe ran; nothing is sent for a session that is gone.
+    if (!this._active || this.isClosed || !this._userService.isUserLogin) return false;
     const task = this._taskList.tasks.find((t) => t.status === uploadWaiting.status);
     if (task === undefined) {
       // A round counts only when it restarted something, so idle starts never use up the rounds.

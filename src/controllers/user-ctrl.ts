@@ -25,6 +25,8 @@ export class UserCtrl extends BaseCtrl {
   kuaiShouWeekly: WeeklyDataStatisticEntity | null = null;
 
   private readonly userService = find(UserService);
+  /** Some sign-out of the current burst was the user's own: the password goes with it. */
+  private _forgetPasswordPending = false;
 
   constructor() {
     super();
@@ -48,16 +50,29 @@ export class UserCtrl extends BaseCtrl {
     this.userInfo = info;
   }
 
-  /** Fetches the user information; only users attached to exactly one store may use the app. */
+  /** Another session: the previous user's name and store figures go at once. */
+  override onSessionChanged(): void {
+    this.setUserInfo(null);
+    this.setWeekly(null, null);
+  }
+
+  /**
+   * Fetches the user information; only users attached to exactly one store may use the app. A refused
+   * user leaves by the same road wherever the fetch was made (sign-in, the user's page): the
+   * "非法登录" dialog, then the session cleared, the queue stopped and the login screen.
+   */
   async getUserInfo(): Promise<UserInfoEntity | null> {
+    const session = this.sessionGeneration;
     const info = await this.userService.getUserInfo();
+    if (session !== this.sessionGeneration) return null;
     const deptIds = isFieldSet(info, 'user') ? info.user.deptIds : [];
     if (deptIds.length === 1) {
       this.setUserInfo(info);
       return info;
     }
     await DialogUtil.confirm(S.current.loginIllegal, { description: S.current.loginIllegalTips });
-    this.clearSession();
+    // Unless another session began while the dialog was open: that one is not refused.
+    if (session === this.sessionGeneration) this._endSession({ reportLogout: false, forgetPassword: false });
     return null;
   }
 
@@ -68,8 +83,9 @@ export class UserCtrl extends BaseCtrl {
 
   /** Fetches a platform's figures of the last seven days and keeps them; a failed fetch keeps the previous ones. */
   async getWeekly(platform: PublishPlatform): Promise<WeeklyDataStatisticEntity> {
+    const session = this.sessionGeneration;
     const record = await this.userService.getWeeklyDataStatistics(platform);
-    this.setWeekly(platform, record);
+    if (session === this.sessionGeneration) this.setWeekly(platform, record);
     return record;
   }
 
@@ -88,7 +104,9 @@ export class UserCtrl extends BaseCtrl {
     return this.userService.getUserProfile(options);
   }
 
+  /** Reported with the session of the moment it is called: the sign-out report goes after the session is cleared. */
   async updateMessagePushStatus(loginType: LoginType): Promise<void> {
+    const accessToken = this.userService.accessToken;
     const info = this.userService.userInfo;
     const user = info && isFieldSet(info, 'user') ? info.user : null;
     let id = this.userService.umengDeviceToken;
@@ -97,23 +115,53 @@ export class UserCtrl extends BaseCtrl {
       LoggerUtil.v('get deviceToken login: ' + id);
     }
     if (user && id !== '') {
-      await this.userService.updateMessagePushStatus(id, user.tenantId, loginType, user.userName);
+      await this.userService.updateMessagePushStatus(
+        id,
+        user.tenantId,
+        loginType,
+        user.userName,
+        accessToken,
+      );
     } else {
       LoggerUtil.w('message push: ' + (user ? user.userName : 'null') + ' ' + id);
     }
   }
 
-  /** Signs out once per burst of calls. */
+  /**
+   * The user's own sign-out, once per burst of calls. The stored password goes too: on a phone a whole
+   * store shares, whoever picks it up next must not sign in as this user with one tap.
+   */
   logout(): Promise<void> {
+    this._forgetPasswordPending = true;
+    return this._signOutOnce();
+  }
+
+  /** The session expired (a 401): signed out the same way, but the password stays for signing in again. */
+  logoutExpired(): Promise<void> {
+    return this._signOutOnce();
+  }
+
+  /** One sign-out per burst, whichever kinds the burst mixed. */
+  private _signOutOnce(): Promise<void> {
     return this.debounceRun(async () => {
+      const forgetPassword = this._forgetPasswordPending;
+      this._forgetPasswordPending = false;
+      this._endSession({ reportLogout: true, forgetPassword });
+    });
+  }
+
+  /** The one road out of a session: nothing of it stays in use, and the login screen shows. */
+  private _endSession(options: { reportLogout: boolean; forgetPassword: boolean }): void {
+    if (options.reportLogout) {
       this.updateMessagePushStatus(LoginType.logout).catch((e: unknown) =>
         LoggerUtil.w('logout push-status report failed: ' + String(e)),
       );
-      UmengUtil.onSignedOut();
-      this.clearSession();
-      find(AliYunService).clearAliYunToken();
-      void Nav.offAll(RouteNames.login);
-      find(HomeCtrl).reset();
-    });
+    }
+    UmengUtil.onSignedOut();
+    if (options.forgetPassword) this.userService.setEmailPassword('');
+    this.clearSession();
+    find(AliYunService).clearAliYunToken();
+    void Nav.offAll(RouteNames.login);
+    find(HomeCtrl).reset();
   }
 }

@@ -32,6 +32,8 @@ export const EmailLoginPage = observer(function EmailLoginPage() {
     if (!(await ctrl.checkUserAgree())) return;
     try {
       if (!(await ctrl.loginWithType())) return;
+      // A refused user has been shown the login screen by the refusal itself.
+      if (!ctrl.isSignedIn) return;
     } catch (e) {
       // The message has been shown and nothing of the session is kept; the user stays on the form.
       LoggerUtil.w('login failed: ' + String(e));

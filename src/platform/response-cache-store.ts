@@ -21,6 +21,8 @@ export interface ResponseCacheStore {
   clear(): Promise<void>;
   /** Removes every entry stored before `time`; yields how many went. */
   deleteStoredBefore(time: number): Promise<number>;
+  /** Removes every entry whose address `matches`; yields how many went. */
+  deleteWhereUrl(matches: (url: string) => boolean): Promise<number>;
 }
 
 interface CacheSchema extends DBSchema {
@@ -78,6 +80,21 @@ export class IdbResponseCacheStore implements ResponseCacheStore {
     await tx.done;
     return count;
   }
+
+  async deleteWhereUrl(matches: (url: string) => boolean): Promise<number> {
+    const tx = (await this.db()).transaction(STORE, 'readwrite');
+    let count = 0;
+    let cursor = await tx.store.openCursor();
+    while (cursor) {
+      if (matches(cursor.value.url)) {
+        await cursor.delete();
+        count++;
+      }
+      cursor = await cursor.continue();
+    }
+    await tx.done;
+    return count;
+  }
 }
 
 /** A store in memory, for tests and for browsers without IndexedDB. */
@@ -101,9 +118,17 @@ export class MemoryResponseCacheStore implements ResponseCacheStore {
   }
 
   async deleteStoredBefore(time: number): Promise<number> {
+    return this.deleteWhere((entry) => entry.storedAt < time);
+  }
+
+  async deleteWhereUrl(matches: (url: string) => boolean): Promise<number> {
+    return this.deleteWhere((entry) => matches(entry.url));
+  }
+
+  private deleteWhere(matches: (entry: StoredResponse) => boolean): number {
     let count = 0;
     for (const [key, entry] of this.entries) {
-      if (entry.storedAt < time) {
+      if (matches(entry)) {
         this.entries.delete(key);
         count++;
       }

@@ -13,6 +13,7 @@ import {
 } from '../model/weekly-data-statistic-entity';
 import { HttpUtil } from '../utils/http-util';
 import { LoggerUtil } from '../utils/logger-util';
+import { sessionChanges } from '../utils/session-changes';
 import { SharedKeys, SharedUtil } from '../utils/shared-util';
 import { UuidUtil } from '../utils/uuid-util';
 
@@ -114,9 +115,11 @@ export class UserService {
     tenantId: string,
     loginType: LoginType,
     userName: string,
+    accessToken?: string,
   ): Promise<void> {
     await HttpUtil.post(Api.updateMessagePushStatus, {
       data: { deviceOs: 'Android', deviceToken, loginType: loginType.loginType, userName, tenantId },
+      accessToken,
     });
   }
 
@@ -126,8 +129,10 @@ export class UserService {
     this.clientId = clientId;
     void SharedUtil.instance.setString(SharedKeys.userToken, token);
     void SharedUtil.instance.setString(SharedKeys.clientId, clientId);
-    // A new session must never see answers cached for the previous one.
-    if (changed) void HttpUtil.clearCache();
+    if (!changed) return;
+    // A new session must never see answers cached for the previous one, nor any state kept for it.
+    void HttpUtil.clearCache();
+    sessionChanges.notify();
   }
 
   setUserInfo(info: UserInfoEntity | null): void {

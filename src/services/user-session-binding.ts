@@ -10,6 +10,6 @@ export function bindUserSession(): void {
     accessToken: () => userService.accessToken,
     userId: () => userService.userId,
     isUserLogin: () => userService.isUserLogin,
-    logout: () => find(UserCtrl).logout(),
+    logout: () => find(UserCtrl).logoutExpired(),
   });
 }

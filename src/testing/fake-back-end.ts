@@ -2,6 +2,7 @@ import type { HttpResponse, TransportRequest } from '../platform/http-transport'
 import { LocalStoragePreferences } from '../platform/preferences';
 import { MemoryResponseCacheStore } from '../platform/response-cache-store';
 import type { SecureStorage } from '../platform/secure-storage';
+import { bindHttpSession, signedOutHttpSession } from '../utils/http-session';
 import { HttpUtil } from '../utils/http-util';
 import { SharedUtil } from '../utils/shared-util';
 import { stringifyJson } from '../json/json-integer';
@@ -65,8 +66,15 @@ class MemorySecureStorage implements SecureStorage {
   }
 }
 
-/** Settings in memory and the HTTP client on the fake back end. */
+/** The session a test on the fake back end runs in, unless it binds its own (the session service's). */
+export const FAKE_ACCESS_TOKEN = 'fake-session-token';
+
+/**
+ * Settings in memory and the HTTP client on the fake back end, in a session of its own: the client sends
+ * nothing that needs a session without one. A test of the signed-out app binds `signedOutHttpSession`.
+ */
 export async function startFakeApp(backEnd: FakeBackEnd): Promise<void> {
+  bindHttpSession({ ...signedOutHttpSession, accessToken: () => FAKE_ACCESS_TOKEN });
   localStorage.clear();
   await SharedUtil.initialize({
     preferences: new LocalStoragePreferences(localStorage),

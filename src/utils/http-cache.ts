@@ -1,5 +1,6 @@
 import { LRUCache } from 'lru-cache';
 import { v5 as uuidV5 } from 'uuid';
+import { isPersonalDataEndpoint } from '../constants/api';
 import type { HttpResponse } from '../platform/http-transport';
 import type { ResponseCacheStore, StoredResponse } from '../platform/response-cache-store';
 import { headerValue, type HttpInterceptor, type HttpRequest } from './http-client';
@@ -97,8 +98,16 @@ export class HttpCache {
     return toResponse(onDisk);
   }
 
-  /** Stores `response` for `url`, unless the cache was cleared since `generation` was read. */
-  async save(url: string, response: HttpResponse, generation: number = this._generation): Promise<void> {
+  /**
+   * Stores `response` for `url`, unless the cache was cleared since `generation` was read; `memoryOnly`
+   * for an answer that must not be written to the device (personal data: the disk tier is not sealed).
+   */
+  async save(
+    url: string,
+    response: HttpResponse,
+    generation: number = this._generation,
+    memoryOnly = false,
+  ): Promise<void> {
     if (generation !== this._generation) return;
     const entry: StoredResponse = {
       key: cacheKey(url),
@@ -111,6 +120,7 @@ export class HttpCache {
     };
     // Too large an entry is not kept in memory (and replaces nothing there); the disk tier keeps it.
     this._memory.set(entry.key, { storedAt: entry.storedAt, json: JSON.stringify(entry) });
+    if (memoryOnly) return;
     try {
       await this.disk.put(entry);
     } catch (error) {
@@ -193,6 +203,6 @@ export class HttpCacheInterceptor implements HttpInterceptor {
       if (generation === this.cache.generation) await this.cache.remove(request.url);
       return;
     }
-    await this.cache.save(request.url, response, generation);
+    await this.cache.save(request.url, response, generation, isPersonalDataEndpoint(request.path));
   }
 }

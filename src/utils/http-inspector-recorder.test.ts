@@ -138,6 +138,8 @@ describe('the release build', () => {
     vi.resetModules();
     try {
       const { HttpUtil: ReleaseHttpUtil } = await import('./http-util');
+      const { bindHttpSession: bindFresh } = await import('./http-session');
+      bindFresh({ ...signedOutHttpSession, accessToken: () => 'a.b.token-1234' });
       await ReleaseHttpUtil.init({
         transport: async () => ({ status: 200, headers: {}, body: { code: 200 } }),
         cacheStore: new MemoryResponseCacheStore(),

@@ -5,7 +5,7 @@ export interface HttpSession {
   /** The "userId" of the stored user information, null when there is none. */
   userId(): string | number | null;
   isUserLogin(): boolean;
-  /** Signs the user out and shows the login screen. */
+  /** Signs the user out after the session expired and shows the login screen. */
   logout(): Promise<void>;
 }
 

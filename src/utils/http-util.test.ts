@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../constants/api';
 import { Env } from '../env';
 import { S } from '../l10n/s';
 import { analytics } from '../platform/analytics';
@@ -7,7 +8,7 @@ import { HttpTransportError, type HttpResponse, type TransportRequest } from '..
 import { MemoryResponseCacheStore } from '../platform/response-cache-store';
 import { bindHttpSession, signedOutHttpSession, type HttpSession } from './http-session';
 import { httpInspectorRecorder } from './http-inspector-recorder';
-import { HttpUtil } from './http-util';
+import { HttpUtil, NoSessionError, StaleSessionError } from './http-util';
 import { LoggerUtil } from './logger-util';
 import { ToastUtil } from './toast-util';
 
@@ -73,7 +74,7 @@ beforeEach(() => {
   showToast.mockClear();
   showLoading.mockClear();
   vi.mocked(analytics.event).mockClear();
-  bindHttpSession(signedOutHttpSession);
+  bindHttpSession(session());
 });
 
 afterEach(() => {
@@ -138,12 +139,12 @@ describe('query parameters', () => {
 
 describe('session headers', () => {
   it.each([
-    ['signed in', session(), 'Bearer ' + TOKEN],
-    ['signed out', signedOutHttpSession, 'Bearer '],
-  ])('%s', async (_case, s, authorization) => {
+    ['signed in', session(), () => HttpUtil.put(`${BASE}/messages/1`), 'Bearer ' + TOKEN],
+    ['signed out, at sign-in', signedOutHttpSession, () => HttpUtil.post(Api.login), 'Bearer '],
+  ])('%s', async (_case, s, call, authorization) => {
     bindHttpSession(s);
     const { sent } = await init(ok({ code: 200 }));
-    await HttpUtil.put(`${BASE}/messages/1`);
+    await call();
     expect(sent[0]!.headers).toEqual({
       Authorization: authorization,
       Clientid: Env.config.clientId,
@@ -210,6 +211,87 @@ describe('without a network', () => {
     await HttpUtil.clearCache();
     await expect(HttpUtil.get(`${BASE}/list`, { queryParameters: { pageNum: 1 } })).rejects.toBe(offline);
   });
+});
+
+describe('personal data', () => {
+  const person = { user: { userName: '静安店员', email: 'a@b.cn', phonenumber: '13800000000' } };
+
+  it.each([
+    ['the user information', 0, () => Api.userInfo],
+    ['the user profile', 0, () => Api.userProfile],
+    ['a list', 1, () => Api.messageList],
+  ])('%s: %i copies kept on the device, in either store', async (_case, kept, url) => {
+    const { cacheStore, lastAnswerStore } = await init(ok({ code: 200, data: person }));
+    await expect(HttpUtil.get(url())).resolves.toEqual(person);
+    // Let the offline copy's write, which nothing waits for, land.
+    await vi.advanceTimersByTimeAsync(0);
+    expect([cacheStore.entries.size, lastAnswerStore.entries.size]).toEqual([kept, kept]);
+  });
+
+  it('is still answered from memory within the 2 s, without the network', async () => {
+    const { sent } = await init(ok({ code: 200, data: person }));
+    await HttpUtil.get(Api.userInfo);
+    await expect(HttpUtil.get(Api.userInfo)).resolves.toEqual(person);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('an offline copy an older version kept in the clear is erased at start-up', async () => {
+    const lastAnswerStore = new MemoryResponseCacheStore();
+    const entry = { storedAt: Date.now(), status: 200, headers: {}, body: { code: 200 }, tag: '' };
+    await lastAnswerStore.put({ ...entry, key: 'info', url: Api.userInfo });
+    await lastAnswerStore.put({ ...entry, key: 'list', url: `${Api.messageList}?pageNum=1` });
+    const transport = fakeTransport(ok({ code: 200 })).transport;
+    await HttpUtil.init({ transport, cacheStore: new MemoryResponseCacheStore(), lastAnswerStore });
+    await vi.waitFor(() => expect([...lastAnswerStore.entries.keys()]).toEqual(['list']));
+  });
+});
+
+describe('session boundary', () => {
+  it('sends nothing that needs a session while signed out; signing in and the reset mail still go', async () => {
+    bindHttpSession(signedOutHttpSession);
+    const { sent } = await init(ok({ code: 200 }));
+    for (const call of [
+      () => HttpUtil.get(Api.messageList),
+      () => HttpUtil.put(`${BASE}/saas/app/v1/materials/1/status`, { data: { status: 1 } }),
+      () => HttpUtil.post(Api.updateMessagePushStatus),
+      () => HttpUtil.delete(Api.deleteAllMessageRead),
+    ]) {
+      await expect(call()).rejects.toBeInstanceOf(NoSessionError);
+    }
+    expect(sent).toEqual([]);
+    await HttpUtil.post(Api.login);
+    await HttpUtil.post(Api.sendCode);
+    expect(sent.map((r) => r.url)).toEqual([Api.login, Api.sendCode]);
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['signed out meanwhile', ''],
+    ['another user signed in meanwhile', 'next.user.token'],
+  ])(
+    'drops an answer that comes %s, without toast or sign-out; one that names its session keeps it',
+    async (_case, next) => {
+      let token = TOKEN;
+      const s = session({ accessToken: () => token });
+      bindHttpSession(s);
+      await init({ delayMs: 300, then: ok({ code: 500, msg: '上一位用户的错误', rows: [1] }) });
+      const unnamed = HttpUtil.get(Api.messageList).then(
+        () => 'kept',
+        (e: unknown) => (e instanceof StaleSessionError ? 'dropped' : String(e)),
+      );
+      const named = HttpUtil.put(`${BASE}/saas/app/v1/materials/1/status`, { accessToken: TOKEN }).then(
+        () => 'kept',
+        (e: unknown) => (e instanceof StaleSessionError ? 'dropped' : 'decoded'),
+      );
+      await vi.advanceTimersByTimeAsync(100);
+      token = next;
+      await vi.advanceTimersByTimeAsync(300);
+      expect([await unnamed, await named]).toEqual(['dropped', 'decoded']);
+      // Only the named call's own answer was decoded (its code 500 toasted); the dropped one said nothing.
+      expect(showToast.mock.calls).toEqual([['上一位用户的错误', 2000]]);
+      expect(s.logout).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('loading overlay', () => {
@@ -361,7 +443,7 @@ describe('expired session', () => {
     const s = session({ isUserLogin: () => false, accessToken: () => '' });
     bindHttpSession(s);
     await init(ok({ code: 401 }));
-    await expect(HttpUtil.get(`${BASE}/x`)).rejects.toThrow('onHttpError, code: 401');
+    await expect(HttpUtil.post(Api.login)).rejects.toThrow('onHttpError, code: 401');
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.logout).not.toHaveBeenCalled();
     expect(showToast.mock.calls).toEqual([]);

@@ -1,3 +1,4 @@
+import { isSessionFreeEndpoint } from '../constants/api';
 import { isReleaseBuild } from '../env';
 import { S } from '../l10n/s';
 import { analytics } from '../platform/analytics';
@@ -40,6 +41,8 @@ export interface GetOptions {
 
 export interface PostOptions {
   data?: JsonMap;
+  /** The session the call belongs to, when it outlives the moment it was made (the sign-out report). */
+  accessToken?: string;
   showLoading?: boolean;
   /** Fail with `HttpTimeoutError` instead of yielding null: for calls whose success payload is null too. */
   failOnTimeout?: boolean;
@@ -61,6 +64,19 @@ export interface PutOptions {
 /** The 10-second bound ran out (only for calls that ask to fail on it). */
 export class HttpTimeoutError extends Error {
   override readonly name = 'HttpTimeoutError';
+}
+
+/** A call that needs a session was made without one; it never left the device. */
+export class NoSessionError extends Error {
+  override readonly name = 'NoSessionError';
+}
+
+/**
+ * The answer came after the session the call was made in had ended or been replaced: it is dropped, so
+ * one user's answer never lands in the next user's screens.
+ */
+export class StaleSessionError extends Error {
+  override readonly name = 'StaleSessionError';
 }
 
 export interface HttpUtilOptions {
@@ -164,10 +180,11 @@ export class HttpUtil {
   }
 
   static post(url: string, options: PostOptions = {}): Promise<unknown> {
-    const { data, showLoading = false, failOnTimeout, onLateAnswer } = options;
+    const { data, showLoading = false, failOnTimeout, onLateAnswer, accessToken } = options;
     return HttpUtil._request('POST', url, {
       body: HttpUtil._filterNulls(data),
       showLoading,
+      accessToken,
       failOnTimeout,
       onLateAnswer,
     });
@@ -254,11 +271,29 @@ export class HttpUtil {
       options.accessToken,
       options.noStore,
     );
+    // Once the session is gone nothing that needs one goes out: it would only be refused, and a loop
+    // that does not know the session ended (the upload queue) would keep sending.
+    if ((request.accessToken ?? '') === '' && !isSessionFreeEndpoint(url)) {
+      LoggerUtil.w(`${method} ${url} not sent: no session`);
+      throw new NoSessionError(`${method} ${url}: no session`);
+    }
+    // A call that names its session keeps its answer whatever became of the session since.
+    const pinned = options.accessToken !== undefined;
     const result = await HttpUtil._showLoading(
       options.showLoading,
       async () => {
+        let response: HttpResponse;
         try {
-          return HttpUtil._decodeHttpRes(await client.send(request), request);
+          response = await client.send(request);
+        } catch (error) {
+          throw HttpUtil._onHttpError(error);
+        }
+        if (!pinned && request.accessToken !== httpSession().accessToken()) {
+          LoggerUtil.v(`${method} ${url} answered for a session that has ended; dropped`);
+          throw new StaleSessionError(`${method} ${url}: the session has changed`);
+        }
+        try {
+          return HttpUtil._decodeHttpRes(response, request);
         } catch (error) {
           throw HttpUtil._onHttpError(error);
         }

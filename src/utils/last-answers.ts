@@ -1,3 +1,4 @@
+import { isPersonalDataEndpoint } from '../constants/api';
 import { HttpTransportError, type HttpResponse } from '../platform/http-transport';
 import type { ResponseCacheStore } from '../platform/response-cache-store';
 import { allowsStoring, cacheKey } from './http-cache';
@@ -15,7 +16,8 @@ function isSuccessEnvelope(body: unknown): boolean {
 /**
  * The last successful answer of each GET, per session, kept on the device with no freshness limit: what
  * a list shows when the network is gone. The key mixes the session's token into the address, so one
- * user's answers are never found with another session; signing out empties the store.
+ * user's answers are never found with another session; signing out empties the store. Answers that carry
+ * personal data are never kept here: the store is not sealed.
  */
 export class LastAnswers {
   private _generation = 0;
@@ -78,14 +80,18 @@ export class LastAnswers {
     }
   }
 
-  /** Drops the answers too old to be shown; run once at start-up. */
+  /**
+   * Drops the answers too old to be shown, and personal data an older version kept here in the clear;
+   * run once at start-up.
+   */
   async purgeOld(): Promise<void> {
     await this.store.deleteStoredBefore(this.now() - LAST_ANSWER_MAX_AGE_MS);
+    await this.store.deleteWhereUrl(isPersonalDataEndpoint);
   }
 }
 
 function isStorableGet(request: HttpRequest): boolean {
-  return request.method === 'GET' && request.noStore !== true;
+  return request.method === 'GET' && request.noStore !== true && !isPersonalDataEndpoint(request.path);
 }
 
 /**
