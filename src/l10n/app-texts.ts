@@ -67,8 +67,8 @@ export const AppTexts = Object.freeze({
   /** The chart of plays per day below a platform's weekly totals, and how each of its bars reads out. */
   weeklyPlayChartTitle: '近 7 天每日播放',
   weeklyPlayBar: (date: string, count: number): string => `${date} 播放 ${count}`,
-  /** The update check named a build on another origin than the app's; it is not loaded. */
-  updateFromElsewhere: '更新来源不可信，已停止更新',
+  /** The user confirmed an update, but the app's own origin serves no newer build yet. */
+  updateNotDeployed: '新版本尚未就绪，请稍后再试',
   /** The web page screen was given an address that is not an http(s) page. */
   webViewUnsupported: '无法打开该地址，仅支持 http 或 https 网页',
   /** Above a list while the network is gone: what it shows is what was loaded before. */
