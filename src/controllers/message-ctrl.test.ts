@@ -281,7 +281,7 @@ describe('MessageCtrl marking read', () => {
     {
       name: 'brings it read',
       count: 2,
-      refreshed: () => messages(3).rows.map((m) => ({ ...m, readFlag: 1 })),
+      refreshed: () => messages(3).rows.map((m) => ({ ...(m as object), readFlag: 1 })),
     },
     { name: 'leaves it out', count: 2, refreshed: () => messages(2, 3).rows },
     { name: 'still shows it unread', count: 3, refreshed: () => messages(3).rows },
