@@ -27,6 +27,10 @@ export const AppTexts = Object.freeze({
   recordSessionSaveFailed: '拍摄进度未能保存到本地，请勿关闭App',
   /** The finished recording could not be copied; the camera's own file is used instead. */
   recordSaveFallback: '视频保存异常，已保留原始录像',
+  /** Back on a clip's preview: the take is lost unless it is submitted. */
+  discardClipTitle: '放弃这段视频？',
+  discardClipTips: '放弃后不会保留这段视频',
+  discardClip: '放弃',
   /** The finished recording could not be kept at all. */
   recordSaveFailed: '视频保存失败，请检查存储空间',
   /** The camera did not open within its bound (a camera that never answers). */
