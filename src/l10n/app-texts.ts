@@ -75,6 +75,8 @@ export const AppTexts = Object.freeze({
   updateNotDeployed: '新版本尚未就绪，请稍后再试',
   /** The web page screen was given an address that is not an http(s) page. */
   webViewUnsupported: '无法打开该地址，仅支持 http 或 https 网页',
+  /** A request that could not connect at all: the device has no network (or none that reaches us). */
+  networkMissing: '网络未连接，请检查网络后重试',
   /** Above a list while the network is gone: what it shows is what was loaded before. */
   offlineNotice: '网络未连接，当前显示的是上次加载的内容',
   /** An empty list while the network is gone: nothing was kept for it. */
