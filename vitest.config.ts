@@ -7,7 +7,7 @@ export default defineConfig({
   define: buildDefines(),
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'build-*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,
   },

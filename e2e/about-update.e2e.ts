@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildInfo } from '../build-info';
 import { REPO_ROOT } from '../sandbox/config';
 import { DISTRIBUTION_CHECK_PATH } from '../sandbox/distribution-routes';
+import { AppTexts } from '../src/l10n/app-texts';
 import { adminPut, openSignedIn, route, SLIDE_MS, TAP_INTERVAL_MS } from './app-actions';
 import { startApp, waitForAppReady } from './harness';
 
@@ -103,12 +104,29 @@ describe('the update check', () => {
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await page.getByRole('status').count()).toBe(0);
 
-    // The manual check offers it all the same; confirming loads the build this origin serves.
+    // The manual check offers it all the same. This origin still serves the running build: confirming
+    // says so and the app stays as it is.
+    await tapVersionCheck(page);
+    await dialog.getByText('检测到更新版本，是否更新').waitFor();
+    await page.evaluate(() => ((window as { stayed?: boolean }).stayed = true));
+    await dialog.getByText('确定').click();
+    await page.getByRole('status').getByText(AppTexts.updateNotDeployed).waitFor();
+    expect(await page.evaluate(() => (window as { stayed?: boolean }).stayed)).toBe(true);
+
+    // Once the origin serves a newer build (its index.html starts other scripts), confirming loads it.
+    await page.route(page.url(), async (request) => {
+      if (request.request().resourceType() !== 'fetch') return request.fallback();
+      const served = await request.fetch();
+      const body = (await served.text()).replace(/\/assets\/index-[\w-]+\.js/, '/assets/index-NEWER000.js');
+      await request.fulfill({ response: served, body });
+    });
+    await page.waitForTimeout(TAP_INTERVAL_MS);
     await tapVersionCheck(page);
     await dialog.getByText('检测到更新版本，是否更新').waitFor();
     const reloaded = page.waitForEvent('load');
     await dialog.getByText('确定').click();
     await reloaded;
+    await page.unrouteAll();
     await waitForAppReady(page);
     expect(await skippedBuild(page)).toBe(String(installed + 1));
 
@@ -136,25 +154,25 @@ describe('the update check', () => {
     expect(problems()).toEqual([]);
   });
 
-  it('a build on another origin is never requested: the user is told, the app stays as it is', async () => {
-    const { page } = await openSignedIn(app);
+  it("the distribution service's download address is never requested, and is no error", async () => {
+    const { page, problems } = await openSignedIn(app);
     const elsewhere = `http://elsewhere.localhost:${app.sandbox.port}/`;
     const requested: string[] = [];
     page.on('request', (request) => {
       if (request.url().startsWith(elsewhere)) requested.push(request.url());
     });
-    await setDistribution({ buildVersionNo: installed + 1, downloadURL: elsewhere + 'build/index.html' });
+    await setDistribution({ buildVersionNo: installed + 1, downloadURL: elsewhere + 'build/app.apk' });
     await reloadOnAbout(page);
     const dialog = updateDialog(page);
     // Home's check offers it (nothing declined yet).
     await dialog.getByText('检测到更新版本，是否更新').waitFor();
     await page.evaluate(() => ((window as { stayed?: boolean }).stayed = true));
     await dialog.getByText('确定').click();
-    await page.getByRole('status').getByText('更新来源不可信，已停止更新').waitFor();
-    await page.waitForTimeout(1000);
+    await page.getByRole('status').getByText(AppTexts.updateNotDeployed).waitFor();
     expect(requested).toEqual([]);
     expect(await page.evaluate(() => (window as { stayed?: boolean }).stayed)).toBe(true);
     expect(page.url().startsWith(app.url)).toBe(true);
+    expect(problems()).toEqual([]);
   });
 });
 

@@ -107,6 +107,31 @@ export interface ReceivedSnapshot {
 const iso = (ms: number): string => new Date(ms).toISOString();
 
 /**
+ * How much of a body the log keeps: any JSON a client sends is logged, but the snapshot of the log must
+ * always serialise, so a body deeper, wider or longer than this is kept up to the bound, with a note. The
+ * depth stays below the one to which `maskSecrets` masks, so no unmasked password is ever kept.
+ */
+export const LOGGED_BODY_BOUNDS = { depth: 16, entries: 200, textLength: 64 * 1024 } as const;
+
+/** `value` as the log keeps it: within `LOGGED_BODY_BOUNDS`, what lies beyond replaced by a note. */
+export function boundedForLog(value: unknown, depth = 0): unknown {
+  const { depth: maxDepth, entries: maxEntries, textLength } = LOGGED_BODY_BOUNDS;
+  if (typeof value === 'string') return value.length > textLength ? value.slice(0, textLength) + '…' : value;
+  if (value === null || typeof value !== 'object') return value;
+  if (depth >= maxDepth) return `… (nested deeper than ${maxDepth} levels, not logged)`;
+  if (Array.isArray(value)) {
+    const kept = value.slice(0, maxEntries).map((item: unknown) => boundedForLog(item, depth + 1));
+    if (value.length > maxEntries) kept.push(`… (${value.length - maxEntries} more items, not logged)`);
+    return kept;
+  }
+  const entries = Object.entries(value);
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of entries.slice(0, maxEntries)) out[key] = boundedForLog(item, depth + 1);
+  if (entries.length > maxEntries) out['…'] = `${entries.length - maxEntries} more keys, not logged`;
+  return out;
+}
+
+/**
  * Everything the sandbox was sent: the requests log (in memory, newest `limit` entries) and, read from
  * the database, the collector's events, the password-reset requests and the push registrations.
  */
@@ -257,9 +282,15 @@ export class Received {
 
   record(entry: Omit<ReceivedRequest, 'seq' | 'time'>): ReceivedRequest {
     const full: ReceivedRequest = { seq: ++this.seq, time: iso(Date.now()), ...entry };
+    if (entry.body !== undefined) full.body = boundedForLog(entry.body);
     this.log.push(full);
     if (this.log.length > this.limit) this.log.splice(0, this.log.length - this.limit);
     return full;
+  }
+
+  /** Adds the body of a logged request once it has been read, within the log's bounds. */
+  recordBody(entry: ReceivedRequest, body: unknown): void {
+    entry.body = boundedForLog(body);
   }
 
   snapshot(): ReceivedSnapshot {

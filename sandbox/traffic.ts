@@ -44,7 +44,7 @@ export function registerTrafficHooks(app: FastifyInstance, ctx: SandboxContext):
   app.addHook('preHandler', async (request, reply) => {
     const entry = entries.get(request);
     if (!entry) return;
-    if (request.body !== undefined) entry.body = loggableBody(request.body);
+    if (request.body !== undefined) ctx.received.recordBody(entry, loggableBody(request.body));
 
     const fault = ctx.faults.take(request.method, entry.path);
     if (!fault) return;

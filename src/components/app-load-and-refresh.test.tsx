@@ -101,6 +101,19 @@ describe('AppLoadAndRefresh', () => {
     expect(load.op).toHaveBeenCalledTimes(2);
   });
 
+  it('lets a load-more that a refresh overtook not decide the edges', async () => {
+    const refresh = pending();
+    const load = pending();
+    setup({ onRefresh: refresh.op, onLoad: load.op }, 'short');
+    await pull(-300);
+    await pull(300);
+    await refresh.answer(IndicatorResult.noMore);
+    await load.answer(IndicatorResult.fail);
+    expect(screen.getByText('result noMore')).toBeTruthy();
+    await pull(-300);
+    expect(load.op).toHaveBeenCalledTimes(1);
+  });
+
   it('refreshes without a pull when refreshKey changes, not when it mounts with one', async () => {
     const refresh = pending();
     const load = pending();

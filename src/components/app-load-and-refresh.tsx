@@ -104,10 +104,15 @@ export function AppLoadAndRefresh({
     log(`indicatorResult: ${initial}`);
   }, [initial]);
 
+  // Operations numbered as they start: the result of one that a later one has already answered for is stale
+  // (a load-more overtaken by a pull) and must not decide the edges.
+  const started = useRef(0);
+  const answered = useRef(0);
   const run = useCallback((side: IndicatorSide): Promise<void> | undefined => {
     log(`onRefresh: ${side}`);
     const operation = side === 'bottom' ? latest.current.onLoad : latest.current.onRefresh;
     if (operation === undefined) return undefined;
+    const order = ++started.current;
     return (async () => {
       let next: IndicatorResult;
       try {
@@ -117,7 +122,8 @@ export function AppLoadAndRefresh({
         LoggerUtil.e(`[loadAndRefresh] ${side} failed: ${String(error)}`);
         next = IndicatorResult.fail;
       }
-      if (!mounted.current) return;
+      if (!mounted.current || order < answered.current) return;
+      answered.current = order;
       setResult(next);
       log(`indicatorResult: ${next}`);
     })();

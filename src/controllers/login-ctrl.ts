@@ -14,6 +14,7 @@ import { eventTimestamp, tokenDigest } from '../utils/session-digest';
 import { ToastUtil } from '../utils/toast-util';
 import { UmengUtil } from '../utils/umeng-util';
 import { UuidUtil } from '../utils/uuid-util';
+import { loginFailureText } from './login-failure-text';
 import { UserCtrl } from './user-ctrl';
 
 /** The e-mail sign-in form. The agreement tick is not stored: every new form starts unticked. */
@@ -92,7 +93,7 @@ export class LoginCtrl extends BaseCtrl {
     } catch (e) {
       // The client toasts a refusal and a time-out itself, but says nothing when the connection fails
       // or the answer is an HTTP error.
-      if (e instanceof HttpTransportError) void ToastUtil.showToast(S.current.loginFail);
+      if (e instanceof HttpTransportError) void ToastUtil.showToast(loginFailureText(e));
       throw e;
     }
   }

@@ -24,15 +24,17 @@ let system: MemoryNotifications;
 let unread: () => unknown;
 let ctrl: MessageCtrl;
 let page: (query: URLSearchParams) => unknown;
+let markRead: () => unknown;
 
 beforeEach(async () => {
   unread = () => ok(3);
+  markRead = () => ok(null);
   page = () => ({ code: 200, msg: '', rows: [{ id: 'a', readFlag: 0 }], total: 1 });
   const backEnd = new FakeBackEnd()
     .on(UNREAD_COUNT, () => unread())
     .on('GET /saas/app/v1/messages', (r) => page(new URL(r.url).searchParams))
     .on('PUT /saas/app/v1/messages/a%2Fb', () => ok(null))
-    .on('PUT /saas/app/v1/messages/m2', () => ok(null))
+    .on('PUT /saas/app/v1/messages/m2', () => markRead())
     .on('POST /saas/app/v1/messages/read-all', () => ok(null))
     .on('DELETE /saas/app/v1/messages/read', () => ok(null));
   app = await startPlanTestApp(backEnd);
@@ -273,6 +275,28 @@ describe('MessageCtrl marking read', () => {
       ['m1', 0],
       ['m2', 1],
     ]);
+  });
+
+  it.each([
+    {
+      name: 'brings it read',
+      count: 2,
+      refreshed: () => messages(3).rows.map((m) => ({ ...(m as object), readFlag: 1 })),
+    },
+    { name: 'leaves it out', count: 2, refreshed: () => messages(2, 3).rows },
+    { name: 'still shows it unread', count: 3, refreshed: () => messages(3).rows },
+  ])('counts a message once when a refresh during its mark-read $name', async (c) => {
+    let answerMark: (value: unknown) => void = () => {};
+    markRead = () => new Promise((resolve) => (answerMark = resolve));
+    const marking = ctrl.markMessageRead('m2', 1);
+    await vi.advanceTimersByTimeAsync(10);
+    unread = () => ok(c.count);
+    page = () => ({ code: 200, msg: 'ok', rows: c.refreshed() });
+    await settle(ctrl.getNextPageMessages(true));
+    answerMark(ok(null));
+    await settle(marking);
+    expect(ctrl.unreadMsgCount).toBe(2);
+    expect(ctrl.messages.find((m) => m.id === 'm2')?.readFlag ?? 1).toBe(1);
   });
 
   it('never lowers the badge below 0', async () => {

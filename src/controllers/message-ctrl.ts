@@ -208,12 +208,16 @@ export class MessageCtrl extends BaseCtrl {
     else this.messages.push(...fresh);
   }
 
-  /** The list may have been refreshed while the request ran: the message is found by its id then. */
+  /**
+   * The list may have been refreshed while the request ran: the message is found by its id then. The badge
+   * follows the list: it goes down only for a message the list still showed unread, since a refresh that
+   * brought it read (or without it) came with a count that already leaves it out.
+   */
   private _setRead(messageId: string, index: number): void {
     const atIndex = this.messages[index];
     const message = atIndex?.id === messageId ? atIndex : this.messages.find((m) => m.id === messageId);
-    if (message !== undefined && message.readFlag === 0) message.readFlag = 1;
-    // A count fetched meanwhile may already leave this message out; the badge never goes below none.
+    if (message === undefined || message.readFlag !== 0) return;
+    message.readFlag = 1;
     this._unreadMsgCount = Math.max(0, this._unreadMsgCount - 1);
   }
 

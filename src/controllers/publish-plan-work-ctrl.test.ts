@@ -94,6 +94,86 @@ describe('paging the works of a plan cycle', () => {
   });
 });
 
+describe('a refresh and a load-more that overlap', () => {
+  /** Answers held back until the test lets them through, so it decides the order they arrive in. */
+  let held: Array<{ page: string; release: () => void }>;
+  /** Lets the requests of the loads just started reach the back end. */
+  const sent = () => vi.advanceTimersByTimeAsync(1);
+  /** Lets the oldest held answer for `page` through, with `body`. */
+  const release = async (page: string, body: () => unknown) => {
+    const i = held.findIndex((h) => h.page === page);
+    if (i === -1) throw new Error(`no request for page ${page} on its way`);
+    const [answer] = held.splice(i, 1);
+    nextBody = body;
+    answer?.release();
+    await vi.advanceTimersByTimeAsync(1);
+  };
+  let nextBody: () => unknown;
+  beforeEach(async () => {
+    answer = () => page(20);
+    await settle(ctrl.getNextPagePlanWorkList(PLAN_CYCLE_ID, true));
+    held = [];
+    answer = (q) =>
+      new Promise((resolve) =>
+        held.push({ page: q.get('pageNum') ?? '', release: () => resolve(nextBody()) }),
+      );
+    // Past the response cache, so every load asks the back end.
+    await vi.advanceTimersByTimeAsync(2100);
+  });
+  const pageNums = () => app.queries(WORKS).map((q) => q.get('pageNum'));
+
+  it.each([
+    { name: 'before', order: ['2', '1'] },
+    { name: 'after', order: ['1', '2'] },
+  ])('drops the page 2 of the old list that answers $name the refresh', async ({ order }) => {
+    const loadMore = ctrl.getNextPagePlanWorkList(PLAN_CYCLE_ID, false);
+    await sent();
+    const refresh = ctrl.getNextPagePlanWorkList(PLAN_CYCLE_ID, true);
+    await sent();
+    for (const p of order) await release(p, p === '1' ? () => page(20, 100) : () => page(20, 21));
+    expect(await refresh).toBe(IndicatorResult.success);
+    expect(await loadMore).toBe(IndicatorResult.fail);
+    expect(titles()).toEqual(many(20, (i) => `作品${i}`, 100));
+    expect(ctrl.pageNumber).toBe(2);
+  });
+
+  it('lets a load-more during a refresh share its page 1 instead of asking again', async () => {
+    const refresh = ctrl.getNextPagePlanWorkList(PLAN_CYCLE_ID, true);
+    const loadMore = ctrl.getNextPagePlanWorkList(PLAN_CYCLE_ID, false);
+    await sent();
+    expect(held).toHaveLength(1);
+    await release('1', () => page(20, 100));
+    expect([await refresh, await loadMore]).toEqual([IndicatorResult.success, IndicatorResult.success]);
+    expect(ctrl.works).toHaveLength(20);
+    expect(pageNums().filter((p) => p === '1')).toHaveLength(2);
+    expect(ctrl.pageNumber).toBe(2);
+  });
+
+  it('lists a short page once when two load-mores overlap', async () => {
+    const first = ctrl.getNextPagePlanWorkList(PLAN_CYCLE_ID, false);
+    const second = ctrl.getNextPagePlanWorkList(PLAN_CYCLE_ID, false);
+    await sent();
+    await release('2', () => page(3, 21));
+    expect([await first, await second]).toEqual([IndicatorResult.noMore, IndicatorResult.noMore]);
+    expect(ctrl.works).toHaveLength(23);
+    expect(pageNums().filter((p) => p === '2')).toHaveLength(1);
+  });
+
+  it('keeps the newer of two refreshes, whichever answers last', async () => {
+    const older = ctrl.getNextPagePlanWorkList(PLAN_CYCLE_ID, true);
+    await sent();
+    const newer = ctrl.getNextPagePlanWorkList(PLAN_CYCLE_ID, true);
+    await sent();
+    expect(held).toHaveLength(2);
+    await release('1', () => page(2, 300));
+    await release('1', () => page(5, 200));
+    // The first held answer belongs to the older refresh.
+    expect(await older).toBe(IndicatorResult.fail);
+    expect(await newer).toBe(IndicatorResult.noMore);
+    expect(titles()).toEqual(['作品200', '作品201', '作品202', '作品203', '作品204']);
+  });
+});
+
 describe('statuses fixed at load time', () => {
   it('turns each work by its window, leaves the published and the platform entries alone', async () => {
     answer = () =>

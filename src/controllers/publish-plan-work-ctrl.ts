@@ -23,8 +23,17 @@ export class PublishPlanWorkCtrl extends BaseCtrl {
   readonly pageSize = WORKS_PAGE_SIZE;
   protected readonly publishService = find(PublishService);
   protected readonly userService = find(UserService);
-  /** Next page of works to fetch; a refresh and a load-more running together share it. */
+  /** Next page of works to fetch; it moves only when an answer is kept. */
   private _pageNumber = 1;
+  /** Raised by every refresh: an answer asked for before it belongs to a list that is gone. */
+  private _generation = 0;
+  /** The load on its way; a load of the same page under the same refresh joins it instead of asking again. */
+  private _pending: {
+    planCycleId: string;
+    generation: number;
+    page: number;
+    result: Promise<IndicatorResult>;
+  } | null = null;
 
   readonly works: IObservableArray<WorkOfPublishPlanEntity> = observable.array<WorkOfPublishPlanEntity>([], {
     deep: false,
@@ -57,20 +66,51 @@ export class PublishPlanWorkCtrl extends BaseCtrl {
     return this._pageNumber;
   }
 
-  /** The next page of a cycle's works, or its first with `refresh`. */
-  async getNextPagePlanWorkList(planCycleId: string, refresh: boolean): Promise<IndicatorResult> {
-    if (refresh) this._pageNumber = 1;
-    const count = await this._getPlanWorkList(planCycleId, this._pageNumber);
-    if (count === this.pageSize) this._pageNumber += 1;
+  /**
+   * The next page of a cycle's works, or its first with `refresh`. A pull and a load-more may overlap: a
+   * refresh overtakes every load asked for before it (their answers are dropped and report fail), and a
+   * load-more while a load of the same page is on its way shares that load, so no page is skipped or
+   * listed twice.
+   */
+  getNextPagePlanWorkList(planCycleId: string, refresh: boolean): Promise<IndicatorResult> {
+    if (refresh) {
+      this._pageNumber = 1;
+      this._generation += 1;
+    }
+    const generation = this._generation;
+    const page = this._pageNumber;
+    const pending = this._pending;
+    if (
+      pending !== null &&
+      pending.planCycleId === planCycleId &&
+      pending.generation === generation &&
+      pending.page === page
+    ) {
+      return pending.result;
+    }
+    const result = this._loadPage(planCycleId, page, generation);
+    const load = { planCycleId, generation, page, result };
+    this._pending = load;
+    const forget = () => {
+      if (this._pending === load) this._pending = null;
+    };
+    result.then(forget, forget);
+    return result;
+  }
+
+  private async _loadPage(planCycleId: string, page: number, generation: number): Promise<IndicatorResult> {
+    const count = await this._getPlanWorkList(planCycleId, page, generation);
+    if (count === this.pageSize) this._pageNumber = page + 1;
     if (count === -1) return IndicatorResult.fail;
     return count === this.pageSize ? IndicatorResult.success : IndicatorResult.noMore;
   }
 
   /**
-   * Number of works received, or -1 without an answer; the list keeps its content then. Each work's
-   * status is fixed against its window as it arrives, and stays so until the next load.
+   * Number of works received, or -1 without an answer or for an answer that a refresh overtook; the list
+   * keeps its content then. Each work's status is fixed against its window as it arrives, and stays so
+   * until the next load.
    */
-  private async _getPlanWorkList(planCycleId: string, page: number): Promise<number> {
+  private async _getPlanWorkList(planCycleId: string, page: number, generation: number): Promise<number> {
     if (JsonInteger.parse(planCycleId) === null) {
       void ToastUtil.showToast(AppTexts.publishPlanInvalid);
       return -1;
@@ -85,6 +125,7 @@ export class PublishPlanWorkCtrl extends BaseCtrl {
       return -1;
     }
     if (works === null || session !== this.sessionGeneration) return -1;
+    if (generation !== this._generation) return -1;
     if (page === 1) this._clearWorks();
     const now = Date.now();
     for (const work of works) {

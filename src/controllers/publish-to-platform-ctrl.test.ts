@@ -53,14 +53,22 @@ describe('addTopic', () => {
 describe('accounts and reset', () => {
   const account = (id: string) => SocialAccountEntityFromJson({ id });
 
-  it('selects the first account of a non-empty list; an empty list keeps the selection', () => {
-    const [a, b] = [account('1'), account('2')];
-    ctrl.updateKuaiShouAccountList([a, b]);
-    expect(ctrl.selectedKuaiShouAccount).toBe(a);
-    ctrl.selectKuaiShouAccount(b);
-    ctrl.updateKuaiShouAccountList([]);
-    expect(ctrl.selectedKuaiShouAccount).toBe(b);
-    expect(ctrl.kuaiShouAccounts.length).toBe(0);
+  it.each([
+    { name: 'a new list selects its first account', chosen: null, list: ['1', '2'], selected: '1' },
+    {
+      name: 'a new list selects its first over the one chosen',
+      chosen: '2',
+      list: ['3', '2'],
+      selected: '3',
+    },
+    { name: 'an empty list clears the one chosen', chosen: '2', list: [], selected: null },
+    { name: 'an empty list clears the preselected account', chosen: null, list: [], selected: null },
+  ])('$name', ({ chosen, list, selected }) => {
+    ctrl.updateKuaiShouAccountList([account('1'), account('2')]);
+    if (chosen !== null) ctrl.selectKuaiShouAccount(ctrl.kuaiShouAccounts.find((a) => a.id === chosen)!);
+    ctrl.updateKuaiShouAccountList(list.map(account));
+    expect(ctrl.selectedKuaiShouAccount?.id ?? null).toBe(selected);
+    expect(ctrl.kuaiShouAccounts.map((a) => a.id)).toEqual(list);
   });
 
   it('resetPublishDesInfo empties the description, topics, suggestions and accounts', () => {

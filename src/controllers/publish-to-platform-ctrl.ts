@@ -68,11 +68,13 @@ export class PublishToPlatformCtrl extends BaseCtrl {
     this.selectedKuaiShouAccount = null;
   }
 
-  /** Replaces the accounts; a non-empty list selects its first account, an empty one keeps the selection. */
+  /**
+   * Replaces the accounts and selects the first; an empty list clears the selection, so an account that is
+   * no longer bound can never be sent.
+   */
   updateKuaiShouAccountList(list: readonly SocialAccountEntity[]): void {
     this.kuaiShouAccounts.replace([...list]);
-    const first = this.kuaiShouAccounts[0];
-    if (first !== undefined) this.selectedKuaiShouAccount = first;
+    this.selectedKuaiShouAccount = this.kuaiShouAccounts[0] ?? null;
   }
 
   /** Takes the topics of `text` anew: blank pieces and a lone "#" are skipped, duplicates and a fourth dropped. */

@@ -226,7 +226,7 @@ describe('sign-in that fails after the session was stored', () => {
       () => {
         throw new HttpTransportError('network', 'Failed to fetch');
       },
-      S.current.loginFail,
+      '登录失败: 网络未连接，请检查网络后重试',
     ],
   ])('clears the session when the user information is %s, and says so', async (_case, answer, message) => {
     const toast = vi.spyOn(ToastUtil, 'showToast');

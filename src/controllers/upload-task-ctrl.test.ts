@@ -619,26 +619,64 @@ describe('UploadTaskCtrl file check', () => {
 });
 
 describe('UploadTaskCtrl connectivity and concurrency', () => {
-  it('toasts every 10 s while offline, with nothing to upload, and stops once back online', async () => {
+  const OFFLINE = `${S_FAIL}: 网络开小差了`;
+
+  it.each([
+    { name: 'an empty queue says nothing', tasks: [], toasts: [] },
+    {
+      name: 'only finished or failed tasks say nothing',
+      tasks: [
+        ['A', 2],
+        ['B', -1],
+        ['C', 5],
+      ],
+      toasts: [],
+    },
+    { name: 'a waiting task is told once, not every 10 s', tasks: [['A', 0]], toasts: [0] },
+  ] as const)('offline for 35 s: $name', async (c) => {
     online = false;
-    const { ctrl } = await openPage();
+    const { service, ctrl } = await openPage();
+    for (const [id] of c.tasks) await writeFile(id);
+    await settle(service.insert(c.tasks.map(([id, status]) => task(id, { status }))));
+    t0 = Date.now();
     await settle(ctrl.initAndStartUploadTask());
     await advance(35_000);
-    online = true;
-    await advance(30_000);
-    expect(toasts).toEqual(
-      [0, 10_000, 20_000, 30_000].map((t) => ({ text: `${S_FAIL}: 网络开小差了`, at: t })),
-    );
+    expect(toasts.filter((t) => t.text === OFFLINE).map((t) => t.at)).toEqual(c.toasts);
+    expect(uploads).toEqual([]);
   });
 
-  it('stops the offline toasts at sign-out', async () => {
+  it('tells each offline spell once: takes recorded offline, and again after the network came and went', async () => {
     online = false;
-    const { ctrl } = await openPage();
+    const { service, ctrl } = await openPage();
+    await settle(ctrl.initAndStartUploadTask());
+    await advance(15_000);
+    expect(toasts).toEqual([]);
+    // Two takes recorded while offline wait: the next probe tells it, once.
+    await writeFile('A');
+    await writeFile('B');
+    await settle(service.insert([task('A'), task('B')]));
+    await advance(30_000);
+    expect(toasts.filter((t) => t.text === OFFLINE)).toHaveLength(1);
+    // The network returns for one upload, then goes again with A still waiting: a new spell is told.
+    online = true;
+    transfer = async () => {
+      online = false;
+    };
+    await advance(25_000);
+    expect(uploads.map((u) => u.id)).toEqual(['B']);
+    expect(toasts.filter((t) => t.text === OFFLINE)).toHaveLength(2);
+  });
+
+  it('stops probing the network at sign-out', async () => {
+    online = false;
+    const { service, ctrl } = await openPage();
+    await settle(service.insert([task('A')]));
     await settle(ctrl.initAndStartUploadTask());
     await advance(15_000);
     ctrl.stopUploadTask();
+    const probes = vi.mocked(NetUtil.checkInternet).mock.calls.length;
     await advance(30_000);
-    expect(toasts.map((t) => t.at)).toEqual([0, 10_000]);
+    expect(vi.mocked(NetUtil.checkInternet).mock.calls.length).toBe(probes);
   });
 
   it('uploads once when a delayed retry and a debounced change event start the queue in the same tick', async () => {

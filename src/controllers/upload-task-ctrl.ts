@@ -103,6 +103,8 @@ export class UploadTaskCtrl extends BaseCtrl {
   private _lockHeld = false;
   /** The task whose transfer is running on this page. */
   private _uploadingId: string | null = null;
+  /** This offline spell has been told about; the first probe that finds the network again clears it. */
+  private _offlineTold = false;
 
   /** Next page of the material list; one counter, for the scene refreshed last. */
   private _pageNumber = 1;
@@ -161,6 +163,8 @@ export class UploadTaskCtrl extends BaseCtrl {
     this._generation++;
     this._groupLoads.clear();
     this._refreshPending = false;
+    // The next user hears of an offline spell too.
+    this._offlineTold = false;
   }
 
   /** Opens the task store and mirrors its changes; at start-up. */
@@ -534,10 +538,15 @@ export class UploadTaskCtrl extends BaseCtrl {
   private async _uploadNext(): Promise<boolean> {
     if (!(await this._isOnline())) {
       LoggerUtil.w('_startUploadTask no internet');
-      void ToastUtil.showToast(`${S.current.uploadFailed}: ${S.current.networkTimeout}`);
+      // An upload failed only when there was one to make: told once a spell, while a task waits for the network.
+      if (!this._offlineTold && this._taskList.tasks.some((t) => t.status === uploadWaiting.status)) {
+        this._offlineTold = true;
+        void ToastUtil.showToast(`${S.current.uploadFailed}: ${S.current.networkTimeout}`);
+      }
       this._delayRetry();
       return false;
     }
+    this._offlineTold = false;
     // The session may have ended while the probe ran; nothing is sent for a session that is gone.
     if (!this._active || this.isClosed || !this._userService.isUserLogin) return false;
     const task = this._taskList.tasks.find((t) => t.status === uploadWaiting.status);

@@ -31,6 +31,10 @@ export const AppTexts = Object.freeze({
   recordSessionSaveFailed: '拍摄进度未能保存到本地，请勿关闭App',
   /** The finished recording could not be copied; the camera's own file is used instead. */
   recordSaveFallback: '视频保存异常，已保留原始录像',
+  /** Back on a clip's preview: the take is lost unless it is submitted. */
+  discardClipTitle: '放弃这段视频？',
+  discardClipTips: '放弃后不会保留这段视频',
+  discardClip: '放弃',
   /** The finished recording could not be kept at all. */
   recordSaveFailed: '视频保存失败，请检查存储空间',
   /** The camera did not open within its bound (a camera that never answers). */
@@ -71,10 +75,12 @@ export const AppTexts = Object.freeze({
   /** The chart of plays per day below a platform's weekly totals, and how each of its bars reads out. */
   weeklyPlayChartTitle: '近 7 天每日播放',
   weeklyPlayBar: (date: string, count: number): string => `${date} 播放 ${count}`,
-  /** The update check named a build on another origin than the app's; it is not loaded. */
-  updateFromElsewhere: '更新来源不可信，已停止更新',
+  /** The user confirmed an update, but the app's own origin serves no newer build yet. */
+  updateNotDeployed: '新版本尚未就绪，请稍后再试',
   /** The web page screen was given an address that is not an http(s) page. */
   webViewUnsupported: '无法打开该地址，仅支持 http 或 https 网页',
+  /** A request that could not connect at all: the device has no network (or none that reaches us). */
+  networkMissing: '网络未连接，请检查网络后重试',
   /** Above a list while the network is gone: what it shows is what was loaded before. */
   offlineNotice: '网络未连接，当前显示的是上次加载的内容',
   /** An empty list while the network is gone: nothing was kept for it. */

@@ -6,7 +6,8 @@ import { LoggerUtil } from '../utils/logger-util';
 
 /**
  * Fetches the cycle plan (the detail screen shows it), then opens its detail; a failed fetch opens
- * nothing. The plan list and plan messages open a plan this way.
+ * nothing. Settles once the screen is opened, not when it is closed. The plan list and plan messages open
+ * a plan this way.
  */
 export async function openShootCyclePlanDetail(ctrl: ShootPlanCtrl, statId: string): Promise<void> {
   try {
@@ -16,5 +17,5 @@ export async function openShootCyclePlanDetail(ctrl: ShootPlanCtrl, statId: stri
     return;
   }
   const args: ShootCyclePlanDetailPageArguments = { statId };
-  await Nav.to(RouteNames.shootCyclePlanDetail, args);
+  void Nav.to(RouteNames.shootCyclePlanDetail, args);
 }

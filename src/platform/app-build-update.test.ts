@@ -1,8 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadNewerBuild, TAKE_OVER_TIMEOUT_MS, type BuildLoadingEnv } from './app-build-update';
+import {
+  entryScriptsOf,
+  loadNewerBuild,
+  TAKE_OVER_TIMEOUT_MS,
+  type BuildLoadingEnv,
+} from './app-build-update';
 
 /** A service worker container with one registration; `waiting` workers record what they are sent. */
-function fakeContainer(options: { controlled: boolean; waiting: boolean; foundByUpdate?: boolean }) {
+function fakeContainer(options: {
+  controlled: boolean;
+  waiting: boolean;
+  foundByUpdate?: boolean;
+  unreachable?: boolean;
+}) {
   const events = new EventTarget();
   const posted: unknown[] = [];
   const worker = (state: ServiceWorkerState) =>
@@ -14,6 +24,7 @@ function fakeContainer(options: { controlled: boolean; waiting: boolean; foundBy
     waiting: options.waiting ? worker('installed') : null,
     installing: null as ServiceWorker | null,
     update: vi.fn(async () => {
+      if (options.unreachable) throw new TypeError('Failed to update a ServiceWorker: network error');
       if (options.foundByUpdate) registration.waiting = worker('installed');
     }),
   };
@@ -26,10 +37,14 @@ function fakeContainer(options: { controlled: boolean; waiting: boolean; foundBy
   return { container, posted, registration };
 }
 
-function fakeEnv(container: unknown) {
+const RUNNING = ['http://app.test/assets/index-AAAA1111.js'];
+
+/** `deployed`: the entry scripts the origin's index.html names now, or null when it cannot be fetched. */
+function fakeEnv(container: unknown, deployed: readonly string[] | null = RUNNING) {
   const env = {
     serviceWorker: container as ServiceWorkerContainer | undefined,
-    refetchPage: vi.fn(async () => {}),
+    deployedEntryScripts: vi.fn(async () => deployed),
+    runningEntryScripts: () => RUNNING,
     reload: vi.fn(),
   } satisfies BuildLoadingEnv;
   return env;
@@ -49,7 +64,7 @@ describe('loadNewerBuild', () => {
     container.takeOver();
     await loading;
     expect(env.reload).toHaveBeenCalledTimes(1);
-    expect(env.refetchPage).not.toHaveBeenCalled();
+    expect(env.deployedEntryScripts).not.toHaveBeenCalled();
   });
 
   it('takes a worker that the update check finds', async () => {
@@ -62,7 +77,7 @@ describe('loadNewerBuild', () => {
     await vi.waitFor(() => expect(posted).toHaveLength(1));
     expect(registration.update).toHaveBeenCalled();
     container.takeOver();
-    await loading;
+    expect(await loading).toBe('reloading');
   });
 
   it('reloads anyway when the worker never takes over', async () => {
@@ -77,14 +92,44 @@ describe('loadNewerBuild', () => {
   });
 
   it.each([
-    ['no service workers', undefined],
-    ['no waiting worker', fakeContainer({ controlled: true, waiting: false }).container],
-    ['a page no worker controls', fakeContainer({ controlled: false, waiting: true }).container],
-  ])('with %s, reloads past the HTTP cache', async (_, container) => {
+    ['no newer worker', {}, 'none'],
+    ['an origin that cannot be asked', { unreachable: true }, 'unreachable'],
+  ] as const)('with %s, says so and stays', async (_, options, outcome) => {
+    const { container, posted } = fakeContainer({ controlled: true, waiting: false, ...options });
     const env = fakeEnv(container);
-    await loadNewerBuild(env);
-    expect(env.refetchPage).toHaveBeenCalledTimes(1);
-    expect(env.reload).toHaveBeenCalledTimes(1);
-    expect(env.refetchPage.mock.invocationCallOrder[0]).toBeLessThan(env.reload.mock.invocationCallOrder[0]!);
+    expect(await loadNewerBuild(env)).toBe(outcome);
+    expect(env.reload).not.toHaveBeenCalled();
+    expect(posted).toEqual([]);
+    expect(env.deployedEntryScripts).not.toHaveBeenCalled();
+  });
+
+  describe.each([
+    ['no service workers', undefined],
+    ['a page no worker controls', fakeContainer({ controlled: false, waiting: true }).container],
+  ])('with %s', (_, container) => {
+    it.each([
+      ['other entry scripts', 'reloading', ['http://app.test/assets/index-BBBB2222.js']],
+      ['the same entry scripts', 'none', RUNNING],
+      ['no answer', 'unreachable', null],
+    ] as const)('an index.html with %s: %s', async (_name, outcome, deployed) => {
+      const env = fakeEnv(container, deployed);
+      expect(await loadNewerBuild(env)).toBe(outcome);
+      expect(env.reload).toHaveBeenCalledTimes(outcome === 'reloading' ? 1 : 0);
+    });
+  });
+});
+
+describe('entryScriptsOf', () => {
+  it('names the module scripts of a page, absolute, in order', () => {
+    const html = `<!doctype html><html><head>
+      <script type="module" crossorigin src="/assets/index-AAAA1111.js"></script>
+      <link rel="modulepreload" href="/assets/vendor-CCCC3333.js">
+      <script>window.inline = 1</script>
+      <script type="module" src="assets/late-DDDD4444.js"></script>
+      </head><body></body></html>`;
+    expect(entryScriptsOf(html, 'http://app.test/home')).toEqual([
+      'http://app.test/assets/index-AAAA1111.js',
+      'http://app.test/assets/late-DDDD4444.js',
+    ]);
   });
 });

@@ -395,6 +395,47 @@ describe('dialogs and the history', () => {
     expect(historyShown()).toEqual(['/login']);
   });
 
+  it('lets a dialog ask before back closes it: back on its question keeps it, a yes closes it', async () => {
+    void nav.to('/materialRecord');
+    let question: ReturnType<typeof openDialog> | undefined;
+    const asking = overlayStore.addDialog(() => ({
+      node: null,
+      alignment: 'center',
+      dismissible: false,
+      backDismissible: true,
+      willPop: async () => {
+        question = openDialog();
+        return (await question.result) === true;
+      },
+    }));
+    await flush();
+
+    history.userBack();
+    await flush();
+    expect(overlayStore.dialogs).toHaveLength(2);
+    expect(historyShown()).toEqual(['/login', '/materialRecord', 'dialog', 'dialog']);
+    history.userBack(); // on the question: closes it, the dialog under it stays
+    await flush();
+    expect(overlayStore.dialogs).toHaveLength(1);
+    expect(historyShown()).toEqual(['/login', '/materialRecord', 'dialog']);
+
+    history.userBack();
+    await flush();
+    question!.close(false);
+    await flush();
+    expect(overlayStore.dialogs).toHaveLength(1);
+    expect(historyShown()).toEqual(['/login', '/materialRecord', 'dialog']);
+
+    history.userBack();
+    await flush();
+    question!.close(true);
+    await flush();
+    await flush();
+    await expect(asking).resolves.toBeUndefined();
+    expect(names()).toEqual(['/login', '/materialRecord']);
+    expect(historyShown()).toEqual(['/login', '/materialRecord']);
+  });
+
   it('closes the top dialog on a device back, consuming its entry', async () => {
     void nav.to('/emailLogin');
     const { result } = openDialog();

@@ -230,6 +230,9 @@ export class AppNavigator {
     const dialog = this.topLayer()?.kind === 'dialog' ? overlayStore.topDialog : undefined;
     if (dialog) {
       if (!dialog.backDismissible) return false;
+      if (dialog.willPop && !(await dialog.willPop())) return false;
+      // It may have closed by itself while it decided.
+      if (!overlayStore.dialogs.some((d) => d.id === dialog.id)) return true;
       this.closingByBack = true;
       try {
         dialog.close(undefined);

@@ -1,6 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { BuildActivation } from '../platform/app-build-update';
 import type { ConnectionType } from '../platform/network-types';
-import { AppUpdateUtil, decideUpdate, parseBuildNumber, type UpdateCheckDeps } from './app-update-util';
+import {
+  AppUpdateUtil,
+  decideUpdate,
+  parseBuildNumber,
+  PGY_CHECK_TIMEOUT_MS,
+  type UpdateCheckDeps,
+} from './app-update-util';
 
 describe('decideUpdate', () => {
   // installed / newest / skipped are build numbers; newest null: the answer had no "data".
@@ -55,8 +62,7 @@ function fakeDeps(answer: unknown, overrides: Partial<UpdateCheckDeps> = {}) {
     installedBuildNumber: vi.fn(async () => '35'),
     confirmUpdate: vi.fn(async () => false),
     toast: vi.fn(),
-    isOwnBuildAddress: vi.fn((url: string) => url.startsWith('http://app.test/')),
-    loadNewerBuild: vi.fn(async () => {}),
+    loadNewerBuild: vi.fn(async (): Promise<BuildActivation> => 'reloading'),
     skippedBuild: vi.fn(() => skipped),
     setSkippedBuild: vi.fn((build: number) => {
       skipped = build;
@@ -90,25 +96,32 @@ describe('AppUpdateUtil.checkPgyApp', () => {
     expect(deps.toast).not.toHaveBeenCalled();
   });
 
-  it('a confirmed build of the own origin is loaded and nothing is stored', async () => {
-    const deps = fakeDeps(newer, { confirmUpdate: vi.fn(async () => true) });
-    await AppUpdateUtil.checkPgyApp(false, deps);
-    expect(deps.loadNewerBuild).toHaveBeenCalledTimes(1);
-    expect(deps.setSkippedBuild).not.toHaveBeenCalled();
-  });
-
   it.each([
-    ['another origin', 'https://downloads.example.com/app.apk', true],
-    ['an empty address', '', false],
-    ['no address', undefined, false],
-  ])('a confirmed build at %s is not loaded', async (_, downloadURL, toldUser) => {
+    ['another origin', 'https://downloads.example.com/app.apk'],
+    ['an empty address', ''],
+    ['no address', undefined],
+  ])('a confirmed build with %s activates the own deployment, without a word', async (_, downloadURL) => {
     const deps = fakeDeps(
       { data: { buildVersionNo: '36', downloadURL } },
       { confirmUpdate: vi.fn(async () => true) },
     );
     await AppUpdateUtil.checkPgyApp(true, deps);
-    expect(deps.loadNewerBuild).not.toHaveBeenCalled();
-    expect(deps.toast).toHaveBeenCalledTimes(toldUser ? 1 : 0);
+    expect(deps.loadNewerBuild).toHaveBeenCalledTimes(1);
+    expect(deps.toast).not.toHaveBeenCalled();
+  });
+
+  it.each<[BuildActivation, string[]]>([
+    ['reloading', []],
+    ['none', ['新版本尚未就绪，请稍后再试']],
+    ['unreachable', ['网络开小差了']],
+  ])('a confirmed update whose activation ends %s tells %j', async (activation, toasts) => {
+    const deps = fakeDeps(newer, {
+      confirmUpdate: vi.fn(async () => true),
+      loadNewerBuild: vi.fn(async () => activation),
+    });
+    await AppUpdateUtil.checkPgyApp(false, deps);
+    expect(vi.mocked(deps.toast).mock.calls.map(([message]) => message)).toEqual(toasts);
+    expect(deps.setSkippedBuild).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -150,5 +163,81 @@ describe('AppUpdateUtil.checkPgyApp', () => {
     await Promise.all([first, second]);
     expect(deps.requestCheck).toHaveBeenCalledTimes(1);
     expect(deps.confirmUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a distribution service that never answers', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+    const hanging = () =>
+      vi.fn(
+        (_fields: Readonly<Record<string, string>>, signal: AbortSignal) =>
+          new Promise<unknown>((_resolve, reject) =>
+            signal.addEventListener('abort', () => reject(signal.reason)),
+          ),
+      );
+
+    it.each([true, false])(
+      'ends a check (manual %s) after 10 s quietly, and aborts the request',
+      async (manual) => {
+        vi.useFakeTimers();
+        const deps = fakeDeps(newer, { requestCheck: hanging() });
+        let ended = false;
+        void AppUpdateUtil.checkPgyApp(manual, deps).then(() => (ended = true));
+        await vi.advanceTimersByTimeAsync(PGY_CHECK_TIMEOUT_MS - 1);
+        expect(ended).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(ended).toBe(true);
+        expect(vi.mocked(deps.requestCheck).mock.calls[0]?.[1].aborted).toBe(true);
+        expect(deps.toast).not.toHaveBeenCalled();
+        expect(deps.confirmUpdate).not.toHaveBeenCalled();
+      },
+    );
+
+    it('leaves "版本更新" working: the next check asks again and answers', async () => {
+      vi.useFakeTimers();
+      const deps = fakeDeps({ code: 0 }, { requestCheck: hanging() });
+      void AppUpdateUtil.checkPgyApp(true, deps);
+      await vi.advanceTimersByTimeAsync(PGY_CHECK_TIMEOUT_MS);
+      vi.mocked(deps.requestCheck).mockResolvedValue({ code: 0 });
+      await AppUpdateUtil.checkPgyApp(true, deps);
+      expect(deps.requestCheck).toHaveBeenCalledTimes(2);
+      expect(deps.toast).toHaveBeenCalledWith('当前已经是最新版本了');
+    });
+  });
+
+  it.each([
+    ['on a mobile connection', ['mobile'], '36', 'asks'],
+    ['with the newest build installed', ['wifi'], '36', 'current'],
+  ] as const)(
+    'a manual check while the automatic one is on its way keeps the manual rules %s',
+    async (_, types, newestBuild, expected) => {
+      const answers: Array<(value: unknown) => void> = [];
+      const deps = fakeDeps(newer, {
+        requestCheck: vi.fn(() => new Promise<unknown>((resolve) => answers.push(resolve))),
+        connectionTypes: vi.fn((): ConnectionType[] => [...types]),
+        installedBuildNumber: vi.fn(async () => (expected === 'current' ? newestBuild : '35')),
+      });
+      const automatic = AppUpdateUtil.checkPgyApp(false, deps);
+      const manual = AppUpdateUtil.checkPgyApp(true, deps);
+      await vi.waitFor(() => expect(answers).toHaveLength(2));
+      for (const answer of answers) answer({ data: { buildVersionNo: newestBuild } });
+      await Promise.all([automatic, manual]);
+      if (expected === 'asks') expect(deps.confirmUpdate).toHaveBeenCalledTimes(1);
+      else expect(deps.toast).toHaveBeenCalledExactlyOnceWith('当前已经是最新版本了');
+    },
+  );
+
+  it('an automatic and a manual check that both offer the build show one dialog', async () => {
+    let confirm: (value: boolean) => void = () => {};
+    const deps = fakeDeps(newer, { confirmUpdate: vi.fn(() => new Promise<boolean>((r) => (confirm = r))) });
+    const automatic = AppUpdateUtil.checkPgyApp(false, deps);
+    const manual = AppUpdateUtil.checkPgyApp(true, deps);
+    await vi.waitFor(() => expect(deps.confirmUpdate).toHaveBeenCalled());
+    await vi.waitFor(() => expect(deps.requestCheck).toHaveBeenCalledTimes(2));
+    confirm(true);
+    await Promise.all([automatic, manual]);
+    expect(deps.confirmUpdate).toHaveBeenCalledTimes(1);
+    expect(deps.loadNewerBuild).toHaveBeenCalledTimes(1);
   });
 });

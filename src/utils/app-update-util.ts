@@ -1,8 +1,7 @@
 import { Env } from '../env';
 import { AppTexts } from '../l10n/app-texts';
 import { S } from '../l10n/s';
-import { loadNewerBuild } from '../platform/app-build-update';
-import { isAppOrigin } from '../platform/app-origin';
+import { loadNewerBuild, type BuildActivation } from '../platform/app-build-update';
 import { postForm } from '../platform/form-post';
 import { connectionTypes, type ConnectionType } from '../platform/network-types';
 import { readPackageInfo } from '../platform/package-info';
@@ -11,9 +10,12 @@ import { LoggerUtil } from './logger-util';
 import { SharedKeys, SharedUtil } from './shared-util';
 import { SingleFlight } from './single-flight';
 import { ToastUtil } from './toast-util';
+import { within } from './within';
 
 /** Path of the distribution service's check of the newest build. */
 export const PGY_CHECK_PATH = '/apiv2/app/check';
+/** How long the distribution service may take to answer before the check ends as failed. */
+export const PGY_CHECK_TIMEOUT_MS = 10_000;
 
 /** What the check does after the answer: tell the user the app is current, ask, or nothing. */
 export type UpdateDecision = 'upToDate' | 'ask' | 'nothing';
@@ -47,10 +49,9 @@ export function parseBuildNumber(value: unknown): number | null {
   return Number(value.trim());
 }
 
-/** The members of the distribution answer the check reads. */
+/** The member of the distribution answer the check reads ("downloadURL" is for an installer; see `offer`). */
 interface NewestBuild {
   buildVersionNo?: unknown;
-  downloadURL?: unknown;
 }
 
 function answerData(answer: unknown): NewestBuild | null {
@@ -61,25 +62,24 @@ function answerData(answer: unknown): NewestBuild | null {
 
 /** What the check needs from the outside; replaced in tests. */
 export interface UpdateCheckDeps {
-  requestCheck(fields: Readonly<Record<string, string>>): Promise<unknown>;
+  /** `signal` aborts the request once the check has given up on it. */
+  requestCheck(fields: Readonly<Record<string, string>>, signal: AbortSignal): Promise<unknown>;
   connectionTypes(): readonly ConnectionType[];
   installedBuildNumber(): Promise<string>;
   confirmUpdate(): Promise<boolean>;
   toast(message: string): void;
-  isOwnBuildAddress(url: string): boolean;
-  loadNewerBuild(): Promise<void>;
+  loadNewerBuild(): Promise<BuildActivation>;
   skippedBuild(): number;
   setSkippedBuild(build: number): void;
 }
 
 export const browserUpdateDeps: UpdateCheckDeps = {
-  requestCheck: (fields) => postForm(Env.config.pgyOrigin + PGY_CHECK_PATH, fields),
+  requestCheck: (fields, signal) => postForm(Env.config.pgyOrigin + PGY_CHECK_PATH, fields, signal),
   connectionTypes,
   installedBuildNumber: async () => (await readPackageInfo()).buildNumber,
   confirmUpdate: async () =>
     (await DialogUtil.confirm(S.current.tips, { description: S.current.newVersionTips })) === true,
   toast: (message) => void ToastUtil.showToast(message),
-  isOwnBuildAddress: (url) => isAppOrigin(url),
   loadNewerBuild,
   skippedBuild: () => SharedUtil.instance.getInt(SharedKeys.lastSkipVersionNo),
   setSkippedBuild: (build) => void SharedUtil.instance.setInt(SharedKeys.lastSkipVersionNo, build),
@@ -89,19 +89,28 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function check(manual: boolean, deps: UpdateCheckDeps): Promise<void> {
-  let answer: unknown;
+/** Asks the distribution service, at most `PGY_CHECK_TIMEOUT_MS`; null when it failed or did not answer. */
+async function requestNewest(deps: UpdateCheckDeps): Promise<{ answer: unknown } | null> {
+  const abort = new AbortController();
+  const request = deps.requestCheck(
+    { _api_key: Env.config.pgyApiKey, appKey: Env.config.pgyAppKey, channelKey: Env.config.channelKey },
+    abort.signal,
+  );
   try {
-    answer = await deps.requestCheck({
-      _api_key: Env.config.pgyApiKey,
-      appKey: Env.config.pgyAppKey,
-      channelKey: Env.config.channelKey,
-    });
+    const bounded = await within(request, PGY_CHECK_TIMEOUT_MS);
+    if (bounded.settled) return { answer: bounded.value };
+    abort.abort();
+    LoggerUtil.w(`pgy check failed: no answer within ${PGY_CHECK_TIMEOUT_MS} ms`);
   } catch (error) {
     LoggerUtil.w('pgy check failed: ' + describe(error));
-    return;
   }
-  const data = answerData(answer);
+  return null;
+}
+
+async function check(manual: boolean, deps: UpdateCheckDeps): Promise<void> {
+  const received = await requestNewest(deps);
+  if (received === null) return;
+  const data = answerData(received.answer);
   LoggerUtil.v('pgy: ' + JSON.stringify(data));
 
   let newest: number | null = null;
@@ -125,36 +134,39 @@ async function check(manual: boolean, deps: UpdateCheckDeps): Promise<void> {
     skipped: deps.skippedBuild(),
   });
   if (decision === 'upToDate') deps.toast(S.current.noNewVersionTips);
-  if (decision !== 'ask' || newest === null || data === null) return;
+  if (decision !== 'ask' || newest === null) return;
+  const build = newest;
+  // An automatic and a manual check that both offer the build show one dialog between them.
+  await offering.run(() => offer(build, deps));
+}
 
+/**
+ * Asks whether to update to `newest` and, when confirmed, activates the newer deployment of the app's own
+ * origin. The distribution service's download address is for phones' installers; the web app never loads it.
+ */
+async function offer(newest: number, deps: UpdateCheckDeps): Promise<void> {
   if (!(await deps.confirmUpdate())) {
     deps.setSkippedBuild(newest);
     return;
   }
-  const url = typeof data.downloadURL === 'string' ? data.downloadURL.trim() : '';
-  if (url === '') {
-    LoggerUtil.w('pgy: no download address in the answer');
-    return;
-  }
-  // A build is only ever taken from the app's own origin; an address elsewhere is not even fetched.
-  if (!deps.isOwnBuildAddress(url)) {
-    LoggerUtil.w('pgy: refused a build from another origin: ' + url);
-    deps.toast(AppTexts.updateFromElsewhere);
-    return;
-  }
-  LoggerUtil.v('app build: ' + url);
-  await deps.loadNewerBuild();
+  const activation = await deps.loadNewerBuild();
+  LoggerUtil.v('app build: ' + activation);
+  if (activation === 'none') deps.toast(AppTexts.updateNotDeployed);
+  if (activation === 'unreachable') deps.toast(S.current.networkTimeout);
 }
 
-const flight = new SingleFlight<void>();
+/** Manual and automatic checks run apart: each kind keeps its own rules, whatever the other is doing. */
+const flights = { manual: new SingleFlight<void>(), automatic: new SingleFlight<void>() };
+const offering = new SingleFlight<void>();
 
 export const AppUpdateUtil = {
   /**
    * Asks the distribution service for the newest build and offers it; `manual` when the user asked.
-   * A check while another is on its way joins it. Never rejects: a failure ends the check quietly.
+   * A check while another of the same kind is on its way joins it. Never rejects: a failure, or no
+   * answer within 10 seconds, ends the check quietly.
    */
   checkPgyApp(manual: boolean, deps: UpdateCheckDeps = browserUpdateDeps): Promise<void> {
-    return flight.run(() =>
+    return flights[manual ? 'manual' : 'automatic'].run(() =>
       check(manual, deps).catch((error: unknown) => LoggerUtil.w('pgy check failed: ' + describe(error))),
     );
   },

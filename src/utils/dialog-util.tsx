@@ -52,17 +52,23 @@ export const DialogUtil = {
 
   /**
    * Opens `content` on a transparent surface at `alignment`; a tap outside and the system back action
-   * close it, unless `backDismissible` is false (then only the content closes it).
+   * close it, unless `backDismissible` is false (then only the content closes it). With `willPop`, back
+   * asks it first and closes the dialog only on true, and a tap outside does nothing.
    */
   custom<T = unknown>(
     content: DialogContent<T>,
-    options: { alignment?: DialogAlignment; backDismissible?: boolean } = {},
+    options: {
+      alignment?: DialogAlignment;
+      backDismissible?: boolean;
+      willPop?: () => boolean | Promise<boolean>;
+    } = {},
   ): Promise<T | undefined> {
     const backDismissible = options.backDismissible ?? true;
     return overlayStore.addDialog((_id, close) => ({
       alignment: options.alignment ?? 'center',
-      dismissible: backDismissible,
+      dismissible: backDismissible && options.willPop === undefined,
       backDismissible,
+      willPop: options.willPop,
       node: typeof content === 'function' ? content((r?: T) => close(r)) : content,
     })) as Promise<T | undefined>;
   },

@@ -17,6 +17,11 @@ export interface DialogEntry {
   dismissible: boolean;
   /** Whether the system back action closes the dialog; when not, back leaves everything as it is. */
   backDismissible: boolean;
+  /**
+   * Asked by the system back action before it closes the dialog (it may ask the user first); false keeps
+   * the dialog open. Absent: back closes it at once.
+   */
+  willPop?: () => boolean | Promise<boolean>;
   close: (result: unknown) => void;
   /**
    * How many screens were on the stack when the dialog opened: it shows above them, and below screens

@@ -54,6 +54,9 @@ async function listed(message: Record<string, unknown>) {
   return ctrl.messages[0]!;
 }
 
+/** An answer that arrives 1.5 s after the request. */
+const late = (answer: unknown) => () => new Promise((resolve) => setTimeout(() => resolve(answer), 1500));
+
 const toasts = () => vi.mocked(ToastUtil.showToast).mock.calls.map(([text]) => text);
 const opened = () => vi.mocked(Nav.to).mock.calls.map(([route]) => route);
 
@@ -119,6 +122,36 @@ describe('the click rule', () => {
       expect(opened()).toEqual([]);
     },
   );
+
+  it.each([
+    { name: 'its mark-read', readFlag: 0, targetType: 1, id: '801', slow: () => (markRead = late(ok(null))) },
+    {
+      name: 'its shooting plan',
+      readFlag: 1,
+      targetType: 1,
+      id: '801',
+      slow: () => (shootPlan = late(ok(shootPlanJson(1)))),
+    },
+    {
+      name: 'its publishing plan',
+      readFlag: 0,
+      targetType: 2,
+      id: '901',
+      slow: () => (publishPlan = late(ok(publishPlanJson(1)))),
+    },
+  ])('opens one screen for taps while $name is on its way', async (c) => {
+    c.slow();
+    const message = await listed({ readFlag: c.readFlag, targetType: c.targetType, targetContent: c.id });
+    const first = onMessageClick(message, 0);
+    await vi.advanceTimersByTimeAsync(900);
+    const second = onMessageClick(message, 0);
+    await settle(Promise.all([first, second]));
+    expect(opened()).toHaveLength(1);
+    expect(app.backEnd.sent(c.targetType === 1 ? SHOOT_PLAN : PUBLISH_PLAN)).toHaveLength(1);
+    // Once it is open, a later tap (back on the list) opens it again.
+    await settle(onMessageClick(message, 0));
+    expect(opened()).toHaveLength(2);
+  });
 
   it('marks read once when tapped again while the first mark-read is on its way', async () => {
     markRead = () => new Promise((resolve) => setTimeout(() => resolve(ok(null)), 1000));

@@ -7,14 +7,22 @@ import { openShootCyclePlanDetail } from '../pages/open-shoot-cycle-plan-detail'
 import { Nav } from '../routes/navigator';
 import type { PublishPlanDetailPageArguments } from '../routes/params';
 import { LoggerUtil } from '../utils/logger-util';
+import { SingleFlight } from '../utils/single-flight';
 import { messageTarget } from './message-rules';
 import { publishPlanRoute } from './publish-plan-list-view';
 
+const opening = new SingleFlight<void>();
+
 /**
  * A tap on a message: an unread one is marked read first, then its plan is fetched and opened. A failed
- * mark-read or fetch (the HTTP client has shown its toast) opens nothing; the message stays as it is.
+ * mark-read or fetch (the HTTP client has shown its toast) opens nothing; the message stays as it is. A tap
+ * while a message is being opened (its mark-read or its plan on the way) joins that opening: one screen.
  */
-export async function onMessageClick(message: MessageEntity, index: number): Promise<void> {
+export function onMessageClick(message: MessageEntity, index: number): Promise<void> {
+  return opening.run(() => openMessage(message, index));
+}
+
+async function openMessage(message: MessageEntity, index: number): Promise<void> {
   if (message.readFlag === 0) {
     try {
       await find(MessageCtrl).markMessageRead(message.id, index);

@@ -175,6 +175,27 @@ describe('the Kuaishou road', () => {
     await flush();
     expect(opened.result()).toBe(false);
   });
+
+  it('forgets an account chosen before once the back end lists none: "确定" stays disabled, nothing is sent', async () => {
+    await open([2]);
+    tap(within(sheet('发布')).getByText('下一步'));
+    await flush();
+    tap(within(sheet('快手账号选择')).getByText('第二个账号'));
+    tap(within(sheet('快手账号选择')).getByRole('button', { name: '关闭' }));
+    await flush();
+    // Both accounts were unbound meanwhile; the controller outlives the sheet, as its choice did.
+    backEnd.on('GET ' + ACCOUNTS, () => ok([]));
+    await open([2]);
+    tap(within(sheet('发布')).getByText('下一步'));
+    await flush();
+    const accounts = sheet('快手账号选择');
+    expect(within(accounts).getByText('暂无绑定的快手账号')).toBeTruthy();
+    const confirm = within(accounts).getByRole('button', { name: '确定' });
+    expect(confirm.getAttribute('aria-disabled')).toBe('true');
+    tap(confirm);
+    await flush();
+    expect(backEnd.sent('POST ' + TASK)).toHaveLength(0);
+  });
 });
 
 describe('the Douyin road', () => {

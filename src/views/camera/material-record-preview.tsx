@@ -1,9 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
+import { AppAppBar } from '../../components/app-app-bar';
 import { AppButton } from '../../components/app-button';
 import { AppCachedVideoPlayer } from '../../components/app-cached-video-player';
 import { AppText } from '../../components/app-text';
 import { TextStyles } from '../../constants/text-styles';
+import { AppTexts } from '../../l10n/app-texts';
 import { S } from '../../l10n/s';
 import { Colors } from '../../styles/design';
 import { DialogUtil } from '../../utils/dialog-util';
@@ -44,7 +46,20 @@ function PreviewColumn({ title, url, cached }: { title: string; url: string; cac
   );
 }
 
-/** The new clip beside the guide video, with the plan's progress, "重拍" and "下一步". */
+/** Whether the user agrees to lose the take: "放弃" yes; "取消" or closing the question no. */
+async function confirmDiscard(): Promise<boolean> {
+  const answer = await DialogUtil.confirm(AppTexts.discardClipTitle, {
+    description: AppTexts.discardClipTips,
+    cancelText: S.current.cancel,
+    confirmText: AppTexts.discardClip,
+  });
+  return answer === true;
+}
+
+/**
+ * The new clip beside the guide video, with the plan's progress, "重拍" and "下一步". Its back arrow, like
+ * the system back action, asks before the take is thrown away.
+ */
 const RecordPreview = observer(function RecordPreview({ guideUrl, clipPath, onNext, plan, close }: Props) {
   const submitting = useRef(false);
   // While the clip is being submitted it cannot be retaken: its file is what the upload will read.
@@ -64,8 +79,13 @@ const RecordPreview = observer(function RecordPreview({ guideUrl, clipPath, onNe
       setBusy(false);
     }
   };
+  const back = async () => {
+    if (submitting.current) return;
+    if (await confirmDiscard()) close();
+  };
   return (
     <div className="vl-record-preview" role="dialog" aria-label={S.current.myVideo}>
+      <AppAppBar className="vl-record-preview__bar" onBack={() => void back()} />
       <div className="vl-record-preview__videos">
         <PreviewColumn title={S.current.guideVideo} url={guideUrl} cached />
         <PreviewColumn title={S.current.myVideo} url={clipPath} cached={false} />
@@ -102,15 +122,16 @@ const RecordPreview = observer(function RecordPreview({ guideUrl, clipPath, onNe
 });
 
 /**
- * Shows the clip beside the guide video over the whole screen: true when submitted; "重拍" or closing
- * it any other way yields nothing.
+ * Shows the clip beside the guide video over the whole screen: true when submitted; "重拍", or back once
+ * the user has agreed to give the take up, yields nothing.
  */
 export async function showRecordPreview(
   request: RecordPreviewRequest,
   plan: Props['plan'],
 ): Promise<boolean | undefined> {
-  const result = await DialogUtil.custom<boolean>((close) => (
-    <RecordPreview {...request} plan={plan} close={close} />
-  ));
+  const result = await DialogUtil.custom<boolean>(
+    (close) => <RecordPreview {...request} plan={plan} close={close} />,
+    { willPop: confirmDiscard },
+  );
   return result === true ? true : undefined;
 }
