@@ -88,7 +88,7 @@ export class PublishPlanWorkCtrl extends BaseCtrl {
     ) {
       return pending.result;
     }
-    const result = this._loadPage(planCycleId, page, generation);
+    const result = this._loadPage(planCycleId, page, generation, refresh);
     const load = { planCycleId, generation, page, result };
     this._pending = load;
     const forget = () => {
@@ -98,8 +98,13 @@ export class PublishPlanWorkCtrl extends BaseCtrl {
     return result;
   }
 
-  private async _loadPage(planCycleId: string, page: number, generation: number): Promise<IndicatorResult> {
-    const count = await this._getPlanWorkList(planCycleId, page, generation);
+  private async _loadPage(
+    planCycleId: string,
+    page: number,
+    generation: number,
+    refresh: boolean,
+  ): Promise<IndicatorResult> {
+    const count = await this._getPlanWorkList(planCycleId, page, generation, refresh);
     if (count === this.pageSize) this._pageNumber = page + 1;
     if (count === -1) return IndicatorResult.fail;
     return count === this.pageSize ? IndicatorResult.success : IndicatorResult.noMore;
@@ -108,9 +113,15 @@ export class PublishPlanWorkCtrl extends BaseCtrl {
   /**
    * Number of works received, or -1 without an answer or for an answer that a refresh overtook; the list
    * keeps its content then. Each work's status is fixed against its window as it arrives, and stays so
-   * until the next load.
+   * until the next load. A refresh asks the back end itself: the answer the response cache kept from
+   * a moment ago would show a work just published as it was before.
    */
-  private async _getPlanWorkList(planCycleId: string, page: number, generation: number): Promise<number> {
+  private async _getPlanWorkList(
+    planCycleId: string,
+    page: number,
+    generation: number,
+    refresh = false,
+  ): Promise<number> {
     if (JsonInteger.parse(planCycleId) === null) {
       void ToastUtil.showToast(AppTexts.publishPlanInvalid);
       return -1;
@@ -118,7 +129,7 @@ export class PublishPlanWorkCtrl extends BaseCtrl {
     const session = this.sessionGeneration;
     let works: WorkOfPublishPlanEntity[] | null;
     try {
-      works = await this.publishService.getPublishPlanWorkList(planCycleId, page);
+      works = await this.publishService.getPublishPlanWorkList(planCycleId, page, refresh);
     } catch (error) {
       // The client has told the user where there was something to tell.
       LoggerUtil.w('works of publishing plan not loaded: ' + describe(error));

@@ -84,10 +84,14 @@ export class PublishService {
   async getPublishPlanWorkList(
     planCycleId: string,
     pageNum: number,
+    refresh = false,
   ): Promise<WorkOfPublishPlanEntity[] | null> {
     if (!/^\d+$/.test(planCycleId)) throw new Error(`publishing plan id is not a number: ${planCycleId}`);
     const url = Api.fill(Api.publishPlanWorkList, { planCycleId });
-    const payload = await HttpUtil.get(url, { queryParameters: { pageSize: WORKS_PAGE_SIZE, pageNum } });
+    const payload = await HttpUtil.get(url, {
+      queryParameters: { pageSize: WORKS_PAGE_SIZE, pageNum },
+      refresh,
+    });
     return jsonConvert.convertListNotNull(payload, 'WorkOfPublishPlanEntity');
   }
 }
