@@ -6,6 +6,7 @@ import { distributionAdminRoutes } from './distribution-routes';
 import { docsAdminRoutes } from './docs-routes';
 import type { SandboxContext } from './context';
 import { FaultError, parseFaultSpec } from './faults';
+import { materialAdminRoutes } from './material-routes';
 import { pushAdminRoutes } from './push-routes';
 import { bodyObject } from './request-body';
 import { DEMO_TENANT_ID } from './seed';
@@ -126,6 +127,7 @@ export function adminRoutes(ctx: SandboxContext): FastifyPluginAsync {
 
     await admin.register(storageAdminRoutes(ctx));
     await admin.register(contentAdminRoutes(ctx));
+    await admin.register(materialAdminRoutes(ctx));
     await admin.register(publishingAdminRoutes(ctx));
     await admin.register(docsAdminRoutes(ctx.documents));
     await admin.register(pushAdminRoutes(ctx));

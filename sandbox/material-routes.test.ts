@@ -6,6 +6,7 @@ import { DEMO_ACCOUNTS } from './seed';
 import { buildSandbox } from './server';
 import { bucketHost, fetchSts, keyPath, signedHeaders } from './storage-testing';
 import {
+  apiHeaders,
   buildTestSandbox,
   callApi,
   login,
@@ -344,5 +345,48 @@ describe('a database seeded before materials existed', () => {
     } finally {
       data.remove();
     }
+  });
+});
+
+describe('material ids sent as bare integers beyond 2^53', () => {
+  const setBase = (base: unknown) =>
+    sb.app.inject({
+      method: 'PUT',
+      url: '/sandbox/admin/materials/wire-ids',
+      headers: { 'x-admin-token': TEST_ADMIN_TOKEN, 'content-type': 'application/json' },
+      payload: JSON.stringify({ base }),
+    });
+  const raw = (method: 'GET' | 'POST', path: string, payload?: unknown) =>
+    sb.app.inject({
+      method,
+      url: '/lumetra-api' + path,
+      headers: apiHeaders(token),
+      payload: payload === undefined ? undefined : JSON.stringify(payload),
+    });
+
+  it('answers creation and list with base + id as a bare integer, and takes those ids for reports', async () => {
+    const first = await createdId();
+    const stored = Number(first.id);
+    const base = 9007199254740992n - BigInt(stored);
+    expect((await setBase(base.toString())).statusCode).toBe(200);
+    const created = await raw('POST', '/saas/app/v1/materials', clipBody());
+    const wire = (base + BigInt(stored + 1)).toString();
+    expect(wire).toBe('9007199254740993');
+    expect(created.body).toContain(`"id":${wire},`);
+    const listed = await raw('GET', '/saas/app/v1/materials/list?pageNum=1&pageSize=10');
+    expect(listed.body).toContain(`"id":${wire},`);
+    expect(listed.body).toContain('"id":9007199254740992,');
+
+    expect((await reportStatus(wire, 1)).body.code).toBe(200);
+    expect((await reportStatus(String(stored + 1), 1)).body.code).toBe(404);
+    expect(sb.ctx.received.materialStatusesOf(String(stored + 1)).map((r) => r.status)).toEqual([1]);
+    expect(sb.ctx.received.materialStatusesOf(String(stored))).toEqual([]);
+
+    expect((await setBase(null)).statusCode).toBe(200);
+    expect((await reportStatus(String(stored), 2)).body.code).toBe(200);
+  });
+
+  it.each([['12a'], [12], ['9'.repeat(19)]])('refuses the base %j', async (base) => {
+    expect((await setBase(base)).statusCode).toBe(400);
   });
 });

@@ -1,10 +1,12 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { SandboxContext } from './context';
 import { Code, fail, ok, okRows, type Envelope } from './envelope';
+import { stringifyWithIntegers } from './exact-json';
 import { materialEntity, materialUploadEntity, productEntity, videoStyleEntity } from './material-records';
 import { MaterialStore, type NewMaterial } from './material-store';
 import { ossEndpoint } from './oss-config';
 import { bodyObject, nonEmptyText } from './request-body';
+import { readSetting, writeSetting } from './sandbox-settings';
 import { sessionUser } from './session';
 
 /** The upload statuses the app reports: failed, waiting, uploading, uploaded, not enough cloud space. */
@@ -25,6 +27,33 @@ function pageOf(query: Record<string, string | undefined>, defaultSize: number) 
     };
   }
   return { pageNum, pageSize };
+}
+
+/**
+ * Material ids on the wire. By default they travel as text, as the back end sends them. With a base set
+ * (admin PUT /materials/wire-ids), the answers carry each material as the bare JSON integer base + its
+ * stored id, which the base can lift beyond 2^53, and the status route takes those ids: a client that
+ * reads ids as floating-point numbers then reports to a neighbouring material, as against a real back end
+ * whose ids are 64-bit.
+ */
+const WIRE_ID_BASE_SETTING = 'materialWireIdBase';
+const MAX_WIRE_ID = 2n ** 63n - 1n;
+
+function wireIdBase(ctx: SandboxContext): bigint | null {
+  const base = readSetting<string | null>(ctx.db, WIRE_ID_BASE_SETTING, null);
+  return base === null ? null : BigInt(base);
+}
+
+/** The stored id of the material a wire id names, with the base set; undefined for no such id. */
+function storedIdOf(text: string, base: bigint): number | undefined {
+  if (!/^\d{1,19}$/.test(text)) return undefined;
+  const id = BigInt(text) - base;
+  return id > 0n && id <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(id) : undefined;
+}
+
+/** The answer with its material ids as bare integers beyond what a JavaScript number holds exactly. */
+function sendWithWireIds(reply: FastifyReply, envelope: Envelope): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(stringifyWithIntegers(envelope));
 }
 
 /** A path or query id of digits; undefined for anything else. */
@@ -104,7 +133,7 @@ export function materialRoutes(ctx: SandboxContext): FastifyPluginAsync {
       return product ? ok(productEntity(product)) : fail(Code.notFound, '产品不存在');
     });
 
-    api.post('/saas/app/v1/materials', async (request) => {
+    api.post('/saas/app/v1/materials', async (request, reply) => {
       const user = sessionUser(request);
       const body = bodyObject(request.body);
       if (!body) return fail(Code.badRequest, '请求参数不能为空');
@@ -122,14 +151,21 @@ export function materialRoutes(ctx: SandboxContext): FastifyPluginAsync {
         user_id: user.user_id,
         dept_id: user.dept_id,
       });
-      return ok(materialEntity(material));
+      const base = wireIdBase(ctx);
+      if (base === null) return ok(materialEntity(material));
+      return sendWithWireIds(
+        reply,
+        ok({ ...materialEntity(material), id: base + BigInt(material.material_id) }),
+      );
     });
 
     api.put<{ Params: { materialId: string } }>(
       '/saas/app/v1/materials/:materialId/status',
       async (request) => {
         const user = sessionUser(request);
-        const id = idParam(request.params.materialId);
+        const base = wireIdBase(ctx);
+        const id =
+          base === null ? idParam(request.params.materialId) : storedIdOf(request.params.materialId, base);
         const material = id === undefined ? undefined : store.find(id);
         // Another user's material answers as if it did not exist.
         if (!material || material.user_id !== user.user_id) return notFound;
@@ -144,7 +180,7 @@ export function materialRoutes(ctx: SandboxContext): FastifyPluginAsync {
 
     api.get<{ Querystring: Record<string, string | undefined> }>(
       '/saas/app/v1/materials/list',
-      async (request) => {
+      async (request, reply) => {
         const user = sessionUser(request);
         const page = pageOf(request.query, 10);
         if ('error' in page) return page.error;
@@ -154,11 +190,36 @@ export function materialRoutes(ctx: SandboxContext): FastifyPluginAsync {
           return fail(Code.badRequest, '场景 sceneId 无效');
         const { rows, total } = store.listOfUser(user.user_id, { ...page, sceneId });
         const endpoint = ossEndpoint(request);
-        return okRows(
-          rows.map((m) => materialUploadEntity(m, endpoint)),
-          total,
-        );
+        const base = wireIdBase(ctx);
+        if (base === null)
+          return okRows(
+            rows.map((m) => materialUploadEntity(m, endpoint)),
+            total,
+          );
+        const wide = rows.map((m) => ({
+          ...materialUploadEntity(m, endpoint),
+          id: base + BigInt(m.material_id),
+        }));
+        return sendWithWireIds(reply, okRows(wide, total));
       },
     );
+  };
+}
+
+/** Admin: how material ids travel; `{ base: "<digits>" }` sends them as bare integers, `{ base: null }` as text. */
+export function materialAdminRoutes(ctx: SandboxContext): FastifyPluginAsync {
+  return async (admin: FastifyInstance) => {
+    admin.put('/materials/wire-ids', async (request, reply) => {
+      const base = bodyObject(request.body)?.base;
+      if (base === null) {
+        writeSetting(ctx.db, WIRE_ID_BASE_SETTING, null);
+        return { base: null };
+      }
+      if (typeof base !== 'string' || !/^\d{1,19}$/.test(base) || BigInt(base) > MAX_WIRE_ID / 2n) {
+        return reply.code(400).send({ error: 'base is null or the digits of an integer below 2^62' });
+      }
+      writeSetting(ctx.db, WIRE_ID_BASE_SETTING, base);
+      return { base };
+    });
   };
 }

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../base/registry';
 import { PublishPlatform } from '../constants/api-enum';
 import { fail, ok } from '../testing/fake-back-end';
 import { settle } from '../testing/plan-test-app';
 import { signInAs, startHomeTestApp, stopHomeTestApp, type HomeTestApp } from '../testing/home-test-app';
 import { UserCtrl } from './user-ctrl';
+import { LoggerUtil } from '../utils/logger-util';
 
 const WEEK = '/saas/platform/v1/stats/chart/week';
 
@@ -54,10 +55,6 @@ describe('UserCtrl.getWeekly', () => {
     ['no data', ok(null)],
     ['data a list', ok([overview(1)])],
     ['data a text', ok('overview')],
-    [
-      'a day that is not a day',
-      ok({ overview: overview(1), details: [{ date: 'x', playCount: 1 }, 'junk'] }),
-    ],
   ])('%s fails the fetch and keeps the figures shown before', async (_, answer) => {
     const before = await settle(ctrl.getWeekly(PublishPlatform.douYin));
     answers['1'] = answer;
@@ -67,6 +64,17 @@ describe('UserCtrl.getWeekly', () => {
     );
     expect(await settle(outcome)).toBe('failed');
     expect(ctrl.douYinWeekly).toBe(before);
+  });
+
+  it('a day that is not a record is skipped, and the readable days are kept', async () => {
+    vi.spyOn(LoggerUtil, 'w').mockImplementation(() => {});
+    answers['1'] = ok({
+      overview: overview(1),
+      details: ['junk', { date: '2026-12-13', playCount: 4 }, null],
+    });
+    const record = await settle(ctrl.getWeekly(PublishPlatform.douYin));
+    expect(record.details.map((d) => [d.date, d.playCount])).toEqual([['2026-12-13', 4]]);
+    expect(ctrl.douYinWeekly).toBe(record);
   });
 
   it('forgets both records with the session, so the next user never sees the previous store', async () => {

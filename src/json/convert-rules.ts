@@ -121,18 +121,53 @@ export function convertValue(value: unknown, type: string, records: RecordLookup
   }
 }
 
-/** null for null; every element through `asT`; one unreadable element (or no list at all) gives []. */
+/**
+ * Why a row could not be read, without the row itself (it may hold a credential): the reason of our own
+ * failures, only the error's kind for anything else.
+ */
+function reasonOf(error: unknown): string {
+  if (error instanceof ConversionError) return error.message;
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/**
+ * Converts each element of a list, skipping those that cannot be read (null, a number where a record
+ * belongs, ...): one bad row of an answer must not hide the good ones. Each skipped element is logged by
+ * its index, never by its content.
+ */
+export function convertElements(
+  list: readonly unknown[],
+  type: string,
+  records: RecordLookup,
+  where: string,
+): unknown[] {
+  const out: unknown[] = [];
+  list.forEach((element: unknown, index) => {
+    let converted: unknown = null;
+    let reason = 'null';
+    if (element !== null && element !== undefined) {
+      try {
+        converted = asT(element, type, records);
+        reason = `not a ${type}`;
+      } catch (error) {
+        reason = reasonOf(error);
+      }
+    }
+    if (converted === null || converted === undefined) {
+      LoggerUtil.w(`${where}[${index}] skipped: ${reason}`);
+    } else {
+      out.push(converted);
+    }
+  });
+  return out;
+}
+
+/** null for null; [] for a value that is not a list; otherwise the readable elements as `type`. */
 export function convertList(value: unknown, type: string, records: RecordLookup): unknown[] | null {
   if (value === null || value === undefined) return null;
-  try {
-    if (!Array.isArray(value)) throw new ConversionError('not a list');
-    return value.map((element: unknown, index) => {
-      const converted = element === null || element === undefined ? null : asT(element, type, records);
-      if (converted === null) throw new ConversionError(`element ${index} is not a ${type}`);
-      return converted;
-    });
-  } catch (error) {
-    logFailure(type, error);
+  if (!Array.isArray(value)) {
+    logFailure(type, new ConversionError('not a list'));
     return [];
   }
+  return convertElements(value, type, records, `asT<${type}> list`);
 }

@@ -142,27 +142,44 @@ describe('jsonConvert.convertListNotNull', () => {
     ['null', null, 'int', null],
     ['a list of mixed numbers', ['1', 2, 3.7], 'int', [1, 2, 3]],
     ['not a list', { a: 1 }, 'int', []],
-    ['a list with a null element', [1, null], 'int', []],
-    ['a list with an unreadable element', ['1.5', 'x'], 'double', []],
-    ['messages with one element that is not a map', [{ id: 'm1' }, 'oops'], 'MessageEntity', []],
+    ['a list with a null element', [1, null], 'int', [1]],
+    ['a list with an unreadable element', ['1.5', 'x'], 'double', [1.5]],
+    ['a list of nothing readable', [null, 'x'], 'double', []],
   ] as const)('%s', (_label, value, type, expected) => {
     debugLines();
+    vi.spyOn(LoggerUtil, 'w').mockImplementation(() => {});
     expect(jsonConvert.convertListNotNull(value, type)).toEqual(expected);
   });
 
-  it('converts every element of a list of records', () => {
-    const list = jsonConvert.convertListNotNull([{ id: 'm1', readFlag: '1' }, { id: 'm2' }], 'MessageEntity');
+  it.each([
+    ['null', null, 'null'],
+    ['a number', 1, 'not a map'],
+    ['a text', 'x', 'not a map'],
+    ['a list', [], 'not a map'],
+    ['a list holding a record', [{ id: 'm9' }], 'not a map'],
+  ])('a row that is %s between good rows is skipped and logged by its index', (_label, bad, reason) => {
+    debugLines();
+    const warn = vi.spyOn(LoggerUtil, 'w').mockImplementation(() => {});
+    const rows = [{ id: 'm1' }, bad, { id: 'm2', readFlag: '1' }, bad, { id: 'm3' }];
+    const list = jsonConvert.convertListNotNull(rows, 'MessageEntity');
     expect(list?.map((m) => [m.id, m.readFlag])).toEqual([
-      ['m1', 1],
-      ['m2', 0],
+      ['m1', 0],
+      ['m2', 1],
+      ['m3', 0],
+    ]);
+    expect(warn.mock.calls.map(([line]) => line)).toEqual([
+      `asT<MessageEntity> list[1] skipped: ${reason}`,
+      `asT<MessageEntity> list[3] skipped: ${reason}`,
     ]);
   });
 
-  it('writes one asT debug line for a failed list', () => {
-    const log = debugLines();
-    jsonConvert.convertListNotNull([{}, 3], 'MessageEntity');
-    expect(log).toHaveBeenCalledOnce();
-    expect(log.mock.calls[0]?.[0]).toMatch(/^asT<MessageEntity> /);
+  it('never writes the content of a skipped row to the log', () => {
+    const debug = debugLines();
+    const warn = vi.spyOn(LoggerUtil, 'w').mockImplementation(() => {});
+    jsonConvert.convertListNotNull([{ id: 'm1' }, 'sts-secret-4711', ['sts-secret-4711']], 'MessageEntity');
+    jsonConvert.convertListNotNull(['sts-secret-4711', 2], 'double');
+    for (const [line] of [...debug.mock.calls, ...warn.mock.calls]) expect(line).not.toContain('4711');
+    expect(warn).toHaveBeenCalledTimes(3);
   });
 });
 

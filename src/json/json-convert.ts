@@ -125,7 +125,10 @@ export class JsonConvert {
     return convertValue(value, type, records) as JsonTypeOf<K> | null;
   }
 
-  /** A list of the named type; null for null, and an empty list when the value or any element cannot be read. */
+  /**
+   * A list of the named type: null for null, an empty list for a value that is not a list; elements that
+   * cannot be read are skipped (and logged by index), so the readable ones are kept.
+   */
   convertListNotNull<K extends JsonTypeName>(value: unknown, type: K): JsonTypeOf<K>[] | null {
     return convertList(value, type, records) as JsonTypeOf<K>[] | null;
   }

@@ -1,9 +1,8 @@
 import { autorun, observable, runInAction, toJS } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { LoggerUtil } from '../utils/logger-util';
-import { jsonConvert } from './json-convert';
 import type { RecordName } from './json-types';
-import { defineRecord, isFieldSet, ListElementError, RequiredFieldError } from './record';
+import { defineRecord, isFieldSet, RequiredFieldError } from './record';
 import { LoginEntityFromJson, LoginEntityToJson } from '../model/login-entity';
 import { SceneEntityFromJson, SceneEntityToJson } from '../model/scene-entity';
 import { ShootCyclePlanEntityFromJson, ShootCyclePlanEntityToJson } from '../model/shoot-cycle-plan-entity';
@@ -78,23 +77,31 @@ describe('from-JSON', () => {
     expect(SceneEntityFromJson(json).sceneVideoUrl).toEqual(expected);
   });
 
-  it('fails the whole record when a list element cannot be converted', () => {
+  it('skips the list elements that cannot be converted, logging their index and never their content', () => {
+    const warn = vi.spyOn(LoggerUtil, 'w').mockImplementation(() => {});
     quiet();
-    expect(() => SceneEntityFromJson({ id: 1, sceneVideoUrl: ['a.mp4', null] })).toThrow(
-      new ListElementError('SceneEntity', 'sceneVideoUrl', 1, 'String'),
-    );
-    expect(jsonConvert.convert({ id: 1, sceneVideoUrl: ['a.mp4', null] }, 'SceneEntity')).toBeNull();
+    const scene = SceneEntityFromJson({ id: 1, sceneVideoUrl: ['a.mp4', null, 'b.mp4', { secret: 'x' }] });
+    expect(scene.sceneVideoUrl).toEqual(['a.mp4', 'b.mp4', '{"secret":"x"}']);
+    expect(warn.mock.calls.map(([line]) => line)).toEqual(['SceneEntity.sceneVideoUrl[1] skipped: null']);
   });
 
-  it('a failed nested record leaves the required parent field unset, not the parent broken', () => {
+  it('a nested list keeps its readable rows, and the records around it stay whole', () => {
+    const warn = vi.spyOn(LoggerUtil, 'w').mockImplementation(() => {});
     quiet();
     const plan = ShootCyclePlanEntityFromJson({
       ...fullPlan,
-      progressCtx: { sceneStats: [{ sceneId: 1 }, 'bad'] },
+      progressCtx: { sceneStats: [{ sceneId: 1 }, 'bad-token-4711', null, 7, [], { sceneId: '2' }] },
     });
     expect(plan.planName).toBe('Spring');
-    expect(isFieldSet(plan, 'progressCtx')).toBe(false);
-    expect(isFieldSet(plan, 'dept')).toBe(true);
+    expect(plan.progressCtx.sceneStats.map((s) => s.sceneId)).toEqual([1, 2]);
+    const lines = warn.mock.calls.map(([line]) => line);
+    expect(lines).toEqual([
+      'ShootCyclePlanProgressCtx.sceneStats[1] skipped: not a map',
+      'ShootCyclePlanProgressCtx.sceneStats[2] skipped: null',
+      'ShootCyclePlanProgressCtx.sceneStats[3] skipped: not a map',
+      'ShootCyclePlanProgressCtx.sceneStats[4] skipped: not a map',
+    ]);
+    for (const line of lines) expect(line).not.toContain('4711');
   });
 
   it('converts nested records and their lists', () => {

@@ -1,4 +1,4 @@
-import { convertValue } from './convert-rules';
+import { convertElements, convertValue } from './convert-rules';
 import type { JsonMap, JsonRecordTypes, JsonScalarTypes, RecordName, ScalarName } from './json-types';
 
 /**
@@ -55,20 +55,14 @@ export class RequiredFieldError extends Error {
   }
 }
 
-/** A list field held an element that could not be converted; the whole record fails. */
-export class ListElementError extends Error {
-  constructor(recordName: string, fieldName: string, index: number, elementType: string) {
-    super(`${recordName}.${fieldName}[${index}] is not a ${elementType}`);
-    this.name = 'ListElementError';
-  }
-}
-
 /** Every record defined so far, by name. */
 const recordDefs = new Map<string, RecordDef<object>>();
 
 /** Nested records convert through the definitions made so far; a family's records share one file. */
+const nestedRecords = (name: string) => recordDefs.get(name)?.fromJson;
+
 function convertField(value: unknown, typeName: string): unknown {
-  return convertValue(value, typeName, (name) => recordDefs.get(name)?.fromJson);
+  return convertValue(value, typeName, nestedRecords);
 }
 
 interface CompiledField {
@@ -189,12 +183,8 @@ export function defineRecord<const F extends readonly FieldDecl[]>(
         record[f.name] = value;
       } else if (f.list) {
         if (!Array.isArray(value)) continue;
-        record[f.name] = value.map((element: unknown, index) => {
-          const converted = convertField(element, f.type);
-          if (converted === null || converted === undefined)
-            throw new ListElementError(name, f.name, index, f.type);
-          return converted;
-        });
+        // An unreadable element is skipped (and logged by its index), the rest of the list kept.
+        record[f.name] = convertElements(value, f.type, nestedRecords, `${name}.${f.name}`);
       } else {
         const converted = convertField(value, f.type);
         if (converted !== null && converted !== undefined) record[f.name] = converted;

@@ -8,7 +8,6 @@ import { MaterialUploadEntityFromJson } from './material-upload-entity';
 import { PublishPlanEntityFromJson, PublishPlanEntityToJson } from './publish-plan-entity';
 import { DouYinShareEntityFromJson } from './dou-yin-share-entity';
 import { WeeklyDataStatisticEntityFromJson } from './weekly-data-statistic-entity';
-import { WorkOfPublishPlanEntityFromJson } from './work-of-publish-plan-entity';
 
 describe('user records', () => {
   it('the user information holds int department ids, the profile text ones', () => {
@@ -79,13 +78,17 @@ describe('publishing records', () => {
     expect(PublishPlanEntityToJson(plan).workStats).toBe(stats);
   });
 
-  it('one unreadable platform entry fails the work, and a list of works then comes back empty', () => {
-    vi.spyOn(LoggerUtil, 'v').mockImplementation(() => {});
-    const works = [{ worksId: 'w1' }, { worksId: 'w2', publishPlatformStats: [{ publishPlatform: 2 }, 7] }];
-    expect(() => WorkOfPublishPlanEntityFromJson(works[1] ?? {})).toThrow(
-      'WorkOfPublishPlanEntity.publishPlatformStats[1] is not a WorkOfPublishPlanPublishPlatformStats',
-    );
-    expect(jsonConvert.convertListNotNull(works, 'WorkOfPublishPlanEntity')).toEqual([]);
+  it('an unreadable platform entry is skipped; the work and the list of works keep the rest', () => {
+    vi.spyOn(LoggerUtil, 'w').mockImplementation(() => {});
+    const works = [
+      { worksId: 'w1' },
+      { worksId: 'w2', publishPlatformStats: [{ publishPlatform: 2 }, 7, null, { publishPlatform: '1' }] },
+    ];
+    const list = jsonConvert.convertListNotNull(works, 'WorkOfPublishPlanEntity') ?? [];
+    expect(list.map((w) => [w.worksId, w.publishPlatformStats.map((p) => p.publishPlatform)])).toEqual([
+      ['w1', []],
+      ['w2', [2, 1]],
+    ]);
   });
 
   it('the Douyin share answer carries its schema address', () => {

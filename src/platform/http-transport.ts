@@ -1,6 +1,7 @@
 /** The one place that talks HTTP through `fetch`; everything above it sees plain records. */
 
 import { stringifyJson } from '../json/json-integer';
+import { parseJsonExact } from '../json/parse-json';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -42,10 +43,11 @@ export class HttpTransportError extends Error {
   }
 }
 
+/** The JSON of a body, integers beyond 2^53 as strings of their digits; the text itself when it is no JSON. */
 export function decodeBody(text: string): unknown {
   if (text === '') return '';
   try {
-    return JSON.parse(text) as unknown;
+    return parseJsonExact(text);
   } catch {
     return text;
   }

@@ -1,4 +1,5 @@
 import { Env } from '../env';
+import { parseJsonExact } from '../json/parse-json';
 import { PUSH_BACKOFF, reconnectDelay } from './reconnect-backoff';
 
 /** A push as the channel received it. */
@@ -59,7 +60,8 @@ function payloadOf(data: unknown): PushPayload {
   const raw = typeof data === 'string' ? data : '';
   let o: Record<string, unknown> = {};
   try {
-    const parsed: unknown = JSON.parse(raw);
+    // A user id beyond 2^53 keeps its digits, so the message is matched to the right user.
+    const parsed: unknown = parseJsonExact(raw);
     if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
       o = parsed as Record<string, unknown>;
     }

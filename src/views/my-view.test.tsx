@@ -110,7 +110,6 @@ describe('MyView', () => {
   it.each<[string, unknown]>([
     ['an answer without overview', ok({ details: week([20, 35, 60, 40, 30, 25, 90]) })],
     ['a malformed answer', ok('not figures')],
-    ['an answer whose days are malformed', ok({ overview: { playCount: 9 }, details: ['junk'] })],
   ])('%s shows zeros and no chart on its page', async (_, answer) => {
     answers['2'] = answer;
     answers['1'] = ok({ overview: { playCount: 7 }, details: week([7]) });
@@ -121,6 +120,14 @@ describe('MyView', () => {
     // The other platform is drawn as usual.
     expect(counts('抖音')).toEqual(shows([0, 7, 0, 0, 0]));
     expect(bars('抖音')).toEqual(['2026-12-13 播放 7']);
+  });
+
+  it('an answer whose days are all unreadable shows its overview and no chart', async () => {
+    answers['2'] = ok({ overview: { playCount: 9 }, details: ['junk', 3] });
+    render(<MyView />);
+    await flush();
+    expect(counts('快手')).toEqual(shows([0, 9, 0, 0, 0]));
+    expect(bars('快手')).toEqual([]);
   });
 
   it('logs a malformed weekly answer without breaking the page', async () => {
