@@ -87,7 +87,7 @@ describe('AppTextField', () => {
     const field = () => container.querySelector('input') as HTMLInputElement;
     const eye = () => container.querySelector('.vl-text-field__eye img')?.getAttribute('src');
     expect([field().type, eye()]).toEqual(['password', '/assets/svgs/icon_eye_close.svg']);
-    fireEvent.click(screen.getByLabelText('show password'));
+    fireEvent.click(screen.getByLabelText('显示密码'));
     expect([field().type, field().value, eye()]).toEqual([
       'text',
       'secret',

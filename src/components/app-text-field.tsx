@@ -12,6 +12,7 @@ import { du } from '../styles/design';
 import { AppRippleClick } from './app-ripple-click';
 import { SvgIcon } from './svg-icon';
 import './app-text-field.css';
+import { StartTexts } from '../l10n/start-texts';
 
 /** The keyboard a field asks for; `multiline` takes Enter as a new line. */
 export type AppKeyboardType = 'text' | 'multiline' | 'emailAddress' | 'number' | 'phone' | 'url';
@@ -190,7 +191,7 @@ export function AppTextField({
           <AppRippleClick
             onTap={() => setHidden((h) => !h)}
             radius={18}
-            ariaLabel={hidden ? 'show password' : 'hide password'}
+            ariaLabel={hidden ? StartTexts.showPassword : StartTexts.hidePassword}
             className="vl-hit"
           >
             <SvgIcon

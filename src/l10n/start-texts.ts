@@ -15,4 +15,7 @@ export const StartTexts = Object.freeze({
   screenLoadFailedTitle: '页面加载失败',
   screenLoadFailedDes: '请检查网络后重试',
   screenLoadRetry: '重新加载',
+  /** The eye button of a password field, as a screen reader names it. */
+  showPassword: '显示密码',
+  hidePassword: '隐藏密码',
 });
