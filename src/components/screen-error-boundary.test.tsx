@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../base/registry';
+import { setAppReload } from '../platform/system-ui';
 import { appNavigator } from '../routes/navigator';
 import { NavigatorView } from '../routes/navigator-view';
 import { startTestNavigator } from '../testing/test-navigator';
@@ -46,5 +47,18 @@ describe('a screen that throws while it draws', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(screen.queryByText('页面出错了')).toBeNull();
     expect(screen.getByText('home screen')).toBeTruthy();
+  });
+
+  it('home itself failing: "返回首页" starts the app afresh instead of drawing the same state again', async () => {
+    const reload = vi.fn();
+    setAppReload(reload);
+    screens.set('/home', Broken);
+    try {
+      render(<NavigatorView screens={screens} />);
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: '返回首页' })));
+      expect(reload).toHaveBeenCalledOnce();
+    } finally {
+      screens.set('/home', () => <span>home screen</span>);
+    }
   });
 });

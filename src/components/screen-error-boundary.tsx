@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { TextStyles } from '../constants/text-styles';
+import { reloadApp } from '../platform/system-ui';
 import { Nav } from '../routes/navigator';
 import { RouteNames } from '../routes/route-names';
 import { LoggerUtil } from '../utils/logger-util';
@@ -9,8 +10,18 @@ import { AppText } from './app-text';
 import './screen-error-boundary.css';
 import { StartTexts } from '../l10n/start-texts';
 
+/**
+ * The way out of a failed screen. From any other screen a fresh home screen is opened. When home itself
+ * failed, what made it fail lives in the controllers it draws from (a hostile answer kept in a list),
+ * which a fresh home screen would draw again: the app starts afresh instead.
+ */
+export function leaveFailedScreen(failed: string): void {
+  if (failed === RouteNames.home) reloadApp();
+  else void Nav.offAll(RouteNames.home);
+}
+
 /** What a screen that failed to draw shows instead: the app's words and the way back home. */
-export function ScreenErrorView() {
+export function ScreenErrorView({ failed = '' }: { failed?: string }) {
   return (
     <AppSafeArea>
       <div className="vl-screen-error" role="alert">
@@ -26,7 +37,7 @@ export function ScreenErrorView() {
           width={400}
           height={88}
           label={StartTexts.backToHome}
-          onTap={() => void Nav.offAll(RouteNames.home)}
+          onTap={() => leaveFailedScreen(failed)}
         />
       </div>
     </AppSafeArea>
@@ -55,6 +66,6 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode; name: 
   }
 
   override render(): ReactNode {
-    return this.state.failed ? <ScreenErrorView /> : this.props.children;
+    return this.state.failed ? <ScreenErrorView failed={this.props.name} /> : this.props.children;
   }
 }

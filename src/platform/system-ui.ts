@@ -27,3 +27,15 @@ export function leaveApp(): void {
   // A tab the user opened cannot be closed by script; leave nothing of the app on screen.
   setTimeout(() => window.location.replace('about:blank'), 100);
 }
+
+let _reload: () => void = () => window.location.reload();
+
+/** Starts the app afresh at the screen it shows: everything it holds in memory is rebuilt. */
+export function reloadApp(): void {
+  _reload();
+}
+
+/** Replaces the reload (unit tests). */
+export function setAppReload(reload: () => void): void {
+  _reload = reload;
+}
