@@ -17,6 +17,11 @@ export interface FaultSpec {
    * proxy, a captive portal or a faulty gateway may answer in the service's place.
    */
   okWithErrorBody?: boolean;
+  /**
+   * Storage only: answer HTTP 200 with this ETag header (none when absent) and this body (empty when
+   * absent), storing nothing, as a gateway that answers uploads itself and never forwards them does.
+   */
+  gatewayOk?: { etag?: string; body?: string };
   /** Storage PUT only: flip the first byte of the body on its way in, as a faulty network path would. */
   corruptBody?: boolean;
   /** Apply to this many requests, then remove itself; absent: until cleared. */
@@ -77,6 +82,26 @@ export function parseFaultSpec(input: unknown): FaultSpec {
     }
     spec[name] = true;
   }
+  if (o.gatewayOk !== undefined) {
+    const g = o.gatewayOk as Record<string, unknown> | null;
+    if (typeof g !== 'object' || g === null || Array.isArray(g)) {
+      throw new FaultError('gatewayOk must be { etag?: text, body?: text }');
+    }
+    if (!spec.path.startsWith(STORAGE_PATH)) {
+      throw new FaultError(`gatewayOk applies to storage paths only ("${STORAGE_PATH}...")`);
+    }
+    const gateway: { etag?: string; body?: string } = {};
+    for (const name of ['etag', 'body'] as const) {
+      if (g[name] === undefined) continue;
+      if (typeof g[name] !== 'string') throw new FaultError(`gatewayOk.${name} must be text`);
+      gateway[name] = g[name];
+    }
+    // A header value with a line break would split the answer.
+    if (gateway.etag !== undefined && /[\r\n]/.test(gateway.etag)) {
+      throw new FaultError('gatewayOk.etag must be one line');
+    }
+    spec.gatewayOk = gateway;
+  }
   if (spec.corruptBody) {
     if (spec.method !== '*' && spec.method !== 'PUT') throw new FaultError('corruptBody applies to PUT only');
     spec.method = 'PUT';
@@ -91,13 +116,16 @@ export function parseFaultSpec(input: unknown): FaultSpec {
     spec.envelope !== undefined,
     spec.drop === true,
     spec.okWithErrorBody === true,
+    spec.gatewayOk !== undefined,
     spec.corruptBody === true,
   ].filter(Boolean);
   if (answers.length > 1) {
-    throw new FaultError('give at most one of status, envelope, drop, okWithErrorBody and corruptBody');
+    throw new FaultError(
+      'give at most one of status, envelope, drop, okWithErrorBody, gatewayOk and corruptBody',
+    );
   }
   if (answers.length === 0 && spec.delayMs === undefined) {
-    throw new FaultError('give delayMs, status, envelope, drop, okWithErrorBody or corruptBody');
+    throw new FaultError('give delayMs, status, envelope, drop, okWithErrorBody, gatewayOk or corruptBody');
   }
   return spec;
 }

@@ -457,4 +457,12 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 5,
+    name: 'CRC-64 of stored objects',
+    sql: `
+      -- CRC-64/ECMA-182 in unsigned decimal, as storage reports it; NULL for objects stored before
+      ALTER TABLE oss_objects ADD COLUMN crc64 TEXT;
+    `,
+  },
 ];

@@ -98,6 +98,20 @@ describe('uploads', () => {
     expect(read.body).toBe('bytes');
   });
 
+  // The published check values of CRC-64/XZ, the reflected ECMA-182 CRC the service reports.
+  it.each([
+    ['123456789', '11051210869376104954'],
+    ['a', '3675645893302102789'],
+  ])('answers "%s" with its CRC-64 %s, on the PUT and on reads', async (body, crc64) => {
+    const key = newKey();
+    const res = await put(key, body, signedHeaders(sts, 'PUT', key));
+    expect([res.statusCode, res.headers['x-oss-hash-crc64ecma']]).toEqual([200, crc64]);
+    for (const method of ['GET', 'HEAD'] as const) {
+      const read = await sb.app.inject({ method, url: keyPath(key), headers: { host: bucketHost(sts) } });
+      expect(read.headers['x-oss-hash-crc64ecma']).toBe(crc64);
+    }
+  });
+
   it('takes the content type from the key when the request names none, and replaces an object', async () => {
     const key = newKey('poster.jpg');
     await put(key, 'first', signedHeaders(sts, 'PUT', key));
@@ -322,6 +336,34 @@ describe('injected faults', () => {
     },
   );
 
+  it.each<[string, { etag?: string; body?: string }]>([
+    ['an ETag that is not an MD5, with an HTML page', { etag: '"65f2a1b3-264"', body: '<html>ok</html>' }],
+    ['a weak ETag and no body', { etag: 'W/"abc"' }],
+    ['no ETag and no body', {}],
+  ])('answer 200 as a gateway would, with %s, storing nothing, then store', async (_case, gatewayOk) => {
+    const key = newKey();
+    const added = await admin('POST', '/faults', { path: storagePath(key), gatewayOk, count: 1 });
+    expect(added.statusCode, added.body).toBe(201);
+    sb.ctx.received.clear();
+    const origin = { origin: 'http://127.0.0.1:8080' };
+    const faked = await put(key, 'x', { ...signedHeaders(sts, 'PUT', key), ...origin });
+    expect(faked.statusCode).toBe(200);
+    expect(faked.headers.etag).toBe(gatewayOk.etag);
+    expect(faked.body).toBe(gatewayOk.body ?? '');
+    // Nothing a gateway could not know, and nothing that would say storage was reached.
+    for (const name of ['x-oss-hash-crc64ecma', 'x-oss-request-id', 'content-md5']) {
+      expect(faked.headers[name]).toBeUndefined();
+    }
+    expect(faked.headers['access-control-allow-origin']).toBe(origin.origin);
+    expect(sb.ctx.received.objects.some((o) => o.key === key)).toBe(false);
+    const stored = await put(key, 'x', signedHeaders(sts, 'PUT', key));
+    expect([stored.statusCode, stored.headers.etag]).toEqual([200, `"${md5Hex('x').toUpperCase()}"`]);
+    expect(sb.ctx.received.storageRequests.map((r) => [r.status, r.code])).toEqual([
+      [200, 'InjectedFault'],
+      [200, undefined],
+    ]);
+  });
+
   it('alter a body on its way in, which a declared Content-MD5 catches and nothing else does', async () => {
     const body = 'the clip as sent';
     const contentMd5 = createHash('md5').update(body).digest('base64');
@@ -367,6 +409,15 @@ describe('injected faults', () => {
     ['corruptBody on a GET', { method: 'GET', path: '/oss/', corruptBody: true }, /PUT only/],
     ['okWithErrorBody and a status', { path: '/oss/', okWithErrorBody: true, status: 500 }, /at most one/],
     ['okWithErrorBody not a boolean', { path: '/oss/', okWithErrorBody: 'yes' }, /true or false/],
+    ['gatewayOk on a back-end path', { path: '/lumetra-api/', gatewayOk: {} }, /storage paths only/],
+    ['gatewayOk that is not an object', { path: '/oss/', gatewayOk: 'yes' }, /gatewayOk must be/],
+    [
+      'gatewayOk with an ETag that is no text',
+      { path: '/oss/', gatewayOk: { etag: 1 } },
+      /etag must be text/,
+    ],
+    ['gatewayOk with a two-line ETag', { path: '/oss/', gatewayOk: { etag: 'a\r\nb: c' } }, /one line/],
+    ['gatewayOk and a drop', { path: '/oss/', gatewayOk: {}, drop: true }, /at most one/],
   ])('are refused with %s', async (_case, spec, message) => {
     const res = await admin('POST', '/faults', spec);
     expect(res.statusCode).toBe(400);
@@ -543,7 +594,7 @@ describe('CORS of the bucket', () => {
       'access-control-allow-methods': 'PUT, GET, HEAD',
       'access-control-allow-headers':
         'authorization, content-type, x-oss-date, x-oss-security-token, content-md5',
-      'access-control-expose-headers': 'ETag, x-oss-request-id',
+      'access-control-expose-headers': 'ETag, x-oss-hash-crc64ecma, x-oss-request-id, Date',
     });
   });
 
@@ -559,12 +610,16 @@ describe('CORS of the bucket', () => {
     expect(res.headers['access-control-allow-methods']).toBeUndefined();
   });
 
-  it('lets the page read the ETag of an upload and the status of a refusal', async () => {
+  it('lets the page read the proofs of an upload, its time, and the status of a refusal', async () => {
     const key = newKey();
     const origin = { origin: 'http://127.0.0.1:8080' };
     const ok = await put(key, 'x', { ...signedHeaders(sts, 'PUT', key), ...origin });
     expect(ok.headers['access-control-allow-origin']).toBe(origin.origin);
-    expect(ok.headers['access-control-expose-headers']).toContain('ETag');
+    const exposed = String(ok.headers['access-control-expose-headers']).split(/,\s*/);
+    for (const name of ['ETag', 'x-oss-hash-crc64ecma', 'Date']) {
+      expect(exposed).toContain(name);
+      expect(ok.headers[name.toLowerCase()]).toBeDefined();
+    }
     const refused = await put(key, 'x', {
       ...signedHeaders(sts, 'PUT', key, { secret: 'wrong' }),
       ...origin,

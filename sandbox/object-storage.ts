@@ -162,6 +162,8 @@ function objectHeaders(object: StoredObject): Record<string, string> {
     etag: object.etag,
     'last-modified': new Date(object.time).toUTCString(),
     'content-md5': Buffer.from(object.md5, 'hex').toString('base64'),
+    // Objects stored before the sandbox kept CRC-64s have none, as the service's older objects have none.
+    ...(object.crc64 === '' ? {} : { 'x-oss-hash-crc64ecma': object.crc64 }),
     'accept-ranges': 'bytes',
     'x-oss-object-type': 'Normal',
     'x-oss-storage-class': 'Standard',
@@ -254,7 +256,11 @@ export function registerObjectStorage(app: FastifyInstance, ctx: SandboxContext,
     const { stored } = outcome;
     return reply
       .code(200)
-      .headers({ etag: stored.etag, 'content-md5': Buffer.from(stored.md5, 'hex').toString('base64') })
+      .headers({
+        etag: stored.etag,
+        'content-md5': Buffer.from(stored.md5, 'hex').toString('base64'),
+        'x-oss-hash-crc64ecma': stored.crc64,
+      })
       .send();
   }
 
@@ -330,6 +336,16 @@ export function registerObjectStorage(app: FastifyInstance, ctx: SandboxContext,
     }
     if (fault.envelope) {
       reply.code(200).send(fail(fault.envelope.code, fault.envelope.msg));
+      return 'answered';
+    }
+    if (fault.gatewayOk) {
+      const { etag, body = '' } = fault.gatewayOk;
+      // Not the service's answer: none of its headers, only what a gateway of its own sends.
+      for (const name of ['x-oss-request-id', 'server']) reply.removeHeader(name);
+      reply.code(200);
+      if (etag !== undefined) reply.header('etag', etag);
+      if (body !== '') reply.type('text/html; charset=utf-8');
+      reply.send(body);
       return 'answered';
     }
     if (fault.okWithErrorBody) {

@@ -4,6 +4,7 @@ import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { createCRC64 } from 'hash-wasm';
 import type { Db } from './db';
 
 export interface StoredObject {
@@ -14,6 +15,8 @@ export interface StoredObject {
   md5: string;
   /** The ETag the service answers: the MD5 in upper-case hex, in quotes. */
   etag: string;
+  /** CRC-64/ECMA-182 of the bytes as the service reports it (unsigned decimal); empty when not known. */
+  crc64: string;
   contentType: string;
   /** ISO time of the upload. */
   time: string;
@@ -27,6 +30,7 @@ export interface ObjectRow {
   object_key: string;
   size: number;
   md5: string;
+  crc64: string | null;
   content_type: string;
   stored_at: number;
 }
@@ -65,6 +69,7 @@ export const toStoredObject = (r: ObjectRow): StoredObject => ({
   size: r.size,
   md5: r.md5,
   etag: `"${r.md5.toUpperCase()}"`,
+  crc64: r.crc64 ?? '',
   contentType: r.content_type,
   time: new Date(r.stored_at).toISOString(),
 });
@@ -113,6 +118,8 @@ export class ObjectStore {
     await mkdir(this.incoming, { recursive: true });
     const temp = join(this.incoming, randomUUID());
     const hash = createHash('md5');
+    const crc = await createCRC64();
+    crc.init();
     let size = 0;
     try {
       await pipeline(
@@ -120,6 +127,7 @@ export class ObjectStore {
         async function* (source: AsyncIterable<Buffer>) {
           for await (const chunk of source) {
             hash.update(chunk);
+            crc.update(chunk);
             size += chunk.length;
             yield chunk;
           }
@@ -131,6 +139,8 @@ export class ObjectStore {
       throw error;
     }
     const md5 = hash.digest();
+    // The service's header carries the 64-bit value in decimal; hash-wasm writes it in hex.
+    const crc64 = BigInt('0x' + crc.digest('hex')).toString(10);
     const refuse = async (problem: 'IncompleteBody' | 'BadDigest' | 'KeyConflict'): Promise<PutOutcome> => {
       await rm(temp, { force: true });
       return { problem, size };
@@ -153,11 +163,12 @@ export class ObjectStore {
     }
     this.db
       .prepare(
-        `INSERT INTO oss_objects (bucket, object_key, size, md5, content_type, stored_at) VALUES (?, ?, ?, ?, ?, ?)
+        `INSERT INTO oss_objects (bucket, object_key, size, md5, crc64, content_type, stored_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (bucket, object_key) DO UPDATE SET size = excluded.size, md5 = excluded.md5,
-           content_type = excluded.content_type, stored_at = excluded.stored_at`,
+           crc64 = excluded.crc64, content_type = excluded.content_type, stored_at = excluded.stored_at`,
       )
-      .run(bucket, key, size, md5.toString('hex'), declared.contentType, Date.now());
+      .run(bucket, key, size, md5.toString('hex'), crc64, declared.contentType, Date.now());
     const stored = this.find(bucket, key);
     if (!stored) throw new Error(`object ${key} vanished after it was stored`);
     return { stored };

@@ -54,7 +54,8 @@ const ALLOWED_HEADERS = new Set([
   'range',
 ]);
 export const ALLOWED_METHODS = ['PUT', 'GET', 'HEAD'];
-const EXPOSED_HEADERS = 'ETag, x-oss-request-id';
+/** What a page may read of an answer: the proof of storing, the request id, and the time (for a device clock). */
+const EXPOSED_HEADERS = 'ETag, x-oss-hash-crc64ecma, x-oss-request-id, Date';
 const MAX_AGE_S = 600;
 
 /** The CORS headers of an answer to a request from a page (any origin may upload to the sandbox). */

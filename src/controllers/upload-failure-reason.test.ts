@@ -11,12 +11,36 @@ const dom = (name: string) => new DOMException('x', name);
 
 describe('uploadFailureReason', () => {
   it.each<[string, unknown, UploadFailureReason]>([
-    // storage: no answer is the connection; any answer without proof of storing is a refusal
+    // storage: no answer is the connection; a refusal is storage's; a 2xx without proof is unconfirmed
     ['a transfer that got no answer', new OssError(null, null, 'object storage request failed'), 'network'],
     ['a refused signature', new OssError(403, 'SignatureDoesNotMatch', 'HTTP 403'), 'storageRefused'],
     ['a body altered on the way', new OssError(400, 'BadDigest', 'HTTP 400 BadDigest'), 'storageRefused'],
-    ['a 200 without an ETag', new OssError(200, null, 'HTTP 200 without an ETag'), 'storageRefused'],
     ['a storage outage', new OssError(503, null, 'HTTP 503'), 'storageRefused'],
+    [
+      'a 200 whose ETag is no MD5 of the clip',
+      new OssError(200, null, 'HTTP 200 with ETag "65f2a1b3-264"', 'unproven'),
+      'storageUnconfirmed',
+    ],
+    [
+      'a refused signing time',
+      new OssError(403, 'RequestTimeTooSkewed', 'HTTP 403', 'clockSkewed', true),
+      'deviceClock',
+    ],
+    [
+      'any refusal while the device clock is far off',
+      new OssError(403, 'AccessDenied', 'HTTP 403', 'refused', true),
+      'deviceClock',
+    ],
+    [
+      'no answer while the device clock is far off: the connection still',
+      new OssError(null, null, 'failed', 'network', true),
+      'network',
+    ],
+    [
+      'an unproven 2xx while the device clock is far off',
+      new OssError(200, null, 'HTTP 200', 'unproven', true),
+      'storageUnconfirmed',
+    ],
     // known by name, as the lazily loaded client's errors are
     [
       'an OssError of another copy of the class',

@@ -9,8 +9,12 @@ import { isQuotaError } from '../platform/file-errors';
 export const UPLOAD_FAILURE_REASONS = [
   /** No connection, a dropped one or one that stalled: nothing or not all of it got through. */
   'network',
-  /** Storage answered, but not with proof that the object is stored (403, 5xx, no ETag, BadDigest). */
+  /** Storage refused the request (403, 5xx, BadDigest). */
   'storageRefused',
+  /** A 2xx came that does not show the bytes were stored: a gateway answered in storage's place. */
+  'storageUnconfirmed',
+  /** The phone's clock is so far off that storage refuses what it signs. */
+  'deviceClock',
   /** The back end gave no usable storage credentials. */
   'credentials',
   /** The device refused a write for want of space. */
@@ -43,6 +47,16 @@ const requestReasons: ReadonlyMap<unknown, UploadFailureReason> = new Map<
   ['address', 'taskInvalid'],
 ]);
 
+/** `OssError`'s kinds, spelled out here for the same reason as its name. */
+function storageFailureReason(error: Readonly<Record<string, unknown>>): UploadFailureReason {
+  const kind = error['kind'];
+  if (kind === 'network') return 'network';
+  if (kind === 'unproven') return 'storageUnconfirmed';
+  // A refusal while the clock is this far off is most likely for the time it was signed with.
+  if (kind === 'clockSkewed' || error['deviceClockWrong'] === true) return 'deviceClock';
+  return 'storageRefused';
+}
+
 /**
  * The reason of a failed attempt from the error that ended it. `fallback` is what an error of no known
  * kind says where it was caught (a refused back-end call is just an `Error` with the envelope's text).
@@ -54,7 +68,7 @@ export function uploadFailureReason(
   // Files and IndexedDB both report a full disk this way, whatever step met it.
   if (isQuotaError(error)) return 'diskFull';
   // No answer at all is the connection's fault; any answer that proves nothing stored is a refusal.
-  if (isNamed(error, 'OssError')) return typeof error['status'] === 'number' ? 'storageRefused' : 'network';
+  if (isNamed(error, 'OssError')) return storageFailureReason(error);
   if (isNamed(error, 'OssRequestError')) return requestReasons.get(error['kind']) ?? 'taskInvalid';
   if (error instanceof StsCredentialsError) return 'credentials';
   if (error instanceof UploadTransportError || error instanceof HttpTimeoutError) return 'network';

@@ -362,6 +362,28 @@ const attemptCases: AttemptCase[] = [
     failure: { reason: 'storageRefused', attempts: 1 },
   },
   {
+    name: 'a 200 that proves nothing stored: -1, storage did not confirm it',
+    arrange: () =>
+      (transfer = async () =>
+        Promise.reject(new OssError(200, null, 'HTTP 200 with ETag W/"abc"', 'unproven'))),
+    sent: [1, -1],
+    local: -1,
+    toast: [],
+    transferred: 1,
+    failure: { reason: 'storageUnconfirmed', attempts: 1 },
+  },
+  {
+    name: 'storage refuses the time the phone signed with: -1, and the user is told to set the clock',
+    arrange: () =>
+      (transfer = async () =>
+        Promise.reject(new OssError(403, 'RequestTimeTooSkewed', 'HTTP 403', 'clockSkewed', true))),
+    sent: [1, -1],
+    local: -1,
+    toast: [`${S_FAIL}: 手机时间不准确，请校准时间后重试`],
+    transferred: 1,
+    failure: { reason: 'deviceClock', attempts: 1 },
+  },
+  {
     name: 'free space one byte short: 5 sent and stored',
     arrange: () => (space = { resourceSize: 5 * SIZE, resourceSizeUsed: 4 * SIZE + 1 }),
     sent: [1, 5],

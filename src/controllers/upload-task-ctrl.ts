@@ -2,6 +2,7 @@ import { action, makeObservable, observable, type IObservableArray } from 'mobx'
 import { BaseCtrl } from '../base/base-ctrl';
 import { find } from '../base/registry';
 import { IndicatorResult, UploadStatus } from '../constants/api-enum';
+import { AppTexts } from '../l10n/app-texts';
 import { S } from '../l10n/s';
 import { UploadTask } from '../model/local/upload-task';
 import type { MaterialUploadEntity } from '../model/material-upload-entity';
@@ -617,7 +618,12 @@ export class UploadTaskCtrl extends BaseCtrl {
             this._retryRounds = 0;
           } catch (error) {
             LoggerUtil.w(`_startUploadTask fail: ${id} ${path} ${message(error)}`);
-            note(uploadFailureReason(error, step));
+            const reason = uploadFailureReason(error, step);
+            // The cover has room for only a word of it; what to do about it needs saying in full.
+            if (reason === 'deviceClock') {
+              void ToastUtil.showToast(`${S.current.uploadFailed}: ${AppTexts.deviceClockWrong}`);
+            }
+            note(reason);
             await report(uploadFail);
           }
         } else if (file.state === 'unknown') {

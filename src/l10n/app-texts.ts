@@ -102,6 +102,9 @@ export const AppTexts = Object.freeze({
   /** Under "重新上传": why the last upload attempt of the material failed, and how often it was tried. */
   uploadFailNetwork: '网络连接失败',
   uploadFailStorageRefused: '存储拒绝了上传',
+  uploadFailStorageUnconfirmed: '存储未确认收到视频',
+  uploadFailDeviceClock: '手机时间不准',
+  deviceClockWrong: '手机时间不准确，请校准时间后重试',
   uploadFailCredentials: '未取得上传授权',
   uploadFailDiskFull: '手机存储空间不足',
   uploadFailFileMissing: '本地文件不存在',

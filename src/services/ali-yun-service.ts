@@ -85,7 +85,12 @@ export class AliYunService {
     } catch (error) {
       LoggerUtil.e('oss err: ' + String(error));
       // Refused credentials (revoked, or expired early) would fail every retry until they age out.
-      if (error instanceof OssError && error.status === 403 && this._aliYunTokenEntity === token) {
+      if (
+        error instanceof OssError &&
+        error.kind === 'refused' &&
+        error.status === 403 &&
+        this._aliYunTokenEntity === token
+      ) {
         this._aliYunTokenEntity = null;
       }
       throw error;

@@ -36,6 +36,8 @@ export interface MaterialUploadCover {
 const reasonTexts: Record<UploadFailureReason, string> = {
   network: AppTexts.uploadFailNetwork,
   storageRefused: AppTexts.uploadFailStorageRefused,
+  storageUnconfirmed: AppTexts.uploadFailStorageUnconfirmed,
+  deviceClock: AppTexts.uploadFailDeviceClock,
   credentials: AppTexts.uploadFailCredentials,
   diskFull: AppTexts.uploadFailDiskFull,
   fileMissing: AppTexts.uploadFailFileMissing,

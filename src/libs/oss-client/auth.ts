@@ -114,9 +114,9 @@ export class Auth {
     return Number.isNaN(expiresAt) || Date.now() > expiresAt;
   }
 
-  /** Adds the date, security-token and authorization headers. */
-  async sign(request: HttpRequest, bucket: string, objectKey: string): Promise<void> {
-    request.headers.set('x-oss-date', DateExtension.toGMTString(new Date()));
+  /** Adds the date, security-token and authorization headers; signed as of `time`, by default now. */
+  async sign(request: HttpRequest, bucket: string, objectKey: string, time = new Date()): Promise<void> {
+    request.headers.set('x-oss-date', DateExtension.toGMTString(time));
     request.headers.set('x-oss-security-token', this.#securityToken);
     const signature = await this._makeSignature(request, bucket, objectKey);
     request.headers.set('authorization', 'OSS ' + this.accessKeyId + ':' + signature);

@@ -8,10 +8,12 @@ import {
   type UploadResponse,
 } from '../../platform/upload-transport';
 import { storedAnswer } from '../../testing/fake-storage';
+import { referenceCrc64 } from '../../testing/reference-crc64';
 import { referenceMd5 } from '../../testing/reference-md5';
 import { LoggerUtil } from '../../utils/logger-util';
 import { Auth } from './auth';
 import { Client, OssRequestError } from './client';
+import { storageClock } from './clock-offset';
 import { DateExtension } from './date-extension';
 import { EncryptUtil } from './encrypt-util';
 import { HttpRequest } from './http-request';
@@ -64,6 +66,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  storageClock.reset();
   vi.useRealTimers();
   setUploadTransport(undefined);
 });
@@ -330,6 +333,86 @@ describe('Client.putObjectFile', () => {
     expect(sent).toEqual([]);
   });
 
+  it('counts a 200 whose ETag is no MD5 as stored when its CRC-64 header is that of the bytes', async () => {
+    const crc64 = referenceCrc64().update(new TextEncoder().encode('hello')).digest();
+    answer = async () => ({
+      status: 200,
+      headers: { etag: '"5D41-3"', 'x-oss-hash-crc64ecma': crc64 },
+      body: '',
+    });
+    await expect(put('k', 'hello')).resolves.toMatchObject({ status: 200, etag: '"5D41-3"' });
+    answer = async () => ({
+      status: 200,
+      headers: { etag: '"5D41-3"', 'x-oss-hash-crc64ecma': '1' },
+      body: '',
+    });
+    await expect(put('k', 'hello')).rejects.toMatchObject({ kind: 'unproven', status: 200 });
+  });
+
+  describe('a device clock storage refuses', () => {
+    const MIN = 60_000;
+    /** Storage's clock `minutes` off the device's: refuses a request signed further than 15 min from it. */
+    function storageWithClock(minutes: number) {
+      return async (request: UploadRequest): Promise<UploadResponse> => {
+        const signed = request.headers.get('x-oss-date') ?? '';
+        const serverNow = Date.now() + minutes * MIN;
+        if (Math.abs(Date.parse(signed) - serverNow) <= 15 * MIN) return storedAnswer(request);
+        const body =
+          '<Error><Code>RequestTimeTooSkewed</Code><Message>too large</Message>' +
+          `<RequestTime>${signed}</RequestTime><ServerTime>${new Date(serverNow).toISOString()}</ServerTime></Error>`;
+        return { status: 403, headers: {}, body };
+      };
+    }
+
+    it.each([
+      ['20 min ahead', -20, 'Tue, 05 Mar 2024 07:44:09 GMT'],
+      ['20 min behind', 20, 'Tue, 05 Mar 2024 08:24:09 GMT'],
+      ['a day behind', 24 * 60, 'Wed, 06 Mar 2024 08:04:09 GMT'],
+    ])(
+      'is corrected from the refusal and the PUT sent again at once: device %s',
+      async (_name, minutes, date) => {
+        answer = storageWithClock(minutes);
+        await expect(put('k')).resolves.toMatchObject({ status: 200 });
+        expect(sent.map((r) => r.headers.get('x-oss-date'))).toEqual([D, date]);
+        // The second request is signed anew over its own date, as the reference signs it.
+        const second = Object.fromEntries([...(sent[1]?.headers ?? [])]);
+        const { authorization, ...unsigned } = second;
+        const canonical = signUtils.buildCanonicalString('PUT', '/b/k', { headers: unsigned });
+        expect(authorization).toBe(signUtils.authorization(KEY_ID, SECRET, canonical));
+        // Later uploads are signed with the corrected time from the start.
+        sent = [];
+        await put('k');
+        expect(sent.map((r) => r.headers.get('x-oss-date'))).toEqual([date]);
+      },
+    );
+
+    it('is retried once only, and the failure says the device clock is wrong', async () => {
+      answer = async (request) => {
+        const signed = request.headers.get('x-oss-date') ?? '';
+        // A storage whose clock runs away between the two tries.
+        const serverNow = Date.parse(signed) + (sent.length === 1 ? 20 : 40) * MIN;
+        return {
+          status: 403,
+          headers: {},
+          body: `<Error><Code>RequestTimeTooSkewed</Code><RequestTime>${signed}</RequestTime><ServerTime>${new Date(serverNow).toISOString()}</ServerTime></Error>`,
+        };
+      };
+      await expect(put('k')).rejects.toMatchObject({
+        status: 403,
+        code: 'RequestTimeTooSkewed',
+        kind: 'clockSkewed',
+        deviceClockWrong: true,
+      });
+      expect(sent).toHaveLength(2);
+    });
+
+    it('is not retried at once for a refusal of anything else', async () => {
+      answer = async () => ({ status: 403, headers: {}, body: '<Error><Code>AccessDenied</Code></Error>' });
+      await expect(put('k')).rejects.toMatchObject({ kind: 'refused', deviceClockWrong: false });
+      expect(sent).toHaveLength(1);
+    });
+  });
+
   describe('failures carry the status and error code, never a credential', () => {
     const signature = () => {
       const canonical = `PUT\n\napplication/octet-stream\n${D}\nx-oss-date:${D}\nx-oss-security-token:${TOKEN}\n/b/k`;
@@ -360,7 +443,7 @@ describe('Client.putObjectFile', () => {
         async () => ({ status: 200, headers: { etag: '"0123456789ABCDEF0123456789ABCDEF"' }, body: '' }),
         200,
         null,
-        'object storage answered HTTP 200 with ETag "0123456789ABCDEF0123456789ABCDEF", not the MD5 of the bytes sent',
+        'object storage answered HTTP 200 with ETag "0123456789ABCDEF0123456789ABCDEF", no proof of the bytes sent',
       ],
       [
         'a server error without a body',

@@ -1,5 +1,5 @@
 import { Env } from '../../env';
-import { fileMd5, type FileMd5 } from '../../platform/file-md5';
+import { fileDigests, type FileDigests } from '../../platform/file-digests';
 import { appFiles } from '../../platform/files';
 import type { UploadProgressCallback } from '../../platform/upload-transport';
 import type { AuthGetter } from './auth';
@@ -7,7 +7,8 @@ import { AuthMixin } from './auth-mixin';
 import { HttpMixin } from './http-mixin';
 import { HttpRequest } from './http-request';
 import { LoggerUtil } from '../../utils/logger-util';
-import { RestClient, type OssResponse } from './rest-client';
+import { storageClock } from './clock-offset';
+import { OssError, RestClient, type OssResponse } from './rest-client';
 
 class ClientBase {
   constructor(
@@ -53,7 +54,9 @@ export class Client extends HttpMixin(AuthMixin(ClientBase)) {
   /**
    * Stores the file under the key in one PUT of its raw bytes, which the browser streams from disk. The
    * request declares the bytes' MD5 (Content-MD5, signed), so storage refuses a body that changed on the
-   * way, and the answer's ETag is checked against it.
+   * way, and only an answer that names the bytes' MD5 or CRC-64 counts as stored. It is signed with the
+   * storage clock's time; when storage refuses that time, the clock has learned storage's from the refusal
+   * and the request is signed and sent once more at once.
    */
   async putObjectFile(
     filePath: string,
@@ -70,33 +73,42 @@ export class Client extends HttpMixin(AuthMixin(ClientBase)) {
     } catch {
       throw new OssRequestError('fileMissing', `local file not found: ${filePath}`);
     }
-    const md5 = await this._md5(file, filePath);
-    const request = new HttpRequest(
-      url,
-      'PUT',
-      [],
-      [
-        // The type comes from the object key, not from the local file name.
-        ['content-type', this.contentType(objectKey)],
-        ['content-length', String(file.size)],
-        ['content-md5', md5.base64],
-      ],
-    );
-    await auth.sign(request, this.bucket, objectKey);
-    return http.put(request, file, onProgress);
+    const digests = await this._digests(file, filePath);
+    const send = async () => {
+      const request = new HttpRequest(
+        url,
+        'PUT',
+        [],
+        [
+          // The type comes from the object key, not from the local file name.
+          ['content-type', this.contentType(objectKey)],
+          ['content-length', String(file.size)],
+          ['content-md5', digests.md5Base64],
+        ],
+      );
+      await auth.sign(request, this.bucket, objectKey, storageClock.now());
+      return http.put(request, file, digests, onProgress);
+    };
+    try {
+      return await send();
+    } catch (error) {
+      if (!(error instanceof OssError) || error.kind !== 'clockSkewed') throw error;
+      LoggerUtil.w('oss: signed with a time storage refused; signing again with its time');
+      return send();
+    }
   }
 
   /** One streamed read of the whole file before it is sent. */
-  private async _md5(file: File, filePath: string): Promise<FileMd5> {
+  private async _digests(file: File, filePath: string): Promise<FileDigests> {
     const started = Date.now();
-    let md5: FileMd5;
+    let digests: FileDigests;
     try {
-      md5 = await fileMd5(file);
+      digests = await fileDigests(file);
     } catch {
       throw new OssRequestError('fileUnreadable', `local file not readable: ${filePath}`);
     }
-    LoggerUtil.v(`oss md5 of ${file.size} bytes in ${Date.now() - started} ms`);
-    return md5;
+    LoggerUtil.v(`oss digests of ${file.size} bytes in ${Date.now() - started} ms`);
+    return digests;
   }
 
   /**

@@ -5,8 +5,9 @@ import {
   type UploadTransport,
 } from '../../platform/upload-transport';
 import { LoggerUtil } from '../../utils/logger-util';
+import { storageClock, type StorageClock } from './clock-offset';
 import type { HttpRequest } from './http-request';
-import { storageVerdict } from './storage-answer';
+import { storageVerdict, type SentDigests } from './storage-answer';
 
 /** The storage service's answer to a request that stored the object. */
 export interface OssResponse {
@@ -14,6 +15,16 @@ export interface OssResponse {
   readonly requestId: string | null;
   readonly etag: string;
 }
+
+/**
+ * How a storage request failed: no answer came ("network"); storage refused it ("refused"); it refused the
+ * time it was signed with ("clockSkewed"); or a 2xx came that does not prove the bytes were stored
+ * ("unproven").
+ */
+export type OssErrorKind = 'network' | 'refused' | 'clockSkewed' | 'unproven';
+
+/** The error code of storage's refusal of a request signed too far from its clock. */
+export const CLOCK_SKEW_CODE = 'RequestTimeTooSkewed';
 
 /**
  * A failed storage request. Its message holds the HTTP status and the service's error code only: error
@@ -27,6 +38,9 @@ export class OssError extends Error {
     /** The service's error code, for example "SignatureDoesNotMatch"; null when there is none. */
     readonly code: string | null,
     message: string,
+    readonly kind: OssErrorKind = status === null ? 'network' : 'refused',
+    /** The device clock was more than storage allows off storage's when the request failed. */
+    readonly deviceClockWrong = false,
   ) {
     super(message);
   }
@@ -43,14 +57,26 @@ function loggedHeaders(headers: ReadonlyMap<string, string>): string {
 
 /** The storage service's HTTP client: no session, no envelope, no cache; a transfer log without credentials. */
 export class RestClient {
-  constructor(private readonly _transport: UploadTransport) {}
+  constructor(
+    private readonly _transport: UploadTransport,
+    private readonly _clock: StorageClock = storageClock,
+  ) {}
 
   /** A new client on the app's upload transport. */
   static getInstance(): RestClient {
     return new RestClient(uploadTransport());
   }
 
-  async put(request: HttpRequest, body: Blob, onProgress?: UploadProgressCallback): Promise<OssResponse> {
+  /**
+   * Sends the request and resolves only when the answer proves that storage keeps the bytes whose digests
+   * are `sent`. Every answer also tells the storage clock what time storage has.
+   */
+  async put(
+    request: HttpRequest,
+    body: Blob,
+    sent: SentDigests,
+    onProgress?: UploadProgressCallback,
+  ): Promise<OssResponse> {
     LoggerUtil.v(
       `oss --> ${request.method} ${request.url} [${loggedHeaders(request.headers)}] body ${body.size} bytes`,
     );
@@ -70,11 +96,23 @@ export class RestClient {
       throw new OssError(null, null, `object storage request failed: ${reason}`);
     }
     const ms = Date.now() - started;
-    // Only an answer that proves the object is stored counts; anything else fails like a refusal.
-    const verdict = storageVerdict(answer, request.headers.get('content-md5'));
+    const offsetBefore = this._clock.offsetMs;
+    this._clock.learn(answer, this._clock.deviceNow());
+    if (this._clock.offsetMs !== offsetBefore) {
+      LoggerUtil.w(`oss clock: storage's time is ${this._clock.offsetMs} ms off the device's`);
+    }
+    const verdict = storageVerdict(answer, sent);
     if (!verdict.stored) {
       LoggerUtil.w(`oss <-- ${answer.status} ${request.url} (${ms} ms) not stored: ${verdict.reason}`);
-      throw new OssError(answer.status, verdict.code, `object storage answered ${verdict.reason}`);
+      const kind =
+        verdict.kind === 'refused' && verdict.code === CLOCK_SKEW_CODE ? 'clockSkewed' : verdict.kind;
+      throw new OssError(
+        answer.status,
+        verdict.code,
+        `object storage answered ${verdict.reason}`,
+        kind,
+        this._clock.isDeviceClockWrong,
+      );
     }
     LoggerUtil.v(`oss <-- ${answer.status} ${request.url} (${ms} ms)`);
     return {
