@@ -2,38 +2,17 @@
 // that the upload status reports and the progress screen's rows belong to the material it created, not
 // to its neighbour (which a floating-point reading of 9007199254740993 would name: 9007199254740992).
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { adminPut, openDirectRecording, SLIDE_MS } from './app-actions';
 import { startApp } from './harness';
-import {
-  createMaterial,
-  MB,
-  signIn,
-  statusesOf,
-  storedTasks,
-  waitForStatus,
-  type SignedIn,
-} from './upload-fixtures';
+import { createMaterial, MB, statusesOf, storedTasks, waitForStatus } from './upload-fixtures';
+import { freshUsersPerTest } from './upload-users';
 
 const app = startApp();
 const screen = (page: Page, route: string): Locator => page.locator(`[data-route="${route}"]`);
 const recordScreen = (page: Page) => screen(page, '/materialRecord');
 
-const contexts: Awaited<ReturnType<typeof app.newContext>>[] = [];
-
-async function freshUser(): Promise<SignedIn> {
-  const context = await app.newContext();
-  contexts.push(context);
-  return signIn(app, context);
-}
-
-beforeEach(async () => {
-  await app.admin('POST', '/reset');
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
+const { freshUser } = freshUsersPerTest(app);
 
 /** Records a clip of about `ms` milliseconds (the length of the clip, not a wait for a state). */
 async function recordClip(page: Page, ms: number): Promise<void> {

@@ -1,13 +1,11 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { startApp } from './harness';
 import {
-  closeByteServer,
   createMaterial,
   MB,
   opfsSha256,
   putsOf,
-  signIn,
   statusesOf,
   storagePath,
   storedObjects,
@@ -20,17 +18,17 @@ import {
   type SignedIn,
 } from './upload-fixtures';
 import type { UploadTask } from '../src/model/local/upload-task';
+import { freshUsersPerTest } from './upload-users';
 
 const app = startApp();
-const contexts: BrowserContext[] = [];
+const { freshUser: signedInUser } = freshUsersPerTest(app);
 
 /** A signed-in user in a context of its own whose pages see the device clock `shiftMs` off. */
-async function freshUser(shiftMs = 0): Promise<SignedIn> {
-  const context = await app.newContext();
-  contexts.push(context);
-  if (shiftMs !== 0) {
+function freshUser(shiftMs = 0): Promise<SignedIn> {
+  if (shiftMs === 0) return signedInUser();
+  return signedInUser((context) =>
     // The phone's clock set wrong: every Date the page makes is off, timers run as they do.
-    await context.addInitScript((shift: number) => {
+    context.addInitScript((shift: number) => {
       const RealDate = Date;
       class ShiftedDate extends RealDate {
         constructor(...args: []) {
@@ -42,20 +40,9 @@ async function freshUser(shiftMs = 0): Promise<SignedIn> {
         }
       }
       globalThis.Date = ShiftedDate as DateConstructor;
-    }, shiftMs);
-  }
-  return signIn(app, context);
+    }, shiftMs),
+  );
 }
-
-beforeEach(async () => {
-  await app.admin('POST', '/reset');
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(closeByteServer);
 
 type TaskItem = { clip: Clip; task: UploadTask };
 

@@ -1,14 +1,12 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { FaultSpec } from '../sandbox/faults';
 import { startApp, waitForAppReady } from './harness';
 import {
-  closeByteServer,
   createMaterial,
   MB,
   opfsSha256,
   putsOf,
-  signIn,
   statusesOf,
   storagePath,
   storedObjects,
@@ -22,27 +20,11 @@ import {
   type SignedIn,
 } from './upload-fixtures';
 import type { UploadTask } from '../src/model/local/upload-task';
+import { freshUsersPerTest } from './upload-users';
 
 const app = startApp();
 
-const contexts: BrowserContext[] = [];
-
-/** A signed-in user in a context of its own, closed after the test. */
-async function freshUser(): Promise<SignedIn> {
-  const context = await app.newContext();
-  contexts.push(context);
-  return signIn(app, context);
-}
-
-beforeEach(async () => {
-  await app.admin('POST', '/reset');
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(closeByteServer);
+const { freshUser } = freshUsersPerTest(app);
 
 type TaskItem = { clip: Clip; task: UploadTask };
 

@@ -1,5 +1,7 @@
 /** Paths of the app's files: absolute, "/"-separated, never leaving the root. */
 
+import type { AppFileWriter } from './files';
+
 export function segments(path: string): string[] {
   const parts = path.split('/').filter((p) => p !== '' && p !== '.');
   if (parts.some((p) => p === '..')) throw new Error(`invalid path: ${path}`);
@@ -26,4 +28,23 @@ export function notFound(path: string): DOMException {
 
 export function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
+
+/**
+ * Writes `data` as a whole file through a writer, for stores whose whole-file write is a writer's: it
+ * appears on close, and a failure on the way aborts it, leaving the file as it was.
+ */
+export async function writeThroughWriter(
+  openWriter: (path: string) => Promise<AppFileWriter>,
+  path: string,
+  data: Blob,
+): Promise<void> {
+  const writer = await openWriter(path);
+  try {
+    await writer.write(data);
+    await writer.close();
+  } catch (e) {
+    await writer.abort();
+    throw e;
+  }
 }

@@ -1,6 +1,6 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { asFileError, FilesUnusableError } from './file-errors';
-import { normalPath, notFound, segments, splitPath } from './file-paths';
+import { normalPath, notFound, segments, splitPath, writeThroughWriter } from './file-paths';
 import type { AppFiles, AppFileWriter } from './files';
 
 /**
@@ -160,15 +160,8 @@ export class IdbFiles implements AppFiles {
     });
   }
 
-  async write(path: string, data: Blob): Promise<void> {
-    const writer = await this.openWriter(path);
-    try {
-      await writer.write(data);
-      await writer.close();
-    } catch (e) {
-      await writer.abort();
-      throw e;
-    }
+  write(path: string, data: Blob): Promise<void> {
+    return writeThroughWriter((p) => this.openWriter(p), path, data);
   }
 
   async openWriter(path: string): Promise<AppFileWriter> {

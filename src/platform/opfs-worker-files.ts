@@ -1,5 +1,5 @@
 import { asFileError } from './file-errors';
-import { normalPath } from './file-paths';
+import { normalPath, writeThroughWriter } from './file-paths';
 import type { AppFileWriter } from './files';
 import { OpfsFilesBase } from './opfs-files';
 import { fromWire, type WriteReply, type WriteRequest } from './opfs-write-protocol';
@@ -75,15 +75,8 @@ export class WorkerOpfsFiles extends OpfsFilesBase {
     super();
   }
 
-  async write(path: string, data: Blob): Promise<void> {
-    const writer = await this.openWriter(path);
-    try {
-      await writer.write(data);
-      await writer.close();
-    } catch (e) {
-      await writer.abort();
-      throw e;
-    }
+  write(path: string, data: Blob): Promise<void> {
+    return writeThroughWriter((p) => this.openWriter(p), path, data);
   }
 
   async openWriter(path: string): Promise<AppFileWriter> {
