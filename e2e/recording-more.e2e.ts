@@ -133,8 +133,12 @@ async function recordAndKeep(page: Page, ms: number): Promise<void> {
 const FRAME_W = 72;
 const FRAME_H = 128;
 
-/** The RGB pixels of each kept clip's frame at 1 s of its media time, scaled to a small canvas. */
-function framesAtOneSecond(page: Page): Promise<number[][]> {
+/**
+ * The RGB pixels of each kept clip's frame at 2 s of its media time, scaled to a small canvas. Not
+ * earlier: on a loaded machine a take's first moments may be recorded before the camera's frames flow
+ * through the zoom canvas, and a blank frame has no disc to measure.
+ */
+function framesInTheMiddle(page: Page): Promise<number[][]> {
   return page.evaluate(
     async ({ width, height }) => {
       const clips = (window as unknown as { __clips: Blob[] }).__clips;
@@ -153,7 +157,7 @@ function framesAtOneSecond(page: Page): Promise<number[][]> {
         video.src = URL.createObjectURL(blob);
         await loaded;
         const seeked = once('seeked');
-        video.currentTime = 1;
+        video.currentTime = 2;
         await seeked;
         const canvas = document.createElement('canvas');
         canvas.width = width;
@@ -213,7 +217,7 @@ describe('zoom', () => {
     }
     await recordAndKeep(page, 4200);
 
-    const [a, b, zoomed] = await framesAtOneSecond(page);
+    const [a, b, zoomed] = await framesInTheMiddle(page);
     if (a === undefined || b === undefined || zoomed === undefined) throw new Error('frames missing');
     const reachA = discReach(a);
     // Zoom 1 twice: the same disc, though the picture moved between the takes.
