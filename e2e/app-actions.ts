@@ -4,6 +4,7 @@ import type { ReceivedRequest } from '../sandbox/received';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from '../sandbox/seed';
 import { appFileDigest, appFileNames } from './app-files';
 import { waitForAppReady, type App, type TrackedPage } from './harness';
+import { fillEmailLogin, submitEmailLogin } from './email-login-form';
 
 /** Long enough for a screen's slide-in to finish before a screenshot. */
 export const SLIDE_MS = 350;
@@ -26,12 +27,8 @@ export async function signIn(
   const consent = page.getByRole('dialog').getByText('同意并继续');
   await consent.click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
-  await page.getByText('邮箱登录').click();
-  await page.getByPlaceholder('请输入邮箱').fill(email);
-  await page.getByPlaceholder('请输入密码').fill(password);
-  await page.getByRole('checkbox').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await route(page, '/home').waitFor();
+  await fillEmailLogin(page, email, password);
+  await submitEmailLogin(page);
 }
 
 /** The app in a context of its own (empty storage and media cache), signed in as the demo user. */

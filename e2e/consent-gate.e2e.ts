@@ -3,9 +3,10 @@
 // the silence before is the gate and not a collector that is off. Error reports of the performance
 // monitor are not subject to consent and are left out here.
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from '../sandbox/seed';
+import { DEMO_ACCOUNTS } from '../sandbox/seed';
 import { route, signIn } from './app-actions';
 import { startApp, waitForAppReady } from './harness';
+import { fillEmailLogin, submitEmailLogin } from './email-login-form';
 
 const app = startApp();
 
@@ -41,12 +42,8 @@ describe('the consent gate of analytics', () => {
 
     await consent.click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
-    await page.getByText('邮箱登录').click();
-    await page.getByPlaceholder('请输入邮箱').fill(DEMO_ACCOUNTS.store.email);
-    await page.getByPlaceholder('请输入密码').fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByRole('checkbox').click();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await route(page, '/home').waitFor();
+    await fillEmailLogin(page);
+    await submitEmailLogin(page);
     await expect.poll(() => eventsSince(before)).toContain('loginSuccess');
     expect(eventsSince(before)).not.toContain('loginExpired');
   });

@@ -1,9 +1,10 @@
 // What the app says when the phone has no network: a sign-in names the missing network.
 import { describe, expect, it } from 'vitest';
 import { AppTexts } from '../src/l10n/app-texts';
-import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from '../sandbox/seed';
+import { DEFAULT_DEMO_PASSWORD } from '../sandbox/seed';
 import { route, SLIDE_MS } from './app-actions';
 import { startApp, waitForAppReady } from './harness';
+import { fillEmailLogin } from './email-login-form';
 
 const app = startApp();
 
@@ -14,10 +15,7 @@ describe('offline', () => {
     await waitForAppReady(page);
     await page.getByRole('dialog').getByText('同意并继续').click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
-    await page.getByText('邮箱登录').click();
-    await page.getByPlaceholder('请输入邮箱').fill(DEMO_ACCOUNTS.store.email);
-    await page.getByPlaceholder('请输入密码').fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByRole('checkbox').click();
+    await fillEmailLogin(page);
 
     await context.setOffline(true);
     await page.getByRole('button', { name: '登录', exact: true }).click();

@@ -7,9 +7,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { UploadTask, type UploadTaskFields } from '../src/model/local/upload-task';
 import { UploadTaskAdapter } from '../src/model/local/upload-task-adapter';
 import type { StorageRequest } from '../sandbox/received';
-import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from '../sandbox/seed';
 import { appFileDigest } from './app-files';
 import { waitForAppReady, type App, type TrackedPage } from './harness';
+import { fillEmailLogin, submitEmailLogin } from './email-login-form';
 
 /** Where the app keeps its tasks (IndexedDB database and object store) and announces their changes. */
 export const TASK_DB = 'vidloom-box-video_upload_task';
@@ -61,12 +61,8 @@ export async function signIn(app: AppAccess, ctx: BrowserContext): Promise<Signe
   await waitForAppReady(page);
   await page.getByRole('dialog').getByText('同意并继续').click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
-  await page.getByText('邮箱登录').click();
-  await page.getByPlaceholder('请输入邮箱').fill(DEMO_ACCOUNTS.store.email);
-  await page.getByPlaceholder('请输入密码').fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole('checkbox').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.locator('[data-route="/home"]').waitFor();
+  await fillEmailLogin(page);
+  await submitEmailLogin(page);
   await waitFor(() => bearer !== '', 'the session token');
   const token = () => bearer;
   const info = await api<{ user: { userId: string } }>(app, token(), 'GET', '/system/user/getInfo');

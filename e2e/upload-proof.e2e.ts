@@ -1,24 +1,16 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startApp } from './harness';
 import {
-  createMaterial,
   MB,
-  opfsSha256,
   putsOf,
   statusesOf,
   storagePath,
   storedObjects,
-  storedTasks,
   storeTasks,
-  taskFor,
   waitForStatus,
-  writeClip,
-  type Clip,
   type SignedIn,
 } from './upload-fixtures';
-import type { UploadTask } from '../src/model/local/upload-task';
-import { freshUsersPerTest } from './upload-users';
+import { clipsWithTasks, expectAllUploaded, freshUsersPerTest, type TaskItem } from './upload-users';
 
 const app = startApp();
 const { freshUser: signedInUser } = freshUsersPerTest(app);
@@ -44,33 +36,11 @@ function freshUser(shiftMs = 0): Promise<SignedIn> {
   );
 }
 
-type TaskItem = { clip: Clip; task: UploadTask };
-
-async function clipsWithTasks(user: SignedIn, sizes: readonly number[]): Promise<TaskItem[]> {
-  const out: TaskItem[] = [];
-  for (const size of sizes) {
-    const clip = await writeClip(user.page, size);
-    const material = await createMaterial(app, user.token(), size);
-    out.push({ clip, task: taskFor(user.userId, material, clip) });
-  }
-  return out;
-}
-
-async function expectAllUploaded(page: Page, items: readonly TaskItem[]) {
-  const objects = await storedObjects(app);
-  const stored = await storedTasks(page);
-  for (const { clip, task } of items) {
-    expect(objects.get(task.objectKey), task.objectKey).toMatchObject({ size: clip.size, md5: clip.md5 });
-    expect(stored.get(task.materialId)?.status, task.materialId).toBe(2);
-    await expect(opfsSha256(page, clip.path)).resolves.toBe(clip.sha256);
-  }
-}
-
 describe('proof of storage', () => {
   it('never counts a 200 a gateway made up as stored, says so on the cover, and stores the clip once the gateway forwards', async () => {
     const user = await freshUser();
     const { page } = user;
-    const items = await clipsWithTasks(user, [2 * MB, 3 * MB + 7]);
+    const items = await clipsWithTasks(app, user, [2 * MB, 3 * MB + 7]);
     const [html, weak] = items as [TaskItem, TaskItem];
     // Gateways that answer uploads themselves and forward nothing, until the faults are lifted.
     const faults = [
@@ -113,7 +83,7 @@ describe('proof of storage', () => {
 
     for (const id of ids) await app.admin('DELETE', `/faults/${id}`);
     for (const { task } of items) await waitForStatus(app, task.materialId, 2, 40_000);
-    await expectAllUploaded(page, items);
+    await expectAllUploaded(app, page, items);
     for (const { task } of items) {
       const statuses = statusesOf(app, task.materialId);
       // Only the last report says stored, and it came after the one PUT storage answered itself.
@@ -145,13 +115,13 @@ describe('a device clock that is wrong', () => {
       const pageOffset = (await page.evaluate(() => Date.now())) - Date.now();
       expect(Math.abs(pageOffset - minutes * 60_000)).toBeLessThan(60_000);
 
-      const items = await clipsWithTasks(user, [2 * MB, 1 * MB]);
+      const items = await clipsWithTasks(app, user, [2 * MB, 1 * MB]);
       const [later, first] = items as [TaskItem, TaskItem];
       // Newest first: `first` goes before `later`, which then signs with the learned time from the start.
       await storeTasks(page, [later.task, first.task], false);
       await page.reload();
       for (const { task } of items) await waitForStatus(app, task.materialId, 2, 40_000);
-      await expectAllUploaded(page, items);
+      await expectAllUploaded(app, page, items);
 
       const answers = (item: TaskItem) => putsOf(app, item.task.objectKey).map((r) => [r.status, r.code]);
       expect(answers(first)).toEqual([
@@ -174,7 +144,7 @@ describe('a device clock that is wrong', () => {
   it('says on a failed cover that the phone clock is off when storage refuses an upload while it is', async () => {
     const user = await freshUser(20 * 60_000);
     const { page } = user;
-    const items = await clipsWithTasks(user, [1 * MB, 1 * MB]);
+    const items = await clipsWithTasks(app, user, [1 * MB, 1 * MB]);
     const [refused, learned] = items as [TaskItem, TaskItem];
     await app.admin('POST', '/faults', {
       method: 'PUT',

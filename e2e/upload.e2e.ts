@@ -3,52 +3,22 @@ import { describe, expect, it } from 'vitest';
 import type { FaultSpec } from '../sandbox/faults';
 import { startApp, waitForAppReady } from './harness';
 import {
-  createMaterial,
   MB,
-  opfsSha256,
   putsOf,
   statusesOf,
   storagePath,
   storedObjects,
   storedTasks,
   storeTasks,
-  taskFor,
   waitFor,
   waitForStatus,
-  writeClip,
-  type Clip,
-  type SignedIn,
 } from './upload-fixtures';
 import type { UploadTask } from '../src/model/local/upload-task';
-import { freshUsersPerTest } from './upload-users';
+import { clipsWithTasks, expectAllUploaded, freshUsersPerTest, type TaskItem } from './upload-users';
 
 const app = startApp();
 
 const { freshUser } = freshUsersPerTest(app);
-
-type TaskItem = { clip: Clip; task: UploadTask };
-
-/** Clips of these sizes in the page's files, each with its material and a waiting task, oldest first. */
-async function clipsWithTasks(user: SignedIn, sizes: readonly number[], page = user.page) {
-  const out: TaskItem[] = [];
-  for (const size of sizes) {
-    const clip = await writeClip(page, size);
-    const material = await createMaterial(app, user.token(), size);
-    out.push({ clip, task: taskFor(user.userId, material, clip) });
-  }
-  return out;
-}
-
-/** Every task ended uploaded: the stored object equals its file, the store says 2, the file is kept. */
-async function expectAllUploaded(page: Page, items: readonly TaskItem[]) {
-  const objects = await storedObjects(app);
-  const stored = await storedTasks(page);
-  for (const { clip, task } of items) {
-    expect(objects.get(task.objectKey), task.objectKey).toMatchObject({ size: clip.size, md5: clip.md5 });
-    expect(stored.get(task.materialId)?.status, task.materialId).toBe(2);
-    await expect(opfsSha256(page, clip.path)).resolves.toBe(clip.sha256);
-  }
-}
 
 /** One row of the failure table: what goes wrong for a task and where it ends. */
 interface FailureCase {
@@ -74,14 +44,14 @@ const toast = (page: Page, text: string) => page.getByRole('status').filter({ ha
 describe('the upload queue', () => {
   it('uploads stored tasks newest first, each file byte for byte, reporting 1 then 2', async () => {
     const user = await freshUser();
-    const items = await clipsWithTasks(user, [3 * MB, 5 * MB + 17, 8 * MB + 3]);
+    const items = await clipsWithTasks(app, user, [3 * MB, 5 * MB + 17, 8 * MB + 3]);
     const tasks = items.map((i) => i.task);
     await storeTasks(user.page, tasks, false);
     // The store is read when the app opens.
     await user.page.reload();
     for (const task of tasks) await waitForStatus(app, task.materialId, 2);
 
-    await expectAllUploaded(user.page, items);
+    await expectAllUploaded(app, user.page, items);
     for (const task of tasks) {
       expect(statusesOf(app, task.materialId)).toEqual([1, 2]);
       expect(putsOf(app, task.objectKey).map((r) => r.status)).toEqual([200]);
@@ -97,7 +67,7 @@ describe('the upload queue', () => {
   it('loses nothing when the page reloads in the middle of an upload', async () => {
     const user = await freshUser();
     // The newest is large enough that the socket buffers cannot hold its body.
-    const items = await clipsWithTasks(user, [3 * MB, 4 * MB, 20 * MB]);
+    const items = await clipsWithTasks(app, user, [3 * MB, 4 * MB, 20 * MB]);
     const tasks = items.map((i) => i.task);
     const interrupted = tasks[2] as UploadTask;
     // The newest task's PUT is held open by storage, so the reload comes while its body is on the way.
@@ -118,7 +88,7 @@ describe('the upload queue', () => {
 
     // Left at 1 by the reload, it is set back to waiting by the first retry round, after the others.
     for (const task of tasks) await waitForStatus(app, task.materialId, 2, 40_000);
-    await expectAllUploaded(user.page, items);
+    await expectAllUploaded(app, user.page, items);
     expect(statusesOf(app, interrupted.materialId)).toEqual([1, 0, 1, 2]);
     // The cut-off PUT and the one of the retry round; only the second one stored the object.
     expect(putsOf(app, interrupted.objectKey).map((r) => r.code ?? r.status)).toEqual([
@@ -130,7 +100,7 @@ describe('the upload queue', () => {
 
   it('offline: says the network is down, uploads nothing, and resumes when the network returns', async () => {
     const user = await freshUser();
-    const items = await clipsWithTasks(user, [3 * MB]);
+    const items = await clipsWithTasks(app, user, [3 * MB]);
     const { task } = items[0] as TaskItem;
     await user.page.context().setOffline(true);
     await storeTasks(user.page, [task], true);
@@ -143,7 +113,7 @@ describe('the upload queue', () => {
     // The queue tries again 10 s after the failed probe.
     await waitForStatus(app, task.materialId, 2, 15_000);
     expect(statusesOf(app, task.materialId)).toEqual([1, 2]);
-    await expectAllUploaded(user.page, items);
+    await expectAllUploaded(app, user.page, items);
   }, 45_000);
 
   it('ends each failure in the status its case calls for, and a fault that clears in status 2', async () => {
@@ -201,6 +171,7 @@ describe('the upload queue', () => {
       },
     ];
     const items = await clipsWithTasks(
+      app,
       user,
       cases.map((c) => c.size),
     );
@@ -286,7 +257,7 @@ describe('the upload queue', () => {
   it('says on a failed cover why storage failed it and how often it was tried, across a reload, and nothing once uploaded', async () => {
     const user = await freshUser();
     const { page } = user;
-    const [item] = await clipsWithTasks(user, [2 * MB]);
+    const [item] = await clipsWithTasks(app, user, [2 * MB]);
     const { task } = item as TaskItem;
     const { fault } = await app.admin<{ fault: { id: number } }>('POST', '/faults', {
       method: 'PUT',
@@ -319,7 +290,7 @@ describe('the upload queue', () => {
 
   it('counts an upload only when storage proves it: a 200 with an error body, and a body altered on the way', async () => {
     const user = await freshUser();
-    const items = await clipsWithTasks(user, [3 * MB, 4 * MB + 5]);
+    const items = await clipsWithTasks(app, user, [3 * MB, 4 * MB + 5]);
     const [proxied, altered] = items as [TaskItem, TaskItem];
     // A gateway answers 200 with an error document once; a faulty path flips a byte of the other body once.
     await app.admin('POST', '/faults', {
@@ -338,7 +309,7 @@ describe('the upload queue', () => {
     await user.page.reload();
     for (const { task } of items) await waitForStatus(app, task.materialId, 2, 40_000);
 
-    await expectAllUploaded(user.page, items);
+    await expectAllUploaded(app, user.page, items);
     for (const { task, clip } of items) {
       // Failed, then set back to waiting by the retry round and stored.
       expect(statusesOf(app, task.materialId)).toEqual([1, -1, 0, 1, 2]);
@@ -384,7 +355,7 @@ describe('the upload queue', () => {
       return keys;
     };
     const [firstPuts, secondPuts] = [sentBy(user.page), sentBy(second.page)];
-    const items = await clipsWithTasks(user, [3 * MB, 3 * MB, 5 * MB]);
+    const items = await clipsWithTasks(app, user, [3 * MB, 3 * MB, 5 * MB]);
     // Both tabs have started their queues (2 s after home) before the tasks come; the first one runs it.
     await second.page.waitForTimeout(2500);
     await storeTasks(
@@ -398,14 +369,14 @@ describe('the upload queue', () => {
     expect(secondPuts).toEqual([]);
 
     await user.page.close();
-    const late = await clipsWithTasks(user, [3 * MB], second.page);
+    const late = await clipsWithTasks(app, user, [3 * MB], second.page);
     const lateTask = (late[0] as TaskItem).task;
     await storeTasks(second.page, [lateTask], true);
     await waitForStatus(app, lateTask.materialId, 2, 20_000);
     expect(secondPuts).toEqual([lateTask.objectKey]);
 
     const all = [...items, ...late];
-    await expectAllUploaded(second.page, all);
+    await expectAllUploaded(app, second.page, all);
     for (const { task } of all) {
       expect(statusesOf(app, task.materialId)).toEqual([1, 2]);
       expect(putsOf(app, task.objectKey).map((r) => r.status)).toEqual([200]);
