@@ -1,7 +1,16 @@
+import { StartTexts } from './l10n/start-texts';
 import { appLifecycle } from './platform/app-lifecycle';
+import { onUpgradeBlocked } from './platform/idb-connection';
 import { LoggerUtil } from './utils/logger-util';
+import { ToastUtil } from './utils/toast-util';
 
-/** The application binding: logs every lifecycle change before it reaches the controllers. */
+/** How long the request to close the other pages stays up: long enough to read and act on. */
+const UPGRADE_BLOCKED_TOAST_MS = 6000;
+
+/**
+ * The application binding: logs every lifecycle change before it reaches the controllers, and asks the
+ * user to close the other pages of the app when one of them holds up an upgrade of the stored data.
+ */
 export class MyApmAppBinding {
   private static instance: MyApmAppBinding | undefined;
 
@@ -12,5 +21,9 @@ export class MyApmAppBinding {
 
   private constructor() {
     appLifecycle.addListener((state) => LoggerUtil.v('AppLifecycleState changed to ' + state));
+    onUpgradeBlocked((dbName) => {
+      LoggerUtil.w('upgrade of ' + dbName + ' blocked by another page');
+      void ToastUtil.showToast(StartTexts.upgradeBlocked, UPGRADE_BLOCKED_TOAST_MS);
+    });
   }
 }

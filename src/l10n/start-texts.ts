@@ -15,6 +15,8 @@ export const StartTexts = Object.freeze({
   screenLoadFailedTitle: '页面加载失败',
   screenLoadFailedDes: '请检查网络后重试',
   screenLoadRetry: '重新加载',
+  /** This page's stored data must be upgraded, and another open page of the app still holds the old one. */
+  upgradeBlocked: '请关闭其他已打开的本应用页面，以完成更新',
   /** The eye button of a password field, as a screen reader names it. */
   showPassword: '显示密码',
   hidePassword: '隐藏密码',

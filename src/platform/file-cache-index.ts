@@ -1,4 +1,5 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
+import { IdbConnection } from './idb-connection';
 
 /** What the media cache knows of one cached file. */
 export interface CacheEntry {
@@ -36,20 +37,16 @@ const STORE = 'files';
 
 /** The index in an IndexedDB database; opened on first use. */
 export class IdbCacheIndex implements CacheIndex {
-  private _db: Promise<IDBPDatabase<IndexSchema>> | null = null;
+  private readonly _connection: IdbConnection<IndexSchema>;
 
-  constructor(private readonly _dbName: string) {}
+  constructor(dbName: string) {
+    this._connection = new IdbConnection<IndexSchema>(dbName, 1, (db) => {
+      db.createObjectStore(STORE, { keyPath: 'key' }).createIndex('lastUsed', 'lastUsed');
+    });
+  }
 
   private db(): Promise<IDBPDatabase<IndexSchema>> {
-    this._db ??= openDB<IndexSchema>(this._dbName, 1, {
-      upgrade(db) {
-        db.createObjectStore(STORE, { keyPath: 'key' }).createIndex('lastUsed', 'lastUsed');
-      },
-    }).catch((error: unknown) => {
-      this._db = null;
-      throw error;
-    });
-    return this._db;
+    return this._connection.open();
   }
 
   async get(key: string): Promise<CacheEntry | undefined> {

@@ -1,4 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { tellUpgradeBlocked } from './idb-connection';
 import { asFileError, FilesUnusableError } from './file-errors';
 import { normalPath, notFound, segments, splitPath, writeThroughWriter } from './file-paths';
 import type { AppFiles, AppFileWriter } from './files';
@@ -103,6 +104,7 @@ export class IdbFiles implements AppFiles {
             db.createObjectStore(FILES, { keyPath: 'path' }).createIndex('dir', 'dir');
             db.createObjectStore(PIECES);
           },
+          blocked: () => tellUpgradeBlocked(this._dbName),
           // Another page upgrading, or the browser closing the database: the next call opens it again.
           blocking: () => this.forget(db),
           terminated: () => this.forget(db),

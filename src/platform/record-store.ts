@@ -1,4 +1,4 @@
-import { openDB, type IDBPDatabase } from 'idb';
+import { IdbConnection } from './idb-connection';
 
 /**
  * A persistent keyed store of typed byte records with change events, on IndexedDB. All of it is kept in
@@ -64,7 +64,7 @@ class IdbRecordStore implements RecordStore {
 
   constructor(
     readonly name: string,
-    private readonly _db: IDBPDatabase,
+    private readonly _connection: IdbConnection,
     private readonly _mirror: Map<string, unknown>,
     private readonly _channel: BroadcastChannel | null,
   ) {
@@ -81,24 +81,29 @@ class IdbRecordStore implements RecordStore {
 
   put(key: string, value: StoredRecord): Promise<void> {
     return this._serial(async () => {
-      const tx = this._db.transaction(this.name, 'readwrite', { durability: 'strict' });
-      await Promise.all([tx.store.put(value, key), tx.done]);
+      await this._connection.run(async (db) => {
+        const tx = db.transaction(this.name, 'readwrite', { durability: 'strict' });
+        await Promise.all([tx.store.put(value, key), tx.done]);
+      });
       this._apply({ key, value, deleted: false }, false);
     });
   }
 
   delete(keys: readonly string[]): Promise<void> {
     return this._serial(async () => {
-      const tx = this._db.transaction(this.name, 'readwrite', { durability: 'strict' });
-      const deleted: string[] = [];
-      const work = (async () => {
-        for (const key of new Set(keys)) {
-          if ((await tx.store.getKey(key)) === undefined) continue;
-          await tx.store.delete(key);
-          deleted.push(key);
-        }
-      })();
-      await Promise.all([work, tx.done]);
+      const deleted = await this._connection.run(async (db) => {
+        const tx = db.transaction(this.name, 'readwrite', { durability: 'strict' });
+        const gone: string[] = [];
+        const work = (async () => {
+          for (const key of new Set(keys)) {
+            if ((await tx.store.getKey(key)) === undefined) continue;
+            await tx.store.delete(key);
+            gone.push(key);
+          }
+        })();
+        await Promise.all([work, tx.done]);
+        return gone;
+      });
       for (const key of deleted) this._apply({ key, value: null, deleted: true }, false);
     });
   }
@@ -117,7 +122,7 @@ class IdbRecordStore implements RecordStore {
     await this._tail;
     this._channel?.close();
     this._listeners.clear();
-    this._db.close();
+    await this._connection.close();
   }
 
   /** Runs writes one after another in call order, whatever each of them awaits. */
@@ -156,11 +161,10 @@ const OPEN_BATCH = 500;
 
 /** Opens (creating it on first use) the store named `name`, with all its records read into memory. */
 export async function openRecordStore(name: string): Promise<RecordStore> {
-  const db = await openDB(`vidloom-box-${name}`, 1, {
-    upgrade(database) {
-      database.createObjectStore(name);
-    },
+  const connection = new IdbConnection(`vidloom-box-${name}`, 1, (database) => {
+    database.createObjectStore(name);
   });
+  const db = await connection.open();
   const mirror = new Map<string, unknown>();
   try {
     const tx = db.transaction(name, 'readonly');
@@ -181,12 +185,12 @@ export async function openRecordStore(name: string): Promise<RecordStore> {
     }
     await tx.done;
   } catch (error) {
-    db.close();
+    await connection.close();
     throw error;
   }
   const channel =
     typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(`vidloom-box-${name}`);
-  return new IdbRecordStore(name, db, mirror, channel);
+  return new IdbRecordStore(name, connection, mirror, channel);
 }
 
 /**

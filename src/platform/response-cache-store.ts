@@ -1,4 +1,5 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
+import { IdbConnection } from './idb-connection';
 
 /** One stored GET answer of the HTTP response cache. */
 export interface StoredResponse {
@@ -34,66 +35,65 @@ const STORE = 'responses';
 
 /** The IndexedDB store; the database is opened on first use. */
 export class IdbResponseCacheStore implements ResponseCacheStore {
-  private _db: Promise<IDBPDatabase<CacheSchema>> | null = null;
+  private readonly _connection: IdbConnection<CacheSchema>;
 
-  constructor(private readonly dbName: string = DB_NAME) {}
-
-  private db(): Promise<IDBPDatabase<CacheSchema>> {
-    this._db ??= openDB<CacheSchema>(this.dbName, 1, {
-      upgrade(db) {
-        const store = db.createObjectStore(STORE, { keyPath: 'key' });
-        store.createIndex('storedAt', 'storedAt');
-      },
-    }).catch((error: unknown) => {
-      // Let a later call try again instead of keeping a failed open for the whole run.
-      this._db = null;
-      throw error;
+  constructor(dbName: string = DB_NAME) {
+    this._connection = new IdbConnection<CacheSchema>(dbName, 1, (db) => {
+      const store = db.createObjectStore(STORE, { keyPath: 'key' });
+      store.createIndex('storedAt', 'storedAt');
     });
-    return this._db;
+  }
+
+  private run<T>(step: (db: IDBPDatabase<CacheSchema>) => Promise<T>): Promise<T> {
+    return this._connection.run(step);
   }
 
   async get(key: string): Promise<StoredResponse | undefined> {
-    return (await this.db()).get(STORE, key);
+    return this.run((db) => db.get(STORE, key));
   }
 
   async put(entry: StoredResponse): Promise<void> {
-    await (await this.db()).put(STORE, entry);
+    await this.run((db) => db.put(STORE, entry));
   }
 
   async delete(key: string): Promise<void> {
-    await (await this.db()).delete(STORE, key);
+    await this.run((db) => db.delete(STORE, key));
   }
 
   async clear(): Promise<void> {
-    await (await this.db()).clear(STORE);
+    await this.run((db) => db.clear(STORE));
   }
 
-  async deleteStoredBefore(time: number): Promise<number> {
-    const tx = (await this.db()).transaction(STORE, 'readwrite');
-    let count = 0;
-    let cursor = await tx.store.index('storedAt').openCursor(IDBKeyRange.upperBound(time, true));
-    while (cursor) {
-      await cursor.delete();
-      count++;
-      cursor = await cursor.continue();
-    }
-    await tx.done;
-    return count;
-  }
-
-  async deleteWhereUrl(matches: (url: string) => boolean): Promise<number> {
-    const tx = (await this.db()).transaction(STORE, 'readwrite');
-    let count = 0;
-    let cursor = await tx.store.openCursor();
-    while (cursor) {
-      if (matches(cursor.value.url)) {
+  deleteStoredBefore(time: number): Promise<number> {
+    return this.run(async (db) => {
+      const tx = db.transaction(STORE, 'readwrite');
+      let count = 0;
+      let cursor = await tx.store.index('storedAt').openCursor(IDBKeyRange.upperBound(time, true));
+      while (cursor) {
         await cursor.delete();
         count++;
+        cursor = await cursor.continue();
       }
-      cursor = await cursor.continue();
-    }
-    await tx.done;
-    return count;
+      await tx.done;
+      return count;
+    });
+  }
+
+  deleteWhereUrl(matches: (url: string) => boolean): Promise<number> {
+    return this.run(async (db) => {
+      const tx = db.transaction(STORE, 'readwrite');
+      let count = 0;
+      let cursor = await tx.store.openCursor();
+      while (cursor) {
+        if (matches(cursor.value.url)) {
+          await cursor.delete();
+          count++;
+        }
+        cursor = await cursor.continue();
+      }
+      await tx.done;
+      return count;
+    });
   }
 }
 

@@ -1,4 +1,5 @@
-import { openDB, type IDBPDatabase } from 'idb';
+import type { IDBPDatabase } from 'idb';
+import { IdbConnection } from './idb-connection';
 
 /**
  * Storage for credentials and personal data. Values are encrypted with AES-GCM under a non-extractable key that never
@@ -21,19 +22,18 @@ const VALUE_STORE = 'values';
 const MASTER_KEY = 'master';
 
 export class WebCryptoSecureStorage implements SecureStorage {
-  private dbPromise: Promise<IDBPDatabase> | undefined;
+  private readonly connection: IdbConnection;
   private keyPromise: Promise<CryptoKey> | undefined;
 
-  constructor(private readonly dbName: string = DB_NAME) {}
+  constructor(dbName: string = DB_NAME) {
+    this.connection = new IdbConnection(dbName, 1, (db) => {
+      db.createObjectStore(KEY_STORE);
+      db.createObjectStore(VALUE_STORE);
+    });
+  }
 
   private db(): Promise<IDBPDatabase> {
-    this.dbPromise ??= openDB(this.dbName, 1, {
-      upgrade(db) {
-        db.createObjectStore(KEY_STORE);
-        db.createObjectStore(VALUE_STORE);
-      },
-    });
-    return this.dbPromise;
+    return this.connection.open();
   }
 
   private key(): Promise<CryptoKey> {
