@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { OssRequestError } from '../libs/oss-client/client';
-import { OssError } from '../libs/oss-client/rest-client';
+import { OssError, OssRequestError, type OssRequestErrorKind } from '../libs/oss-client/errors';
 import { HttpTransportError } from '../platform/http-transport';
 import { UploadTransportError } from '../platform/upload-transport';
 import { StsCredentialsError } from '../services/ali-yun-service';
-import { HttpTimeoutError } from '../utils/http-util';
+import { ApiError, HttpTimeoutError, SessionExpiredError } from '../utils/http-errors';
 import { uploadFailureReason, type UploadFailureReason } from './upload-failure-reason';
 
 const dom = (name: string) => new DOMException('x', name);
@@ -41,12 +40,7 @@ describe('uploadFailureReason', () => {
       new OssError(200, null, 'HTTP 200', 'unproven', true),
       'storageUnconfirmed',
     ],
-    // known by name, as the lazily loaded client's errors are
-    [
-      'an OssError of another copy of the class',
-      Object.assign(new Error('x'), { name: 'OssError', status: 403 }),
-      'storageRefused',
-    ],
+    ['a refusal by storage', new OssError(403, 'AccessDenied', 'HTTP 403'), 'storageRefused'],
     ['a missing file', new OssRequestError('fileMissing', 'local file not found'), 'fileMissing'],
     [
       'a file that cannot be read through',
@@ -56,7 +50,7 @@ describe('uploadFailureReason', () => {
     ['an object key storage cannot take', new OssRequestError('address', 'object key'), 'taskInvalid'],
     [
       'an OssRequestError of no known kind',
-      Object.assign(new Error('x'), { name: 'OssRequestError' }),
+      new OssRequestError('unheard-of' as OssRequestErrorKind, 'x'),
       'taskInvalid',
     ],
     ['unusable credentials', new StsCredentialsError('no storage credentials'), 'credentials'],
@@ -77,7 +71,9 @@ describe('uploadFailureReason', () => {
   });
 
   it('gives an error of no known kind the reason of the step it came from, and a known kind its own', () => {
-    expect(uploadFailureReason(new Error('onHttpError, code: 500'), 'server')).toBe('server');
+    expect(uploadFailureReason(new Error('unknown'), 'server')).toBe('server');
+    expect(uploadFailureReason(new ApiError(500, 'busy'), 'fileMissing')).toBe('server');
+    expect(uploadFailureReason(new SessionExpiredError(), 'other')).toBe('server');
     expect(uploadFailureReason(new TypeError('no file system'), 'fileUnreadable')).toBe('fileUnreadable');
     expect(uploadFailureReason(dom('QuotaExceededError'), 'fileUnreadable')).toBe('diskFull');
     expect(uploadFailureReason(new HttpTimeoutError('timeout'), 'server')).toBe('network');

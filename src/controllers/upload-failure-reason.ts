@@ -1,8 +1,8 @@
-import type { OssRequestErrorKind } from '../libs/oss-client/client';
+import { OssError, OssRequestError, type OssRequestErrorKind } from '../libs/oss-client/errors';
 import { HttpTransportError } from '../platform/http-transport';
 import { UploadTransportError } from '../platform/upload-transport';
 import { StsCredentialsError } from '../services/ali-yun-service';
-import { HttpTimeoutError } from '../utils/http-util';
+import { ApiError, HttpTimeoutError, SessionExpiredError } from '../utils/http-errors';
 import { isQuotaError } from '../platform/file-errors';
 
 /** Why an upload attempt ended at -1, in the few words the progress screen can say it in. */
@@ -30,30 +30,17 @@ export const UPLOAD_FAILURE_REASONS = [
 
 export type UploadFailureReason = (typeof UPLOAD_FAILURE_REASONS)[number];
 
-/**
- * The storage client is downloaded with the first upload, so its errors are known by name here: importing
- * their classes would put the client into the start-up bundle.
- */
-function isNamed(error: unknown, name: string): error is Error & Readonly<Record<string, unknown>> {
-  return error instanceof Error && error.name === name;
-}
-
-const requestReasons: ReadonlyMap<unknown, UploadFailureReason> = new Map<
-  OssRequestErrorKind,
-  UploadFailureReason
->([
+const requestReasons: ReadonlyMap<OssRequestErrorKind, UploadFailureReason> = new Map([
   ['fileMissing', 'fileMissing'],
   ['fileUnreadable', 'fileUnreadable'],
   ['address', 'taskInvalid'],
 ]);
 
-/** `OssError`'s kinds, spelled out here for the same reason as its name. */
-function storageFailureReason(error: Readonly<Record<string, unknown>>): UploadFailureReason {
-  const kind = error['kind'];
-  if (kind === 'network') return 'network';
-  if (kind === 'unproven') return 'storageUnconfirmed';
+function storageFailureReason(error: OssError): UploadFailureReason {
+  if (error.kind === 'network') return 'network';
+  if (error.kind === 'unproven') return 'storageUnconfirmed';
   // A refusal while the clock is this far off is most likely for the time it was signed with.
-  if (kind === 'clockSkewed' || error['deviceClockWrong'] === true) return 'deviceClock';
+  if (error.kind === 'clockSkewed' || error.deviceClockWrong) return 'deviceClock';
   return 'storageRefused';
 }
 
@@ -68,10 +55,11 @@ export function uploadFailureReason(
   // Files and IndexedDB both report a full disk this way, whatever step met it.
   if (isQuotaError(error)) return 'diskFull';
   // No answer at all is the connection's fault; any answer that proves nothing stored is a refusal.
-  if (isNamed(error, 'OssError')) return storageFailureReason(error);
-  if (isNamed(error, 'OssRequestError')) return requestReasons.get(error['kind']) ?? 'taskInvalid';
+  if (error instanceof OssError) return storageFailureReason(error);
+  if (error instanceof OssRequestError) return requestReasons.get(error.kind) ?? 'taskInvalid';
   if (error instanceof StsCredentialsError) return 'credentials';
   if (error instanceof UploadTransportError || error instanceof HttpTimeoutError) return 'network';
+  if (error instanceof ApiError || error instanceof SessionExpiredError) return 'server';
   if (error instanceof HttpTransportError) return error.kind === 'network' ? 'network' : 'server';
   if (error instanceof DOMException && error.name === 'NotFoundError') return 'fileMissing';
   if (error instanceof DOMException && error.name === 'NotReadableError') return 'fileUnreadable';

@@ -1,8 +1,7 @@
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Api } from '../constants/api';
-import { OssRequestError } from '../libs/oss-client/client';
-import { OssError } from '../libs/oss-client/rest-client';
+import { OssError, OssRequestError } from '../libs/oss-client/errors';
 import { UploadTask } from '../model/local/upload-task';
 import { MemoryFiles, setAppFiles } from '../platform/files';
 import { setUploadTransport, type UploadRequest, type UploadResponse } from '../platform/upload-transport';

@@ -1,4 +1,5 @@
 import { Api } from '../constants/api';
+import { OssError } from '../libs/oss-client/errors';
 import type { OssResponse } from '../libs/oss-client/rest-client';
 import type { UploadTask } from '../model/local/upload-task';
 import { AliYunTokenEntityFromJson, type AliYunTokenEntity } from '../model/ali-yun-token-entity';
@@ -27,12 +28,11 @@ function describe(response: OssResponse): string {
 
 /** The storage client, downloaded with the first upload: start-up has no use for it. */
 async function loadStorageClient() {
-  const [{ Auth }, { Client }, { OssError }] = await Promise.all([
+  const [{ Auth }, { Client }] = await Promise.all([
     import('../libs/oss-client/auth'),
     import('../libs/oss-client/client'),
-    import('../libs/oss-client/rest-client'),
   ]);
-  return { Auth, Client, OssError };
+  return { Auth, Client };
 }
 
 /** Short-lived storage credentials from the back end, and the upload of one file with them. */
@@ -75,7 +75,7 @@ export class AliYunService {
     onProgress?: UploadProgressCallback,
   ): Promise<OssResponse> {
     const token = await this._credentials();
-    const { Auth, Client, OssError } = await loadStorageClient();
+    const { Auth, Client } = await loadStorageClient();
     const auth = new Auth(token.accessKeyId, token.accessKeySecret, token.securityToken, token.expiration);
     const client = Client.init(() => auth, token.bucket, token.endpoint);
     try {

@@ -8,7 +8,8 @@ import { HttpTransportError, type HttpResponse, type TransportRequest } from '..
 import { MemoryResponseCacheStore } from '../platform/response-cache-store';
 import { bindHttpSession, signedOutHttpSession, type HttpSession } from './http-session';
 import { httpInspectorRecorder } from './http-inspector-recorder';
-import { HttpUtil, NoSessionError, StaleSessionError } from './http-util';
+import { HttpUtil } from './http-util';
+import { ApiError, NoSessionError, SessionExpiredError, StaleSessionError } from './http-errors';
 import { LoggerUtil } from './logger-util';
 import { ToastUtil } from './toast-util';
 
@@ -167,15 +168,30 @@ describe('envelope', () => {
   });
 
   it.each([
-    ['code 500 with a message', { code: 500, msg: '库存不足' }, '库存不足', 'code: 500, msg: 库存不足'],
-    ['code 500 without a message', { code: 500 }, 'service error', 'code: 500, msg: null'],
-    ['code 500 with an empty message', { code: 500, msg: '' }, 'service error', 'code: 500, msg: '],
-    ['a body without code', { data: 1, msg: 'odd' }, 'odd', 'code: null, msg: odd'],
-    ['a body that is not JSON', '<html>', 'service error', 'code: null, msg: null'],
-  ])('fails with a toast for %s', async (_case, body, toast, message) => {
+    [
+      'code 500 with a message',
+      { code: 500, msg: '库存不足' },
+      '库存不足',
+      'code: 500, msg: 库存不足',
+      [500, '库存不足'],
+    ],
+    ['code 500 without a message', { code: 500 }, 'service error', 'code: 500, msg: null', [500, null]],
+    [
+      'code 500 with an empty message',
+      { code: 500, msg: '' },
+      'service error',
+      'code: 500, msg: ',
+      [500, ''],
+    ],
+    ['a body without code', { data: 1, msg: 'odd' }, 'odd', 'code: null, msg: odd', [null, 'odd']],
+    ['a body that is not JSON', '<html>', 'service error', 'code: null, msg: null', [null, null]],
+  ])('fails with a toast for %s', async (_case, body, toast, message, [code, msg]) => {
     const error = vi.spyOn(LoggerUtil, 'e');
     await init(ok(body));
-    await expect(HttpUtil.get(`${BASE}/x`)).rejects.toThrow('onHttpError, ' + message);
+    const failure = HttpUtil.get(`${BASE}/x`);
+    await expect(failure).rejects.toThrow('onHttpError, ' + message);
+    await expect(failure).rejects.toEqual(expect.objectContaining({ code, msg }));
+    await expect(failure).rejects.toBeInstanceOf(ApiError);
     expect(showToast).toHaveBeenCalledExactlyOnceWith(toast, 2000);
     expect(error).toHaveBeenCalledWith('onHttpError, ' + message);
   });
@@ -402,9 +418,9 @@ describe('expired session', () => {
 
     for (const [i, gap] of [0, 200, 200].entries()) {
       await vi.advanceTimersByTimeAsync(gap);
-      await expect(HttpUtil.get(`${BASE}/r${i}`, { queryParameters: { pageNum: 1 } })).rejects.toThrow(
-        /^onHttpError, code: 401$/,
-      );
+      const answer = HttpUtil.get(`${BASE}/r${i}`, { queryParameters: { pageNum: 1 } });
+      await expect(answer).rejects.toThrow(/^onHttpError, code: 401$/);
+      await expect(answer).rejects.toBeInstanceOf(SessionExpiredError);
     }
     await vi.advanceTimersByTimeAsync(499);
     expect(s.logout).not.toHaveBeenCalled();

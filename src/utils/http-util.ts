@@ -1,4 +1,11 @@
 import { isSessionFreeEndpoint } from '../constants/api';
+import {
+  ApiError,
+  HttpTimeoutError,
+  NoSessionError,
+  SessionExpiredError,
+  StaleSessionError,
+} from './http-errors';
 import { isReleaseBuild } from '../env';
 import { S } from '../l10n/s';
 import { analytics } from '../platform/analytics';
@@ -59,24 +66,6 @@ export interface PutOptions {
   accessToken?: string;
   /** Fail with `HttpTimeoutError` instead of yielding null when the 10 seconds run out. */
   failOnTimeout?: boolean;
-}
-
-/** The 10-second bound ran out (only for calls that ask to fail on it). */
-export class HttpTimeoutError extends Error {
-  override readonly name = 'HttpTimeoutError';
-}
-
-/** A call that needs a session was made without one; it never left the device. */
-export class NoSessionError extends Error {
-  override readonly name = 'NoSessionError';
-}
-
-/**
- * The answer came after the session the call was made in had ended or been replaced: it is dropped, so
- * one user's answer never lands in the next user's screens.
- */
-export class StaleSessionError extends Error {
-  override readonly name = 'StaleSessionError';
 }
 
 export interface HttpUtilOptions {
@@ -355,13 +344,13 @@ export class HttpUtil {
           LoggerUtil.e('loginExpired reaction failed: ' + String(error)),
         );
       });
-      throw new Error('onHttpError, code: ' + code);
+      throw new SessionExpiredError();
     }
     const msg = body?.['msg'] ?? null;
-    const text = `onHttpError, code: ${String(code)}, msg: ${String(msg)}`;
-    LoggerUtil.e(text);
+    const failure = new ApiError(code, typeof msg === 'string' ? msg : null);
+    LoggerUtil.e(`onHttpError, code: ${String(code)}, msg: ${String(msg)}`);
     void ToastUtil.showToast(typeof msg === 'string' && msg.trim() !== '' ? msg : 'service error', 2000);
-    throw new Error(text);
+    throw failure;
   }
 
   /** An exception passes unchanged; anything else becomes one with that value as its message. */

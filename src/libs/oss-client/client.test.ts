@@ -12,12 +12,12 @@ import { referenceCrc64 } from '../../testing/reference-crc64';
 import { referenceMd5 } from '../../testing/reference-md5';
 import { LoggerUtil } from '../../utils/logger-util';
 import { Auth } from './auth';
-import { Client, OssRequestError } from './client';
+import { Client } from './client';
+import { OssError, OssRequestError } from './errors';
 import { storageClock } from './clock-offset';
 import { DateExtension } from './date-extension';
 import { EncryptUtil } from './encrypt-util';
 import { HttpRequest } from './http-request';
-import { OssError } from './rest-client';
 
 /** The reference implementation of the signing scheme, to check ours against independently. */
 interface SignUtils {

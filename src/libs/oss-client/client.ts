@@ -8,7 +8,8 @@ import { HttpMixin } from './http-mixin';
 import { HttpRequest } from './http-request';
 import { LoggerUtil } from '../../utils/logger-util';
 import { storageClock } from './clock-offset';
-import { OssError, RestClient, type OssResponse } from './rest-client';
+import { RestClient, type OssResponse } from './rest-client';
+import { OssError, OssRequestError } from './errors';
 
 class ClientBase {
   constructor(
@@ -16,20 +17,6 @@ class ClientBase {
     readonly endpoint: string,
     readonly authGetter: AuthGetter,
   ) {}
-}
-
-/** What stopped a request before it was sent: the local file, or an address storage cannot take. */
-export type OssRequestErrorKind = 'fileMissing' | 'fileUnreadable' | 'address';
-
-/** A file that cannot be uploaded as it is asked for; nothing was sent. */
-export class OssRequestError extends Error {
-  override readonly name = 'OssRequestError';
-  constructor(
-    readonly kind: OssRequestErrorKind,
-    message: string,
-  ) {
-    super(message);
-  }
 }
 
 /**

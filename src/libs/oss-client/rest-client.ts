@@ -8,6 +8,7 @@ import { LoggerUtil } from '../../utils/logger-util';
 import { storageClock, type StorageClock } from './clock-offset';
 import type { HttpRequest } from './http-request';
 import { storageVerdict, type SentDigests } from './storage-answer';
+import { OssError } from './errors';
 
 /** The storage service's answer to a request that stored the object. */
 export interface OssResponse {
@@ -16,35 +17,8 @@ export interface OssResponse {
   readonly etag: string;
 }
 
-/**
- * How a storage request failed: no answer came ("network"); storage refused it ("refused"); it refused the
- * time it was signed with ("clockSkewed"); or a 2xx came that does not prove the bytes were stored
- * ("unproven").
- */
-export type OssErrorKind = 'network' | 'refused' | 'clockSkewed' | 'unproven';
-
 /** The error code of storage's refusal of a request signed too far from its clock. */
 export const CLOCK_SKEW_CODE = 'RequestTimeTooSkewed';
-
-/**
- * A failed storage request. Its message holds the HTTP status and the service's error code only: error
- * bodies of the service echo the string to sign and the key id, so they are never kept.
- */
-export class OssError extends Error {
-  override readonly name = 'OssError';
-  constructor(
-    /** Null when no answer came. */
-    readonly status: number | null,
-    /** The service's error code, for example "SignatureDoesNotMatch"; null when there is none. */
-    readonly code: string | null,
-    message: string,
-    readonly kind: OssErrorKind = status === null ? 'network' : 'refused',
-    /** The device clock was more than storage allows off storage's when the request failed. */
-    readonly deviceClockWrong = false,
-  ) {
-    super(message);
-  }
-}
 
 /** Headers whose values are credentials; the transfer log leaves them out. */
 const SECRET_HEADERS = new Set(['authorization', 'x-oss-security-token']);
