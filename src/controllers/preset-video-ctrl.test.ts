@@ -9,6 +9,7 @@ import { FakeBackEnd, fail, ok, startFakeApp } from '../testing/fake-back-end';
 import { many, rows } from '../testing/plan-fixtures';
 import { HttpUtil } from '../utils/http-util';
 import { PresetVideoCtrl } from './preset-video-ctrl';
+import { settle } from '../testing/turns';
 
 const LIST = '/saas/v1/videoTemplates/list';
 const TAGS = '/saas/v1/videoTemplates/tags';
@@ -56,10 +57,7 @@ afterEach(() => {
 });
 
 /** Lets the debounce run, answers arrive, and a repeated GET miss the two-second cache. */
-async function settle<T>(work: Promise<T>, ms = 2600): Promise<T> {
-  await vi.advanceTimersByTimeAsync(ms);
-  return work;
-}
+const settleAfter = <T>(work: Promise<T>, ms = 2600): Promise<T> => settle(work, ms);
 
 describe('sample videos', () => {
   it('keep, in order, only those whose address ends in ".mp4" as written', async () => {
@@ -72,7 +70,7 @@ describe('sample videos', () => {
         video(5, 'https://media.test/v5.mp4?sign=1'),
         video(6, 'https://media.test/v6.mp4'),
       ]);
-    await settle(ctrl.getPresetAppProduceVideos());
+    await settleAfter(ctrl.getPresetAppProduceVideos());
     expect(ctrl.presetAppProduceVideoList.map((v) => v.id)).toEqual(['1', '6']);
     const [query] = listQueries();
     expect(Object.fromEntries(query!)).toMatchObject({ pageNum: '1', pageSize: '100', videoType: '0' });
@@ -81,9 +79,9 @@ describe('sample videos', () => {
 
   it('an answer without a body empties them', async () => {
     listAnswer = () => rows([video(1)]);
-    await settle(ctrl.getPresetAppProduceVideos());
+    await settleAfter(ctrl.getPresetAppProduceVideos());
     listAnswer = () => ok(null);
-    await settle(ctrl.getPresetAppProduceVideos());
+    await settleAfter(ctrl.getPresetAppProduceVideos());
     expect(ctrl.presetAppProduceVideoList.length).toBe(0);
   });
 });
@@ -91,7 +89,7 @@ describe('sample videos', () => {
 describe('tutorial tags', () => {
   it('give one empty group per tag of type 1, in order', async () => {
     tagsAnswer = () => ok([tag(3), tag(4, 2), tag(5)]);
-    await settle(ctrl.getPresetGuideVideoTags());
+    await settleAfter(ctrl.getPresetGuideVideoTags());
     expect(ctrl.presetAppGuideVideoGroupList.map((g) => [g.tag.id, g.list.length])).toEqual([
       [3, 0],
       [5, 0],
@@ -100,13 +98,13 @@ describe('tutorial tags', () => {
   });
 
   it('reloaded, keep the videos shown so far: an unchanged tag keeps its group, a renamed one carries them over', async () => {
-    await settle(ctrl.getPresetGuideVideoTags());
+    await settleAfter(ctrl.getPresetGuideVideoTags());
     listAnswer = (q) => rows([video(Number(q.get('tagId')) * 10)]);
-    await settle(ctrl.getNextPagePresetAppGuideVideos(1, true));
-    await settle(ctrl.getNextPagePresetAppGuideVideos(2, true));
+    await settleAfter(ctrl.getNextPagePresetAppGuideVideos(1, true));
+    await settleAfter(ctrl.getNextPagePresetAppGuideVideos(2, true));
     const [first, second] = ctrl.presetAppGuideVideoGroupList;
     tagsAnswer = () => ok([tag(1), { ...tag(2), name: '新名字' }, tag(3)]);
-    await settle(ctrl.getPresetGuideVideoTags());
+    await settleAfter(ctrl.getPresetGuideVideoTags());
     const groups = ctrl.presetAppGuideVideoGroupList;
     expect(groups.map((g) => [g.tag.name, g.list.map((v) => v.id)])).toEqual([
       ['标签1', ['10']],
@@ -118,16 +116,16 @@ describe('tutorial tags', () => {
   });
 
   it('an answer without a body gives no groups', async () => {
-    await settle(ctrl.getPresetGuideVideoTags());
+    await settleAfter(ctrl.getPresetGuideVideoTags());
     tagsAnswer = () => ok(null);
-    await settle(ctrl.getPresetGuideVideoTags());
+    await settleAfter(ctrl.getPresetGuideVideoTags());
     expect(ctrl.presetAppGuideVideoGroupList.length).toBe(0);
   });
 });
 
 describe('tutorial pages', () => {
   beforeEach(async () => {
-    await settle(ctrl.getPresetGuideVideoTags());
+    await settleAfter(ctrl.getPresetGuideVideoTags());
   });
   const listOf = (tagId: number) => ctrl.groupOf(tagId)!.list.map((v) => v.id);
 
@@ -156,17 +154,17 @@ describe('tutorial pages', () => {
     },
   ])('$name after a first page of 3', async ({ second, result, next, count }) => {
     listAnswer = () => rows(many(3, video, 100));
-    await settle(ctrl.getNextPagePresetAppGuideVideos(1, true));
+    await settleAfter(ctrl.getNextPagePresetAppGuideVideos(1, true));
     listAnswer = () => second;
-    expect(await settle(ctrl.getNextPagePresetAppGuideVideos(1, true))).toBe(result);
+    expect(await settleAfter(ctrl.getNextPagePresetAppGuideVideos(1, true))).toBe(result);
     expect(ctrl.pageNumber).toBe(next);
     expect(listOf(1).length).toBe(count);
   });
 
   it('after a full page the next load asks for page 2 of the same tag and appends it', async () => {
     listAnswer = (q) => rows(q.get('pageNum') === '1' ? many(50, video) : many(2, video, 51));
-    await settle(ctrl.getNextPagePresetAppGuideVideos(2, true));
-    expect(await settle(ctrl.getNextPagePresetAppGuideVideos(2))).toBe(IndicatorResult.noMore);
+    await settleAfter(ctrl.getNextPagePresetAppGuideVideos(2, true));
+    expect(await settleAfter(ctrl.getNextPagePresetAppGuideVideos(2))).toBe(IndicatorResult.noMore);
     expect(
       listQueries().map((q) => [q.get('pageNum'), q.get('pageSize'), q.get('tagId'), q.get('videoType')]),
     ).toEqual([
@@ -182,7 +180,7 @@ describe('tutorial pages', () => {
     const first = ctrl.getNextPagePresetAppGuideVideos(1, true);
     await vi.advanceTimersByTimeAsync(200);
     const second = ctrl.getNextPagePresetAppGuideVideos(2, true);
-    const results = await settle(Promise.all([first, second]));
+    const results = await settleAfter(Promise.all([first, second]));
     expect(listQueries().map((q) => q.get('tagId'))).toEqual(['2']);
     expect(results).toEqual([IndicatorResult.noMore, IndicatorResult.noMore]);
   });
@@ -193,7 +191,7 @@ describe('tutorial pages', () => {
     const left = ctrl.getNextPagePresetAppGuideVideos(1, true);
     await vi.advanceTimersByTimeAsync(600);
     const shown = ctrl.getNextPagePresetAppGuideVideos(2, true);
-    await settle(Promise.all([left, shown]));
+    await settleAfter(Promise.all([left, shown]));
     expect(listOf(1).length).toBe(50);
     expect(listOf(2).length).toBe(10);
     expect(ctrl.pageNumber).toBe(1);

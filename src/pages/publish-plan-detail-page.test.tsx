@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../base/registry';
 import { PublishPlanWorkCtrl } from '../controllers/publish-plan-work-ctrl';
@@ -10,6 +10,7 @@ import { startPlanTestApp, type PlanTestApp } from '../testing/plan-test-app';
 import { overlayStore } from '../utils/overlay-store';
 import { showPublishToPlatform } from '../views/publish-to-platform-view';
 import { PublishPlanDetailPage } from './publish-plan-detail-page';
+import { flush } from '../testing/turns';
 
 vi.mock('../views/publish-to-platform-view', () => ({ showPublishToPlatform: vi.fn() }));
 const sheet = vi.mocked(showPublishToPlatform);
@@ -61,9 +62,7 @@ afterEach(() => {
   registry.reset();
 });
 
-async function flush(ms = 900) {
-  await act(async () => vi.advanceTimersByTimeAsync(ms));
-}
+const flushFor = (ms = 900): Promise<void> => flush(ms);
 
 async function openScreen(platforms = [1, 2]) {
   render(
@@ -71,7 +70,7 @@ async function openScreen(platforms = [1, 2]) {
       <PublishPlanDetailPage />
     </RouteContext.Provider>,
   );
-  await flush();
+  await flushFor();
 }
 
 const items = () => screen.getAllByTestId('work-item');
@@ -124,11 +123,11 @@ describe('the publish button', () => {
     sheet.mockResolvedValue(result);
     await openScreen();
     // Past the response cache, which would answer a repeated GET by itself.
-    await flush(2100);
+    await flushFor(2100);
     const before = app.queries(WORKS).length;
     works = [workJson(9, 2)];
     fireEvent.click(within(item(1)).getByRole('button', { name: '发布' }));
-    await flush(2100);
+    await flushFor(2100);
     expect(sheet).toHaveBeenCalledTimes(1);
     expect(sheet.mock.calls[0]?.[0].work.worksId).toBe('w1');
     const after = app.queries(WORKS).slice(before);
@@ -142,11 +141,11 @@ describe('the publish button', () => {
     await openScreen();
     const button = within(item(1)).getByRole('button', { name: '发布' });
     fireEvent.click(button);
-    await flush(900);
+    await flushFor(900);
     fireEvent.click(button);
     expect(sheet).toHaveBeenCalledTimes(1);
     close(undefined);
-    await flush(900);
+    await flushFor(900);
     fireEvent.click(button);
     expect(sheet).toHaveBeenCalledTimes(2);
   });
@@ -154,7 +153,7 @@ describe('the publish button', () => {
   it('does nothing for an expired work', async () => {
     await openScreen();
     fireEvent.click(within(item(3)).getByRole('button', { name: '已过期' }));
-    await flush();
+    await flushFor();
     expect(sheet).not.toHaveBeenCalled();
   });
 });

@@ -14,6 +14,7 @@ import { startPlanTestApp, type PlanTestApp } from '../testing/plan-test-app';
 import { overlayStore } from '../utils/overlay-store';
 import { ShootCyclePlanDetailPage } from './shoot-cycle-plan-detail-page';
 import { handleItemClick } from './shoot-cycle-plan-scene-click';
+import { flush } from '../testing/turns';
 
 const PLAN = '/plan/app/v1/shoot-plans/progress-stats/stat-3';
 
@@ -42,9 +43,7 @@ afterEach(() => {
   registry.reset();
 });
 
-async function flush(ms = 2100) {
-  await act(async () => vi.advanceTimersByTimeAsync(ms));
-}
+const flushFor = (ms = 2100): Promise<void> => flush(ms);
 
 /** The screen as the plan list opens it: the plan already fetched. */
 async function openScreen() {
@@ -58,7 +57,7 @@ async function openScreen() {
       <ShootCyclePlanDetailPage />
     </RouteContext.Provider>,
   );
-  await flush();
+  await flushFor();
 }
 
 const tiles = () => screen.getAllByRole('button').filter((b) => b.classList.contains('vl-plan-detail__tile'));
@@ -88,7 +87,7 @@ describe('the screen', () => {
     const button = screen.getByRole('button', { name: '上传进度' });
     expect(within(button).queryByTestId('upload-badge')?.textContent ?? null).toBe(badge);
     fireEvent.click(button);
-    await flush(10);
+    await flushFor(10);
     expect(vi.mocked(Nav.to).mock.calls.at(-1)?.[0]).toBe('/materialUploadProgress');
   });
 
@@ -97,11 +96,11 @@ describe('the screen', () => {
     vi.spyOn(Nav, 'to').mockImplementation(() => new Promise((resolve) => (back = resolve)));
     await openScreen();
     fireEvent.click(tiles()[1]!);
-    await flush(10);
+    await flushFor(10);
     const before = app.backEnd.sent(`GET ${PLAN}/scenes`).length;
     scenesAnswer = () => rows([sceneJson(1, 5, 5), sceneJson(2, 3, 5), sceneJson(3, 6, 5)]);
     await act(async () => back(undefined));
-    await flush(100);
+    await flushFor(100);
     const sent = app.backEnd.sent(`GET ${PLAN}/scenes`);
     expect(sent).toHaveLength(before + 1);
     expect(new URL(sent.at(-1)!.url).searchParams.get('pageNum')).toBe('1');
@@ -119,7 +118,7 @@ describe('the screen', () => {
         <ShootCyclePlanDetailPage />
       </RouteContext.Provider>,
     );
-    await flush();
+    await flushFor();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 });

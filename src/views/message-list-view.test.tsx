@@ -13,6 +13,7 @@ import { startPlanTestApp, type PlanTestApp } from '../testing/plan-test-app';
 import { LoggerUtil } from '../utils/logger-util';
 import { overlayStore } from '../utils/overlay-store';
 import { MessageListView } from './message-list-view';
+import { flush } from '../testing/turns';
 
 const LIST = 'GET /saas/app/v1/messages';
 const DELETE_READ = 'DELETE /saas/app/v1/messages/read';
@@ -50,9 +51,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function flush(ms = 2100): Promise<void> {
-  await act(async () => vi.advanceTimersByTimeAsync(ms));
-}
+const flushFor = (ms = 2100): Promise<void> => flush(ms);
 
 async function renderView(): Promise<void> {
   render(
@@ -61,7 +60,7 @@ async function renderView(): Promise<void> {
       <OverlayLayer />
     </>,
   );
-  await flush();
+  await flushFor();
 }
 
 const sheet = () => screen.getByRole('dialog', { name: '更多' });
@@ -69,7 +68,7 @@ const tapText = (scope: HTMLElement, text: string) => fireEvent.click(within(sco
 
 async function openSheet(): Promise<void> {
   fireEvent.click(screen.getByRole('button', { name: '更多' }));
-  await flush(0);
+  await flushFor(0);
 }
 
 describe('MessageListView', () => {
@@ -95,21 +94,21 @@ describe('the action sheet', () => {
     await renderView();
     await openSheet();
     tapText(sheet(), '删除已读消息');
-    await flush(0);
+    await flushFor(0);
     const confirm = screen.getByRole('dialog', { name: '提示' });
     expect(within(confirm).getByText('是否删除全部已读消息')).toBeTruthy();
     fireEvent.click(within(confirm).getByText('取消'));
-    await flush(0);
+    await flushFor(0);
     expect(screen.queryByRole('dialog', { name: '提示' })).toBeNull();
     expect(sheet()).toBeTruthy();
     expect(app.backEnd.sent(DELETE_READ)).toHaveLength(0);
 
-    await flush(TAP_THROTTLE_MS);
+    await flushFor(TAP_THROTTLE_MS);
     tapText(sheet(), '删除已读消息');
-    await flush(0);
+    await flushFor(0);
     list = () => rows([{ id: 'm1', title: '消息1', readFlag: 0 }]);
     fireEvent.click(within(screen.getByRole('dialog', { name: '提示' })).getByText('确定'));
-    await flush();
+    await flushFor();
     expect(app.backEnd.sent(DELETE_READ)).toHaveLength(1);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(app.backEnd.sent(LIST)).toHaveLength(2);
@@ -121,7 +120,7 @@ describe('the action sheet', () => {
     await renderView();
     await openSheet();
     tapText(sheet(), '一键已读');
-    await flush();
+    await flushFor();
     expect(app.backEnd.sent(READ_ALL)).toHaveLength(1);
     expect(sheet()).toBeTruthy();
     expect(app.backEnd.sent(LIST)).toHaveLength(1);
@@ -134,7 +133,7 @@ describe('the action sheet', () => {
     await renderView();
     await openSheet();
     act(() => void close());
-    await flush();
+    await flushFor();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(app.backEnd.sent(LIST)).toHaveLength(1);
   });
@@ -158,7 +157,7 @@ describe('the notification banner', () => {
     const banner = screen.getByRole('switch', { name: AppTexts.notificationSwitch });
     expect(banner.getAttribute('aria-checked')).toBe('false');
     fireEvent.click(banner);
-    await flush(0);
+    await flushFor(0);
     expect(system.requests).toBe(1);
     expect(screen.queryByRole('dialog', { name: AppTexts.notificationBlockedTitle }) !== null).toBe(told);
     expect(screen.getByRole('switch', { name: AppTexts.notificationSwitch })).toBeTruthy();

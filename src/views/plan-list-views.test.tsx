@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../base/registry';
 import { ShownContext } from '../components/shown-context';
@@ -11,6 +11,7 @@ import { many, publishPlanJson, rows, shootPlanJson, type PlanJsonOptions } from
 import { startPlanTestApp, type PlanTestApp } from '../testing/plan-test-app';
 import { overlayStore } from '../utils/overlay-store';
 import { PlanListView } from './plan-list-view';
+import { flush } from '../testing/turns';
 
 const SHOOT = '/plan/app/v1/shoot-plans/progress-stats';
 const PUBLISH = '/plan/app/v1/publish-plan/list';
@@ -40,14 +41,12 @@ afterEach(() => {
 });
 
 /** Lets debounced steps run and answers arrive, then renders what changed. */
-async function flush(ms = 2100) {
-  await act(async () => vi.advanceTimersByTimeAsync(ms));
-}
+const flushFor = (ms = 2100): Promise<void> => flush(ms);
 
 async function open(tab: PlanTab) {
   registry.find(PlanCtrl).changeTab(tab);
   render(<PlanListView />);
-  await flush();
+  await flushFor();
 }
 
 function page(label: string): HTMLElement {
@@ -63,7 +62,7 @@ describe('shooting plans', () => {
     await open(PlanTab.shoot);
     for (const label of ['进行中', '已完成', '未开始', '未完成', '全部']) {
       tapLabel(label);
-      await flush();
+      await flushFor();
     }
     const sent = app
       .queries(SHOOT)
@@ -124,7 +123,7 @@ describe('shooting plans', () => {
     shootPage = () => rows([shootPlanJson(7)]);
     await open(PlanTab.shoot);
     fireEvent.click(within(page('全部')).getByRole('button', { name: '查看' }));
-    await flush();
+    await flushFor();
     expect(registry.find(ShootPlanCtrl).shootCyclePlan?.statId).toBe('stat-7');
     expect(Nav.to).toHaveBeenCalledWith('/shootCyclePlanDetail', { statId: 'stat-7' });
   });
@@ -134,7 +133,7 @@ describe('shooting plans', () => {
     planById = () => fail(500, '计划已删除');
     await open(PlanTab.shoot);
     fireEvent.click(within(page('全部')).getByRole('button', { name: '查看' }));
-    await flush(100);
+    await flushFor(100);
     expect(Nav.to).not.toHaveBeenCalled();
     expect(overlayStore.toasts.map((t) => t.message)).toContain('计划已删除');
   });
@@ -170,7 +169,7 @@ describe('publishing plans', () => {
   it('switches sides from the headings', async () => {
     await open(PlanTab.shoot);
     fireEvent.click(screen.getByRole('tab', { name: '发布' }));
-    await flush();
+    await flushFor();
     expect(registry.find(PlanCtrl).currentTab).toBe(PlanTab.publish);
     expect(app.queries(PUBLISH).length).toBeGreaterThan(0);
   });
@@ -189,26 +188,26 @@ describe('the plan tab shown anew (selected again, or the home screen back on to
     shootPage = () => rows([shootPlanJson(1, { finishCount: 1, plannedQuantity: 5 })]);
     registry.find(PlanCtrl).changeTab(PlanTab.shoot);
     const { rerender } = render(overview(true));
-    await flush();
+    await flushFor();
     tapLabel('进行中');
-    await flush();
+    await flushFor();
     expect(firstPages('10')).toHaveLength(1);
     const scroller = page('进行中').querySelector('.vl-load-refresh__scroll');
     expect(scroller).not.toBeNull();
 
     rerender(overview(false));
-    await flush();
+    await flushFor();
     app.network = 3000;
     shootPage = () => rows([shootPlanJson(1, { finishCount: 2, plannedQuantity: 5 })]);
     rerender(overview(true));
-    await flush(1000);
+    await flushFor(1000);
     expect(firstPages('10')).toHaveLength(2);
     // The other status pages are not asked again.
     expect(firstPages(null)).toHaveLength(1);
     expect(within(page('进行中')).getByText('1 / 5')).toBeTruthy();
     expect(page('进行中').querySelector('.vl-future-builder')).toBeNull();
 
-    await flush(3000);
+    await flushFor(3000);
     expect(firstPages('10')).toHaveLength(2);
     // Refreshed in place: the same scrolling list, so its scroll position is kept.
     expect(page('进行中').querySelector('.vl-load-refresh__scroll')).toBe(scroller);

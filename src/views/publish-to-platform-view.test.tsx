@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../base/registry';
 import { OverlayLayer } from '../components/overlay-layer';
@@ -14,6 +14,7 @@ import { overlayStore } from '../utils/overlay-store';
 import { UrlUtil } from '../utils/url-util';
 import { showPublishToPlatform } from './publish-to-platform-view';
 import { AppTexts } from '../l10n/app-texts';
+import { flush } from '../testing/turns';
 
 /** Above 2^53: a JavaScript number would round it. */
 const PLAN_CYCLE_ID = '9007199254740993123';
@@ -57,9 +58,7 @@ afterEach(async () => {
   registry.reset();
 });
 
-async function flush(ms = 900) {
-  await act(async () => vi.advanceTimersByTimeAsync(ms));
-}
+const flushFor = (ms = 900): Promise<void> => flush(ms);
 
 async function open(platforms: number[]) {
   const plan = PublishPlanEntityFromJson({
@@ -70,7 +69,7 @@ async function open(platforms: number[]) {
   const work = WorkOfPublishPlanEntityFromJson({ worksId: 'w-17', worksTitle: '周末探店' });
   let result: boolean | undefined | 'open' = 'open';
   void showPublishToPlatform({ plan, work }).then((r) => (result = r));
-  await flush();
+  await flushFor();
   return { result: () => result };
 }
 
@@ -98,7 +97,7 @@ describe('the Kuaishou road', () => {
     expect(topicField().value).toBe('#food #drink #travel');
 
     tap(within(publish).getByText('下一步'));
-    await flush();
+    await flushFor();
     const accounts = sheet('快手账号选择');
     const options = within(accounts).getAllByRole('option');
     expect(options.map((o) => o.getAttribute('aria-selected'))).toEqual(['true', 'false']);
@@ -106,14 +105,14 @@ describe('the Kuaishou road', () => {
     expect(accounts.textContent).not.toContain('secret');
 
     tap(options[1]!);
-    await flush();
+    await flushFor();
     expect(
       within(accounts)
         .getAllByRole('option')
         .map((o) => o.getAttribute('aria-selected')),
     ).toEqual(['false', 'true']);
     tap(within(accounts).getByText('确定'));
-    await flush();
+    await flushFor();
 
     const [request] = backEnd.sent('POST ' + TASK);
     expect(backEnd.sent('POST ' + TASK)).toHaveLength(1);
@@ -137,14 +136,14 @@ describe('the Kuaishou road', () => {
     taskAnswer = () => new Promise((resolve) => (answer = resolve));
     await open([2]);
     tap(within(sheet('发布')).getByText('下一步'));
-    await flush();
+    await flushFor();
     const confirm = within(sheet('快手账号选择')).getByText('确定');
     tap(confirm);
-    await flush();
+    await flushFor();
     tap(confirm);
-    await flush();
+    await flushFor();
     answer(ok(null));
-    await flush();
+    await flushFor();
     expect(backEnd.sent('POST ' + TASK)).toHaveLength(1);
     expect(toasts().filter((t) => t === '快手发布成功')).toHaveLength(1);
   });
@@ -153,9 +152,9 @@ describe('the Kuaishou road', () => {
     taskAnswer = () => fail(500, '发布任务创建失败');
     const opened = await open([2]);
     tap(within(sheet('发布')).getByText('下一步'));
-    await flush();
+    await flushFor();
     tap(within(sheet('快手账号选择')).getByText('确定'));
-    await flush();
+    await flushFor();
     expect(toasts()).toContain('发布任务创建失败');
     expect(toasts()).not.toContain('快手发布成功');
     expect(screen.getByRole('dialog', { name: '发布' })).toBeTruthy();
@@ -167,33 +166,33 @@ describe('the Kuaishou road', () => {
     backEnd.on('GET ' + ACCOUNTS, () => ok([]));
     const opened = await open([2]);
     tap(within(sheet('发布')).getByText('下一步'));
-    await flush();
+    await flushFor();
     const accounts = sheet('快手账号选择');
     expect(within(accounts).getByText('暂无绑定的快手账号')).toBeTruthy();
     expect(within(accounts).getByRole('button', { name: '确定' }).getAttribute('aria-disabled')).toBe('true');
     tap(within(accounts).getByRole('button', { name: '关闭' }));
-    await flush();
+    await flushFor();
     expect(opened.result()).toBe(false);
   });
 
   it('forgets an account chosen before once the back end lists none: "确定" stays disabled, nothing is sent', async () => {
     await open([2]);
     tap(within(sheet('发布')).getByText('下一步'));
-    await flush();
+    await flushFor();
     tap(within(sheet('快手账号选择')).getByText('第二个账号'));
     tap(within(sheet('快手账号选择')).getByRole('button', { name: '关闭' }));
-    await flush();
+    await flushFor();
     // Both accounts were unbound meanwhile; the controller outlives the sheet, as its choice did.
     backEnd.on('GET ' + ACCOUNTS, () => ok([]));
     await open([2]);
     tap(within(sheet('发布')).getByText('下一步'));
-    await flush();
+    await flushFor();
     const accounts = sheet('快手账号选择');
     expect(within(accounts).getByText('暂无绑定的快手账号')).toBeTruthy();
     const confirm = within(accounts).getByRole('button', { name: '确定' });
     expect(confirm.getAttribute('aria-disabled')).toBe('true');
     tap(confirm);
-    await flush();
+    await flushFor();
     expect(backEnd.sent('POST ' + TASK)).toHaveLength(0);
   });
 });
@@ -204,7 +203,7 @@ describe('the Douyin road', () => {
     const opened = await open([1]);
     expect(within(sheet('发布')).queryByText('下一步')).toBeNull();
     tap(within(sheet('发布')).getByText('确定'));
-    await flush();
+    await flushFor();
     expect(backEnd.sent('GET ' + ACCOUNTS)).toHaveLength(0);
     expect(launch).toHaveBeenCalledWith('snssdk1128://share?x=1');
     expect(backEnd.wireBodies.get(backEnd.sent('POST ' + SCHEMA)[0]!)).toContain(
@@ -224,7 +223,7 @@ describe('the Douyin road', () => {
     const launch = vi.spyOn(UrlUtil, 'launchURL').mockResolvedValue(false);
     const opened = await open([1]);
     tap(within(sheet('发布')).getByText('确定'));
-    await flush();
+    await flushFor();
     expect(toasts()).toContain(toast);
     expect(opened.result()).toBe('open');
     if (toast !== '打开失败，请先安装抖音App') expect(launch).not.toHaveBeenCalled();
@@ -238,9 +237,9 @@ describe('the Douyin road', () => {
     });
     const work = WorkOfPublishPlanEntityFromJson({ worksId: 'w-17', worksTitle: 't' });
     void showPublishToPlatform({ plan, work });
-    await flush();
+    await flushFor();
     tap(within(sheet('发布')).getByText('确定'));
-    await flush();
+    await flushFor();
     expect(backEnd.sent('POST ' + SCHEMA)).toHaveLength(0);
     expect(toasts()).toContain(AppTexts.publishPlanInvalid);
   });
