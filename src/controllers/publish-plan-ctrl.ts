@@ -1,66 +1,47 @@
-import { action, computed, makeObservable, observable, observableRef, type IObservableArray } from 'mobx';
-import { BaseCtrl } from '../base/base-ctrl';
+import { action, computed, makeObservable, observable } from 'mobx';
 import { find } from '../base/registry';
-import { IndicatorResult, PlanStatus } from '../constants/api-enum';
+import { PlanStatus } from '../constants/api-enum';
+import type { IndicatorResult } from '../constants/api-enum';
 import type { PublishPlanEntity } from '../model/publish-plan-entity';
 import { PublishService } from '../services/publish-service';
 import { LoggerUtil } from '../utils/logger-util';
-import { SerialRunner } from '../utils/serial-runner';
+import {
+  describeFailure,
+  PagedStatusListsCtrl,
+  PLAN_PAGE_STATUSES,
+  StatusPageGroup,
+} from './paged-status-lists';
 
 /** One status page of the publishing plan list; no status is the page of all plans. */
-export class PublishPlanEntityGroup {
-  readonly list: IObservableArray<PublishPlanEntity> = observable.array<PublishPlanEntity>([], {
-    deep: false,
-  });
-  /** Outcome of this page's last paging step; the list shows its end note after noMore. */
-  lastResult: IndicatorResult = IndicatorResult.success;
-
-  constructor(readonly status: PlanStatus | null) {
-    makeObservable(this, { lastResult: observableRef });
-  }
-}
+export class PublishPlanEntityGroup extends StatusPageGroup<PublishPlanEntity> {}
 
 /** Statuses of the five pages, in the order of their labels. */
-export const PUBLISH_PLAN_PAGE_STATUSES: readonly (PlanStatus | null)[] = [
-  null,
-  PlanStatus.inProgress,
-  PlanStatus.completed,
-  PlanStatus.waiting,
-  PlanStatus.failed,
-];
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+export const PUBLISH_PLAN_PAGE_STATUSES = PLAN_PAGE_STATUSES;
 
 /**
  * Publishing plan cycles: the five status pages of the publishing plan list with one page counter
  * between them, and whether any plan is in progress (the plan tab's dot).
  */
-export class PublishPlanCtrl extends BaseCtrl {
-  readonly pageSize = 30;
-  /** Next page of the status page being paged; shared by the five pages, each of which starts with a refresh. */
-  private _pageNumber = 1;
-  private readonly _plansInOrder = new SerialRunner();
+export class PublishPlanCtrl extends PagedStatusListsCtrl<PublishPlanEntity, PublishPlanEntityGroup> {
   private readonly _service = find(PublishService);
-
-  readonly publishPlanGroups: readonly PublishPlanEntityGroup[] = PUBLISH_PLAN_PAGE_STATUSES.map(
-    (status) => new PublishPlanEntityGroup(status),
-  );
   private _anyPlanInProgress = false;
 
   constructor() {
-    super();
-    makeObservable<PublishPlanCtrl, '_anyPlanInProgress' | '_setAnyInProgress' | '_putPlans' | '_forgetUser'>(
-      this,
-      {
-        _anyPlanInProgress: observable,
-        anyPlanInProgress: computed,
-        _setAnyInProgress: action,
-        _putPlans: action,
-        _forgetUser: action,
-      },
+    super(
+      PUBLISH_PLAN_PAGE_STATUSES.map((status) => new PublishPlanEntityGroup(status)),
+      'publishing plans',
     );
+    makeObservable<PublishPlanCtrl, '_anyPlanInProgress' | '_setAnyInProgress' | '_forgetUser'>(this, {
+      _anyPlanInProgress: observable,
+      anyPlanInProgress: computed,
+      _setAnyInProgress: action,
+      _forgetUser: action,
+    });
+  }
+
+  /** The five status pages, in the order of their labels. */
+  get publishPlanGroups(): readonly PublishPlanEntityGroup[] {
+    return this.statusGroups;
   }
 
   /** Another session: every status page and the tab's dot of the previous user go at once. */
@@ -69,11 +50,7 @@ export class PublishPlanCtrl extends BaseCtrl {
   }
 
   private _forgetUser(): void {
-    for (const group of this.publishPlanGroups) {
-      group.list.clear();
-      group.lastResult = IndicatorResult.success;
-    }
-    this._pageNumber = 1;
+    this.clearStatusPages();
     this._anyPlanInProgress = false;
   }
 
@@ -84,14 +61,7 @@ export class PublishPlanCtrl extends BaseCtrl {
 
   /** Page number the next plan page is fetched with. */
   get pageNumber(): number {
-    return this._pageNumber;
-  }
-
-  /** The group of `status`; no status is the group of all plans. */
-  groupOf(status: PlanStatus | null): PublishPlanEntityGroup {
-    const group = this.publishPlanGroups.find((g) => g.status === status);
-    if (group === undefined) throw new Error(`no publishing plan page for ${String(status)}`);
-    return group;
+    return this.nextPageNumber;
   }
 
   /**
@@ -104,50 +74,21 @@ export class PublishPlanCtrl extends BaseCtrl {
       const list = await this._service.getPublishPlanList(1, 1, PlanStatus.inProgress);
       if (session === this.sessionGeneration) this._setAnyInProgress((list ?? []).length > 0);
     } catch (error) {
-      LoggerUtil.w('publishing plan in-progress check failed: ' + describe(error));
+      LoggerUtil.w('publishing plan in-progress check failed: ' + describeFailure(error));
     }
   }
 
   /** The next page of a status page, or its first with `refresh`; a burst of calls runs only the last. */
   getNextPagePublishPlans(status: PlanStatus | null, refresh = false): Promise<IndicatorResult> {
-    return this.debounceRun(() =>
-      this._plansInOrder.run(async () => {
-        if (refresh) this._pageNumber = 1;
-        const result = await this._getPublishPlans(this._pageNumber, status);
-        if (result === IndicatorResult.success) this._pageNumber += 1;
-        return result;
-      }),
-    );
+    return this.nextStatusPage(status, refresh);
   }
 
-  private async _getPublishPlans(page: number, status: PlanStatus | null): Promise<IndicatorResult> {
-    const session = this.sessionGeneration;
-    let list: PublishPlanEntity[] | null;
-    try {
-      list = await this._service.getPublishPlanList(page, this.pageSize, status);
-    } catch (error) {
-      // The client has told the user; the list and its end note stay as they were.
-      LoggerUtil.w('publishing plans not loaded: ' + describe(error));
-      return IndicatorResult.fail;
-    }
-    if (list === null || session !== this.sessionGeneration) return IndicatorResult.fail;
-    const result = list.length === this.pageSize ? IndicatorResult.success : IndicatorResult.noMore;
-    this._putPlans(this.groupOf(status), page, list, result);
-    if (page === 1 && (status === null || status === PlanStatus.inProgress)) {
-      void this.getAnyPublishPlanInProgressState();
-    }
-    return result;
+  protected fetchPage(page: number, status: PlanStatus | null): Promise<PublishPlanEntity[] | null> {
+    return this._service.getPublishPlanList(page, this.pageSize, status);
   }
 
-  private _putPlans(
-    group: PublishPlanEntityGroup,
-    page: number,
-    list: PublishPlanEntity[],
-    result: IndicatorResult,
-  ): void {
-    if (page === 1) group.list.clear();
-    group.list.push(...list);
-    group.lastResult = result;
+  protected onInProgressPageLoaded(): void {
+    void this.getAnyPublishPlanInProgressState();
   }
 
   /** One plan cycle named by a message; stores nothing. */

@@ -1,5 +1,4 @@
 import { action, makeObservable, observable, observableRef, type IObservableArray } from 'mobx';
-import { BaseCtrl } from '../base/base-ctrl';
 import { find } from '../base/registry';
 import { IndicatorResult, PlanStatus } from '../constants/api-enum';
 import { isFieldSet } from '../json/record';
@@ -8,24 +7,18 @@ import type { ShootCyclePlanEntity } from '../model/shoot-cycle-plan-entity';
 import { ShootPlanService } from '../services/shoot-plan-service';
 import { LoggerUtil } from '../utils/logger-util';
 import { SerialRunner } from '../utils/serial-runner';
+import {
+  describeFailure,
+  PagedStatusListsCtrl,
+  PLAN_PAGE_STATUSES,
+  StatusPageGroup,
+} from './paged-status-lists';
 
 /** One status page of the shooting plan list; no status is the page of all plans. */
-export class ShootCyclePlanEntityGroup {
-  readonly list: IObservableArray<ShootCyclePlanEntity> = observable.array<ShootCyclePlanEntity>([], {
-    deep: false,
-  });
-
-  constructor(readonly status: PlanStatus | null) {}
-}
+export class ShootCyclePlanEntityGroup extends StatusPageGroup<ShootCyclePlanEntity> {}
 
 /** Statuses of the five pages, in the order of their labels. */
-export const SHOOT_PLAN_PAGE_STATUSES: readonly (PlanStatus | null)[] = [
-  null,
-  PlanStatus.inProgress,
-  PlanStatus.completed,
-  PlanStatus.waiting,
-  PlanStatus.failed,
-];
+export const SHOOT_PLAN_PAGE_STATUSES = PLAN_PAGE_STATUSES;
 
 /** Department statuses of the cycle plans a scene may be recorded for. */
 const RECORDABLE_CODES: ReadonlySet<number> = new Set([
@@ -36,22 +29,14 @@ const RECORDABLE_CODES: ReadonlySet<number> = new Set([
 /** Plans of a scene offered before recording, fetched in one page. */
 const SCENE_PLANS_PAGE_SIZE = 100;
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Shooting cycle plans: the five status pages of the plan list with one page counter between them, the
  * plan shown by the detail screen with its scenes, the plans offered for a scene, and whether any plan
  * is in progress (the plan tab's dot).
  */
-export class ShootPlanCtrl extends BaseCtrl {
-  readonly pageSize = 30;
-  /** Next page of the status page being paged; shared by the five pages, each of which starts with a refresh. */
-  private _shootPlanPageNumber = 1;
+export class ShootPlanCtrl extends PagedStatusListsCtrl<ShootCyclePlanEntity, ShootCyclePlanEntityGroup> {
   /** Next page of the scenes of the plan shown. */
   private _scenePageNumber = 1;
-  private readonly _plansInOrder = new SerialRunner();
   private readonly _scenesInOrder = new SerialRunner();
   private readonly _service = find(ShootPlanService);
 
@@ -61,26 +46,25 @@ export class ShootPlanCtrl extends BaseCtrl {
     deep: false,
   });
   shootCyclePlan: ShootCyclePlanEntity | null = null;
-  readonly shootPlanGroups: readonly ShootCyclePlanEntityGroup[] = SHOOT_PLAN_PAGE_STATUSES.map(
-    (status) => new ShootCyclePlanEntityGroup(status),
-  );
   anyShootPlanInProgress = false;
 
   constructor() {
-    super();
-    makeObservable<
-      ShootPlanCtrl,
-      '_setAnyInProgress' | '_setShootCyclePlan' | '_putPlans' | '_putScenes' | '_forgetUser'
-    >(this, {
-      shootCyclePlan: observableRef,
-      anyShootPlanInProgress: observable,
-      updateRelatedSceneShootPlanList: action,
-      _setAnyInProgress: action,
-      _setShootCyclePlan: action,
-      _putPlans: action,
-      _putScenes: action,
-      _forgetUser: action,
-    });
+    super(
+      SHOOT_PLAN_PAGE_STATUSES.map((status) => new ShootCyclePlanEntityGroup(status)),
+      'shooting plans',
+    );
+    makeObservable<ShootPlanCtrl, '_setAnyInProgress' | '_setShootCyclePlan' | '_putScenes' | '_forgetUser'>(
+      this,
+      {
+        shootCyclePlan: observableRef,
+        anyShootPlanInProgress: observable,
+        updateRelatedSceneShootPlanList: action,
+        _setAnyInProgress: action,
+        _setShootCyclePlan: action,
+        _putScenes: action,
+        _forgetUser: action,
+      },
+    );
   }
 
   /** Another session: every status page, the plan shown, its scenes and the tab's dot go at once. */
@@ -88,30 +72,27 @@ export class ShootPlanCtrl extends BaseCtrl {
     this._forgetUser();
   }
 
+  /** The five status pages, in the order of their labels. */
+  get shootPlanGroups(): readonly ShootCyclePlanEntityGroup[] {
+    return this.statusGroups;
+  }
+
   private _forgetUser(): void {
-    for (const group of this.shootPlanGroups) group.list.clear();
+    this.clearStatusPages();
     this.relatedSceneShootPlanList.clear();
     this.cyclePlanScenes.clear();
     this.shootCyclePlan = null;
     this.anyShootPlanInProgress = false;
-    this._shootPlanPageNumber = 1;
     this._scenePageNumber = 1;
   }
 
   /** Page number the next plan page is fetched with (for tests and logs). */
   get shootPlanPageNumber(): number {
-    return this._shootPlanPageNumber;
+    return this.nextPageNumber;
   }
 
   get scenePageNumber(): number {
     return this._scenePageNumber;
-  }
-
-  /** The group of `status`; no status is the group of all plans. */
-  groupOf(status: PlanStatus | null): ShootCyclePlanEntityGroup {
-    const group = this.shootPlanGroups.find((g) => g.status === status);
-    if (group === undefined) throw new Error(`no shooting plan page for ${String(status)}`);
-    return group;
   }
 
   /**
@@ -124,43 +105,21 @@ export class ShootPlanCtrl extends BaseCtrl {
       const list = await this._service.getShootCyclePlanList(1, PlanStatus.inProgress, 1, null, false);
       if (session === this.sessionGeneration) this._setAnyInProgress((list ?? []).length > 0);
     } catch (error) {
-      LoggerUtil.w('shooting plan in-progress check failed: ' + describe(error));
+      LoggerUtil.w('shooting plan in-progress check failed: ' + describeFailure(error));
     }
   }
 
   /** The next page of a status page, or its first with `refresh`; a burst of calls runs only the last. */
   getNextPageShootPlans(status: PlanStatus | null, refresh = false): Promise<IndicatorResult> {
-    return this.debounceRun(() =>
-      this._plansInOrder.run(async () => {
-        if (refresh) this._shootPlanPageNumber = 1;
-        const result = await this._getShootPlans(this._shootPlanPageNumber, status);
-        if (result === IndicatorResult.success) this._shootPlanPageNumber += 1;
-        return result;
-      }),
-    );
+    return this.nextStatusPage(status, refresh);
   }
 
-  private async _getShootPlans(page: number, status: PlanStatus | null): Promise<IndicatorResult> {
-    const session = this.sessionGeneration;
-    let list: ShootCyclePlanEntity[] | null;
-    try {
-      list = await this._service.getShootCyclePlanList(this.pageSize, status, page, null, false);
-    } catch (error) {
-      // The client has told the user; the list stays usable and can be pulled again.
-      LoggerUtil.w('shooting plans not loaded: ' + describe(error));
-      return IndicatorResult.fail;
-    }
-    if (list === null || session !== this.sessionGeneration) return IndicatorResult.fail;
-    this._putPlans(this.groupOf(status), page, list);
-    if (page === 1 && (status === null || status === PlanStatus.inProgress)) {
-      void this.getAnyShootPlanInProgressState();
-    }
-    return list.length === this.pageSize ? IndicatorResult.success : IndicatorResult.noMore;
+  protected fetchPage(page: number, status: PlanStatus | null): Promise<ShootCyclePlanEntity[] | null> {
+    return this._service.getShootCyclePlanList(this.pageSize, status, page, null, false);
   }
 
-  private _putPlans(group: ShootCyclePlanEntityGroup, page: number, list: ShootCyclePlanEntity[]): void {
-    if (page === 1) group.list.clear();
-    group.list.push(...list);
+  protected onInProgressPageLoaded(): void {
+    void this.getAnyShootPlanInProgressState();
   }
 
   /** Fetches a cycle plan and keeps it as the one shown; a failed fetch keeps the previous one. */
@@ -215,7 +174,7 @@ export class ShootPlanCtrl extends BaseCtrl {
     try {
       scenes = await this._service.getScenesOfShootCyclePlan(page, statId);
     } catch (error) {
-      LoggerUtil.w('scenes of shooting plan not loaded: ' + describe(error));
+      LoggerUtil.w('scenes of shooting plan not loaded: ' + describeFailure(error));
       return -1;
     }
     if (scenes === null || session !== this.sessionGeneration) return -1;
