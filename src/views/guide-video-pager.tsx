@@ -1,12 +1,12 @@
-import useEmblaCarousel from 'embla-carousel-react';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { AppRippleClick } from '../components/app-ripple-click';
 import { AppText } from '../components/app-text';
+import { useLinkedPager } from '../components/use-linked-pager';
 import { TextStyles } from '../constants/text-styles';
 import type { PresetVideoCtrl, PresetVideoEntityGroup } from '../controllers/preset-video-ctrl';
 import type { PresetVideoEntity } from '../model/preset-video-entity';
-import { prefersReducedMotion, scrollMotion } from '../platform/animation';
+import { scrollMotion } from '../platform/animation';
 import { GuideVideoPage } from './guide-video-page';
 import { useNestedScrollGate } from './nested-scroll-gate';
 import './guide-video-pager.css';
@@ -40,26 +40,10 @@ export const GuideVideoPager = observer(function GuideVideoPager({ ctrl, outerRe
   const groups = ctrl.presetAppGuideVideoGroupList.slice();
   // A threshold above 0: a page merely touching the viewport's edge is not in view, so the tags beside
   // the shown one are not built (each built page restarts the shared page counter).
-  const [viewportRef, embla] = useEmblaCarousel({ align: 'start', inViewThreshold: 0.01 });
-  const [selected, setSelected] = useState(0);
-  const [inView, setInView] = useState<readonly number[]>([0]);
+  const { viewportRef, selected, inView, select } = useLinkedPager({ inViewThreshold: 0.01 });
   const bodyRef = useRef<HTMLDivElement>(null);
   const tabBarRef = useRef<HTMLDivElement>(null);
   useNestedScrollGate(outerRef, bodyRef, groups.length > 0);
-
-  useEffect(() => {
-    if (embla === undefined) return;
-    const onSelect = () => setSelected(embla.selectedScrollSnap());
-    const onInView = () => setInView(embla.slidesInView());
-    embla.on('select', onSelect);
-    embla.on('reInit', onSelect);
-    embla.on('slidesInView', onInView);
-    return () => {
-      embla.off('select', onSelect);
-      embla.off('reInit', onSelect);
-      embla.off('slidesInView', onInView);
-    };
-  }, [embla]);
 
   const current = Math.min(selected, Math.max(groups.length - 1, 0));
 
@@ -73,16 +57,6 @@ export const GuideVideoPager = observer(function GuideVideoPager({ ctrl, outerRe
       bar.scrollTo({ left: Math.max(left - bar.clientWidth / 3, 0), behavior: scrollMotion() });
     }
   }, [current]);
-
-  const select = useCallback(
-    (index: number) => {
-      // A far tag is reached at once, so the pages between are not built on the way.
-      if (embla !== undefined)
-        embla.scrollTo(index, prefersReducedMotion() || Math.abs(index - embla.selectedScrollSnap()) > 1);
-      setSelected(index);
-    },
-    [embla],
-  );
 
   return (
     <>
