@@ -9,7 +9,7 @@ import { PublishService, WORKS_PAGE_SIZE } from '../services/publish-service';
 import { UserService } from '../services/user-service';
 import { LoggerUtil } from '../utils/logger-util';
 import { ToastUtil } from '../utils/toast-util';
-import { statusInWindow } from '../views/publish-work-rules';
+import { statusInWindow } from './publish-work-rules';
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

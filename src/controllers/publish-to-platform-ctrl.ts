@@ -7,7 +7,7 @@ import type { SocialAccountEntity } from '../model/social-account-entity';
 import { TopicEntityFromJson, type TopicEntity } from '../model/topic-entity';
 import { PublishService } from '../services/publish-service';
 import { UserService } from '../services/user-service';
-import { cleanTags } from '../views/publish-topics';
+import { cleanTags } from './publish-topics';
 
 /** At most this many topics go with a work. */
 export const MAX_TOPICS = 3;

@@ -22,7 +22,7 @@ import { RouteNames } from '../routes/route-names';
 import { formatCycle } from '../views/plan-card-rules';
 import { PlatformMark } from '../views/platform-mark';
 import { PublishWorkButton } from '../views/publish-work-button';
-import { statusChipOf } from '../views/publish-work-rules';
+import { statusChipOf } from '../controllers/publish-work-rules';
 import './publish-plan-detail-page.css';
 
 /** A work's publishing window as the list and the preview show it. */

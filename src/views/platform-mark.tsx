@@ -4,7 +4,7 @@ import type { PublishPlatform } from '../constants/api-enum';
 import { S } from '../l10n/s';
 import type { WorkOfPublishPlanEntity } from '../model/work-of-publish-plan-entity';
 import { ToastUtil } from '../utils/toast-util';
-import { platformFailed } from './publish-work-rules';
+import { platformFailed } from '../controllers/publish-work-rules';
 import './platform-mark.css';
 
 /** A platform's icon on a work; a failed publish there adds the warning badge, and a tap says why. */

@@ -27,7 +27,7 @@ import { LoggerUtil } from '../utils/logger-util';
 import { SingleFlight } from '../utils/single-flight';
 import { ToastUtil } from '../utils/toast-util';
 import { UrlUtil } from '../utils/url-util';
-import { _formatTopicString, tagsOfTopicStr } from './publish-topics';
+import { _formatTopicString, tagsOfTopicStr } from '../controllers/publish-topics';
 import './publish-to-platform-view.css';
 
 export interface PublishToPlatformArgs {

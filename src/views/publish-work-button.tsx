@@ -6,7 +6,7 @@ import { TextStyles } from '../constants/text-styles';
 import type { PublishPlanEntity } from '../model/publish-plan-entity';
 import type { WorkOfPublishPlanEntity } from '../model/work-of-publish-plan-entity';
 import { showPublishToPlatform } from './publish-to-platform-view';
-import { publishButtonOf } from './publish-work-rules';
+import { publishButtonOf } from '../controllers/publish-work-rules';
 import './publish-work-button.css';
 
 export interface PublishWorkButtonProps {
