@@ -8,6 +8,7 @@ import { UploadTaskService } from '../services/upload-task-service';
 import { UserService } from '../services/user-service';
 import { AppUpdateUtil } from '../utils/app-update-util';
 import { LoggerUtil } from '../utils/logger-util';
+import { sessionChanges } from '../utils/session-changes';
 import { MessageCtrl } from './message-ctrl';
 import { PlanCtrl } from './plan-ctrl';
 import { UploadTaskCtrl } from './upload-task-ctrl';
@@ -86,6 +87,8 @@ export class HomeCtrl extends BaseCtrl {
   override onInit(): void {
     super.onInit();
     this._tabCtrl = new HomeTabController(HOME_TAB_COUNT);
+    // Signed out: the first tab again, and the start scheduled for the next sign-in.
+    this.addDisposer(sessionChanges.subscribeEnded(() => this.reset()));
   }
 
   override onReady(): void {

@@ -13,8 +13,8 @@ import { AliYunService } from '../services/ali-yun-service';
 import { UserService } from '../services/user-service';
 import { DialogUtil } from '../utils/dialog-util';
 import { LoggerUtil } from '../utils/logger-util';
+import { sessionChanges } from '../utils/session-changes';
 import { UmengUtil } from '../utils/umeng-util';
-import { HomeCtrl } from './home-ctrl';
 
 /** The signed-in user: who may use the app, the store's weekly figures, the push-status report, and sign-out. */
 export class UserCtrl extends BaseCtrl {
@@ -162,6 +162,6 @@ export class UserCtrl extends BaseCtrl {
     this.clearSession();
     find(AliYunService).clearAliYunToken();
     void Nav.offAll(RouteNames.login);
-    find(HomeCtrl).reset();
+    sessionChanges.notifyEnded();
   }
 }

@@ -2,6 +2,16 @@ import { LoggerUtil } from './logger-util';
 
 type Listener = () => void;
 
+function runAll(listeners: ReadonlySet<Listener>, what: string): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch (error) {
+      LoggerUtil.e(what + ' failed: ' + String(error));
+    }
+  }
+}
+
 /**
  * Tells every holder of per-user state that the session has changed (sign-in, sign-out, expiry, a
  * refused user): whatever it kept for the previous session must go at once. The generation changes with
@@ -9,6 +19,7 @@ type Listener = () => void;
  */
 export class SessionChanges {
   private readonly _listeners = new Set<Listener>();
+  private readonly _endListeners = new Set<Listener>();
   private _generation = 0;
 
   get generation(): number {
@@ -21,16 +32,24 @@ export class SessionChanges {
     return () => this._listeners.delete(listener);
   }
 
+  /**
+   * Hears the end of each session (a sign-out, an expiry, a refused user), once the login screen is on
+   * its way; returns the unsubscribe.
+   */
+  subscribeEnded(listener: Listener): () => void {
+    this._endListeners.add(listener);
+    return () => this._endListeners.delete(listener);
+  }
+
   /** Every listener runs, in subscription order, even when one before it throws. */
   notify(): void {
     this._generation++;
-    for (const listener of [...this._listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        LoggerUtil.e('clearing per-user state failed: ' + String(error));
-      }
-    }
+    runAll(this._listeners, 'clearing per-user state');
+  }
+
+  /** The session has ended and the login screen is on its way. */
+  notifyEnded(): void {
+    runAll(this._endListeners, 'reacting to the end of a session');
   }
 }
 
