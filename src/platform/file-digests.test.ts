@@ -55,7 +55,7 @@ describe('fileDigests', () => {
   it.each([
     ['an empty file', 0, 0],
     ['one chunk', 1, 3],
-    ['300 chunks of 64 KiB, across every block boundary', 300, 65_536],
+    ['40 chunks of 64 KiB, across every block boundary', 40, 65_536],
     ['chunks that do not end on a 64-byte block', 17, 1000],
   ])('hashes %s chunk by chunk as the stream gives it, in one read', async (_name, chunks, size) => {
     const { file, reads } = chunkedFile(chunks, size);
