@@ -1,3 +1,4 @@
+import { appOrigin } from './platform/app-origin';
 /** Deployment settings, fixed at build time from the VITE_* variables (see `.env.example`). */
 export interface EnvConfig {
   readonly channelKey: string;
@@ -25,21 +26,17 @@ export const isReleaseBuild: boolean = import.meta.env.VITE_RELEASE === 'true';
 /** The HTTP traffic inspector exists only in non-release builds. */
 export const enableHttpInspector: boolean = !isReleaseBuild;
 
-function currentOrigin(): string {
-  return typeof location === 'undefined' ? 'http://localhost' : location.origin;
-}
-
 /** An empty origin setting means the origin the app is served from. */
 function origin(value: string | undefined): string {
   const v = (value ?? '').trim().replace(/\/+$/, '');
-  return v === '' ? currentOrigin() : v;
+  return v === '' ? appOrigin() : v;
 }
 
 /** A setting that may be a path on the app's own origin or an absolute address. */
 function address(value: string | undefined): string {
   const v = (value ?? '').trim();
   if (v === '') return '';
-  return /^[a-z][a-z0-9+.-]*:/i.test(v) ? v : currentOrigin() + (v.startsWith('/') ? v : '/' + v);
+  return /^[a-z][a-z0-9+.-]*:/i.test(v) ? v : appOrigin() + (v.startsWith('/') ? v : '/' + v);
 }
 
 function build(): EnvConfig {

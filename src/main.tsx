@@ -13,12 +13,13 @@ import { LoggerUtil } from './utils/logger-util';
 import { appNavigator } from './routes/navigator';
 import { initialRoute, preloadScreen, routes } from './routes/routes';
 import { StartTexts } from './l10n/start-texts';
+import { deviceLanguage } from './platform/locale';
 
 /** Platform preparation, then the app's own start-up; returns when all of it has finished. */
 async function _init(): Promise<void> {
   setLightSystemOverlay();
   MyApmAppBinding.ensureInitialized();
-  S.load(navigator.language);
+  S.load(deviceLanguage());
   await Promise.all([lockPortrait(), init()]);
 }
 

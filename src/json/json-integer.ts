@@ -1,3 +1,4 @@
+import { v4 as uuidV4 } from 'uuid';
 /**
  * An integer that travels as text inside the app and as a JSON number on the wire. Ids of the back end
  * (plan and cycle ids among them) may exceed 2^53, where a JavaScript number would round them to another
@@ -23,7 +24,7 @@ export class JsonInteger {
  * the integers with a fresh random token, so no text of the value can pose as one.
  */
 export function stringifyJson(value: unknown, space?: number): string {
-  const token = crypto.randomUUID();
+  const token = uuidV4();
   let marked = false;
   const text = JSON.stringify(
     value,

@@ -1,6 +1,6 @@
-/** The origin the app is served from. */
+/** The origin the app is served from; outside a browser window (Node tools), that of a local server. */
 export function appOrigin(): string {
-  return location.origin;
+  return typeof location === 'undefined' ? 'http://localhost' : location.origin;
 }
 
 /** Whether `url` (absolute, or relative to the app) is on the app's own origin. */

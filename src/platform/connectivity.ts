@@ -49,6 +49,11 @@ export const browserConnectivity: Connectivity = {
   },
 };
 
+/** Whether the device says it has a network (not that the back end can be reached); true outside a browser. */
+export function deviceOnLine(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine;
+}
+
 /**
  * Tells `listener` the device's network state now and at each change; yields the way to stop. Without
  * a browser window it never calls.

@@ -21,3 +21,8 @@ export function whenIdle(action: () => void, timeoutMs = 2000): void {
 export function yieldToPage(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** Milliseconds on a clock that only moves forward (not the wall clock): for measuring durations. */
+export function monotonicNow(): number {
+  return performance.now();
+}

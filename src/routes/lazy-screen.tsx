@@ -15,6 +15,8 @@ import { AppSpinner } from '../components/app-spinner';
 import { AppText } from '../components/app-text';
 import { TextStyles } from '../constants/text-styles';
 import { StartTexts } from '../l10n/start-texts';
+import { deviceOnLine } from '../platform/connectivity';
+import { reloadApp } from '../platform/system-ui';
 import { LoggerUtil } from '../utils/logger-util';
 import { appNavigator } from './navigator';
 import { RouteContext } from './route-context';
@@ -133,8 +135,8 @@ export function lazyScreen<K extends string, M extends Record<K, ComponentType>>
     const [Ready] = useState(() => loaded);
     if (Ready) return <Ready />;
     const retry = () => {
-      if (failures > 1 && navigator.onLine) {
-        window.location.reload();
+      if (failures > 1 && deviceOnLine()) {
+        reloadApp();
         return;
       }
       Lazy = newLazy();

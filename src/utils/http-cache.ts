@@ -1,5 +1,5 @@
 import { LRUCache } from 'lru-cache';
-import { v5 as uuidV5 } from 'uuid';
+import { v4 as uuidV4, v5 as uuidV5 } from 'uuid';
 import { isPersonalDataEndpoint } from '../constants/api';
 import type { HttpResponse } from '../platform/http-transport';
 import type { ResponseCacheStore, StoredResponse } from '../platform/response-cache-store';
@@ -46,7 +46,7 @@ export class HttpCache {
     sizeCalculation: (entry) => utf8.encode(entry.json).length,
   });
   private _generation = 0;
-  private readonly _run = crypto.randomUUID();
+  private readonly _run = uuidV4();
 
   constructor(
     private readonly disk: ResponseCacheStore,

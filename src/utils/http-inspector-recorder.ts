@@ -3,6 +3,7 @@ import type { HttpResponse } from '../platform/http-transport';
 import { HttpTransportError } from '../platform/http-transport';
 import { maskHeaders, maskJson, maskUrl } from './credential-mask';
 import type { HttpInterceptor, HttpRequest } from './http-client';
+import { monotonicNow } from '../platform/frame';
 
 /** One request and its answer as the inspector shows them; credentials are masked on the way in. */
 export interface HttpExchangeRecord {
@@ -33,7 +34,7 @@ export class HttpInspectorRecorder implements HttpInterceptor {
   private _nextId = 1;
   private readonly _ids = new WeakMap<HttpRequest, number>();
 
-  constructor(private readonly now: () => number = () => performance.now()) {
+  constructor(private readonly now: () => number = monotonicNow) {
     makeObservable<HttpInspectorRecorder, '_add' | '_update'>(this, {
       records: observableRef,
       recording: observable,

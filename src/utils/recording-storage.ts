@@ -1,3 +1,4 @@
+import { v4 as uuidV4 } from 'uuid';
 import { AppTexts } from '../l10n/app-texts';
 import { CAMERA_CACHE_DIR } from '../platform/clip-recorder';
 import { isQuotaError } from '../platform/file-errors';
@@ -28,7 +29,7 @@ export type RecordingStorageCheck = { ok: true } | { ok: false; text: string };
  */
 async function probeClipWrite(): Promise<RecordingStorageCheck> {
   const files = appFiles();
-  const path = `${CAMERA_CACHE_DIR}/probe-${crypto.randomUUID()}.bin`;
+  const path = `${CAMERA_CACHE_DIR}/probe-${uuidV4()}.bin`;
   try {
     const writer = await files.openWriter(path);
     try {

@@ -1,3 +1,4 @@
+import { v4 as uuidV4 } from 'uuid';
 import { SharedKeys, SharedUtil } from './shared-util';
 
 /** The installation identifier: a version 4 UUID created on first use and kept for good. */
@@ -6,7 +7,7 @@ export const UuidUtil = {
     const settings = SharedUtil.instance;
     let id = settings.getString(SharedKeys.uuid);
     if (id === '') {
-      id = crypto.randomUUID();
+      id = uuidV4();
       void settings.setString(SharedKeys.uuid, id);
     }
     return id;
