@@ -23,7 +23,7 @@ import { SceneService } from './services/scene-service';
 import { ShootPlanService } from './services/shoot-plan-service';
 import { UploadTaskService } from './services/upload-task-service';
 import { UserService } from './services/user-service';
-import { bindUserSession } from './services/user-session-binding';
+import { bindUserSession } from './controllers/user-session-binding';
 import { HttpUtil } from './utils/http-util';
 import { UmengUtil } from './utils/umeng-util';
 import { listCameras } from './platform/cameras';
@@ -144,5 +144,10 @@ export function recordingRestorable(): boolean {
 
 /** Push and analytics, once the user has consented. */
 export function startUmeng(): void {
-  UmengUtil.init();
+  const users = find(UserService);
+  UmengUtil.init({
+    currentUserId: () => (users.isUserLogin ? users.userId : null),
+    refreshAfterPush: () => find(MessageCtrl).refreshAfterPush(),
+    storeRegistrationId: (id) => users.setUmengDeviceToken(id),
+  });
 }

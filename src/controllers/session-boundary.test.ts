@@ -4,7 +4,7 @@ import { PlanTab, PublishPlatform } from '../constants/api-enum';
 import type { TransportRequest } from '../platform/http-transport';
 import { SceneService } from '../services/scene-service';
 import { UserService } from '../services/user-service';
-import { bindUserSession } from '../services/user-session-binding';
+import { bindUserSession } from './user-session-binding';
 import { ok } from '../testing/fake-back-end';
 import {
   MESSAGE_LIST,

@@ -9,7 +9,7 @@ import { AliYunService } from '../services/ali-yun-service';
 import { MaterialService } from '../services/material-service';
 import { UploadTaskService } from '../services/upload-task-service';
 import { UserService } from '../services/user-service';
-import { bindUserSession } from '../services/user-session-binding';
+import { bindUserSession } from './user-session-binding';
 import { FakeBackEnd, fail, ok, startFakeApp } from '../testing/fake-back-end';
 import { answerQuietSessionStart, putHomeShell } from '../testing/home-test-app';
 import { HttpUtil } from '../utils/http-util';

@@ -19,7 +19,7 @@ import { MaterialService } from '../services/material-service';
 import { SceneService } from '../services/scene-service';
 import { UploadTaskService } from '../services/upload-task-service';
 import { UserService } from '../services/user-service';
-import { bindUserSession } from '../services/user-session-binding';
+import { bindUserSession } from './user-session-binding';
 import { FakeBackEnd, fail, ok, startFakeApp } from '../testing/fake-back-end';
 import { storedAnswer } from '../testing/fake-storage';
 import { rows } from '../testing/plan-fixtures';

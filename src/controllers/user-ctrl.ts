@@ -112,6 +112,7 @@ export class UserCtrl extends BaseCtrl {
     let id = this.userService.umengDeviceToken;
     if (id === '') {
       id = await UmengUtil.getDeviceToken();
+      this.userService.setUmengDeviceToken(id);
       LoggerUtil.v('get deviceToken login: ' + id);
     }
     if (user && id !== '') {

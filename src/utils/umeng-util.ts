@@ -1,24 +1,28 @@
-import { find } from '../base/registry';
-import { MessageCtrl } from '../controllers/message-ctrl';
 import { S } from '../l10n/s';
 import { analytics } from '../platform/analytics';
 import { pushChannel } from '../platform/push';
 import { systemNotifier } from '../platform/system-notification';
-import { UserService } from '../services/user-service';
 import { assetUrl } from './asset-url';
 import { agreeToUmeng } from './consent';
 import { LoggerUtil } from './logger-util';
 import { PushReceiver } from './push-receiver';
 
-let _receiver: PushReceiver | undefined;
+/** What push needs of the app: whose session it is, what a push reloads, where its registration id goes. */
+export interface PushHost {
+  /** The signed-in user's id; null when signed out. */
+  currentUserId(): string | null;
+  /** A push arrived for the signed-in user: the message list and the unread count are reloaded. */
+  refreshAfterPush(): Promise<void>;
+  storeRegistrationId(id: string): void;
+}
 
-function receiver(): PushReceiver {
+let _receiver: PushReceiver | undefined;
+let _host: PushHost | null = null;
+
+function receiver(host: PushHost): PushReceiver {
   _receiver ??= new PushReceiver({
-    currentUserId: () => {
-      const users = find(UserService);
-      return users.isUserLogin ? users.userId : null;
-    },
-    refresh: () => find(MessageCtrl).refreshAfterPush(),
+    currentUserId: () => host.currentUserId(),
+    refresh: () => host.refreshAfterPush(),
     notify: (payload, onOpen) =>
       void systemNotifier()
         .showWhileHidden(
@@ -30,16 +34,17 @@ function receiver(): PushReceiver {
           onOpen,
         )
         .catch((e: unknown) => LoggerUtil.w('system notification not shown: ' + String(e))),
-    storeRegistrationId: (id) => find(UserService).setUmengDeviceToken(id),
+    storeRegistrationId: (id) => host.storeRegistrationId(id),
   });
   return _receiver;
 }
 
 /** Push, analytics and their consent. Nothing is collected and no push stream opens before the user has agreed. */
 export const UmengUtil = {
-  init(): void {
+  init(host: PushHost): void {
+    _host = host;
     analytics.init();
-    pushChannel().start(receiver());
+    pushChannel().start(receiver(host));
     void UmengUtil.getDeviceToken();
   },
 
@@ -49,7 +54,7 @@ export const UmengUtil = {
   async getDeviceToken(): Promise<string> {
     const id = await pushChannel().getRegistrationId();
     LoggerUtil.v('umeng get deviceToken: ' + id);
-    find(UserService).setUmengDeviceToken(id);
+    _host?.storeRegistrationId(id);
     return id;
   },
 
@@ -68,4 +73,5 @@ export const UmengUtil = {
 /** Forgets the receiver (unit tests). */
 export function resetUmengUtil(): void {
   _receiver = undefined;
+  _host = null;
 }

@@ -1,7 +1,7 @@
 import { find } from '../base/registry';
-import { UserCtrl } from '../controllers/user-ctrl';
+import { UserCtrl } from './user-ctrl';
 import { bindHttpSession } from '../utils/http-session';
-import { UserService } from './user-service';
+import { UserService } from '../services/user-service';
 
 /** Gives the HTTP client the session: the token for each call, the user id, and sign-out on 401. */
 export function bindUserSession(): void {
