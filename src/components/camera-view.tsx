@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Point, Range } from '../controllers/camera-rules';
 import { S } from '../l10n/s';
-import { CameraRecordButton } from '../views/camera/camera-record-button';
+import { CameraRecordButton } from './camera-record-button';
 import { AppPermissionDes } from './app-permission-des';
 import { AppSpinner } from './app-spinner';
 import { AppRetryView } from './app-retry-view';

@@ -3,7 +3,7 @@ import { MessageCtrl } from '../controllers/message-ctrl';
 import { PublishPlanCtrl } from '../controllers/publish-plan-ctrl';
 import { ShootPlanCtrl } from '../controllers/shoot-plan-ctrl';
 import type { MessageEntity } from '../model/message-entity';
-import { openShootCyclePlanDetail } from '../pages/open-shoot-cycle-plan-detail';
+import { openShootCyclePlanDetail } from './open-shoot-cycle-plan-detail';
 import { Nav } from '../routes/navigator';
 import type { PublishPlanDetailPageArguments } from '../routes/params';
 import { LoggerUtil } from '../utils/logger-util';

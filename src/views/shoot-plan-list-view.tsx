@@ -3,7 +3,7 @@ import { ShootPlanCtrl } from '../controllers/shoot-plan-ctrl';
 import { isFieldSet } from '../json/record';
 import { S } from '../l10n/s';
 import type { ShootCyclePlanEntity } from '../model/shoot-cycle-plan-entity';
-import { openShootCyclePlanDetail } from '../pages/open-shoot-cycle-plan-detail';
+import { openShootCyclePlanDetail } from './open-shoot-cycle-plan-detail';
 import { PlanCard } from './plan-card';
 import { formatCycle } from './plan-card-rules';
 import { PlanStatusPage } from './plan-status-page';

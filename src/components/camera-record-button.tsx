@@ -1,4 +1,4 @@
-import { ThrottledTap } from '../../components/throttled-tap';
+import { ThrottledTap } from './throttled-tap';
 import './camera-record-button.css';
 
 interface Props {
