@@ -1,3 +1,4 @@
+import { v4 as uuidV4 } from 'uuid';
 import mime from 'mime/lite';
 import { action, makeObservable, observable, observableRef, type IObservableArray } from 'mobx';
 import { BaseCtrl } from '../base/base-ctrl';
@@ -105,7 +106,7 @@ const CREATED_MATERIAL_LOOKUP_PAGES = 3;
 function copyPathFor(clip: MaterialRecordVideo, blob: Blob): string {
   const fromName = /\.([A-Za-z0-9]{1,8})$/.exec(clip.name)?.[1];
   const extension = fromName ?? mime.getExtension(blob.type) ?? 'mp4';
-  return `${DOCUMENTS_DIR}/${Date.now()}_${crypto.randomUUID()}.${extension.toLowerCase()}`;
+  return `${DOCUMENTS_DIR}/${Date.now()}_${uuidV4()}.${extension.toLowerCase()}`;
 }
 
 function describe(error: unknown): string {
@@ -623,7 +624,7 @@ export class MaterialCtrl extends BaseCtrl {
     }
     // Checked before any call, so that a bad id cannot leave half a submission on the back end.
     const plan = { planId: integerId('planId', planId), statId: integerId('statId', statId) };
-    const submission = { batchUuid: crypto.randomUUID(), createTime: Date.now() };
+    const submission = { batchUuid: uuidV4(), createTime: Date.now() };
     const userId = find(UserService).userId ?? '';
     // Imported clips are copied first, all of them: a picked file cannot be read after a restart.
     for (const clip of clips) await this._copyImportedClip(clip, this._progressOf(clip));
