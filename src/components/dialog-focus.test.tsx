@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DialogUtil } from '../utils/dialog-util';
 import { overlayStore } from '../utils/overlay-store';
 import { OverlayLayer } from './overlay-layer';
+import { nextTask } from '../testing/turns';
 
 afterEach(() => {
   while (overlayStore.popDialog());
@@ -24,7 +25,7 @@ function screenWithOpener() {
 
 const tab = (shiftKey = false) =>
   fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey });
-const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+const settle = () => act(nextTask);
 
 describe('dialog focus', () => {
   it('moves into the dialog, wraps Tab and Shift+Tab at its ends, and goes back to the opener on close', async () => {

@@ -5,6 +5,7 @@ import { MemoryHistory } from '../platform/browser-history';
 import { ToastUtil } from '../utils/toast-util';
 import { overlayStore } from '../utils/overlay-store';
 import { AppNavigator, type RouteConfig } from './navigator';
+import { nextTask } from '../testing/turns';
 
 let signedIn = false;
 /** Routes whose screens a reload cannot rebuild. */
@@ -26,7 +27,6 @@ class FormCtrl extends BaseCtrl {
   agreed = false;
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 let nav: AppNavigator;
 let history: MemoryHistory;
 
@@ -105,7 +105,7 @@ describe('AppNavigator', () => {
     void nav.off('/emailForget');
     expect(history.index).toBe(1);
     history.userBack();
-    await flush();
+    await nextTask();
     expect(names()).toEqual(['/login']);
     expect(history.index).toBe(0);
   });
@@ -116,7 +116,7 @@ describe('AppNavigator', () => {
     const willPop = vi.fn(() => false);
     nav.setWillPop(top.id, willPop);
     history.userBack();
-    await flush();
+    await nextTask();
     expect(willPop).toHaveBeenCalledTimes(1);
     expect(names()).toEqual(['/login', '/materialRecord']);
     expect(history.index).toBe(1);
@@ -128,12 +128,12 @@ describe('AppNavigator', () => {
     signedIn = true;
     void nav.offAll('/home');
     expect(names()).toEqual(['/home']);
-    await flush();
+    await nextTask();
     expect(history.index).toBe(0);
     expect((history.state as { stack: Array<{ name: string }> }).stack.map((e) => e.name)).toEqual(['/home']);
     // Navigation right after offAll is written once the traversal has arrived.
     void nav.to('/emailLogin');
-    await flush();
+    await nextTask();
     expect(history.index).toBe(1);
   });
 
@@ -197,7 +197,7 @@ describe('the system back action while back is held', () => {
     const push = vi.spyOn(history, 'push');
 
     history.userBack();
-    await flush();
+    await nextTask();
     expect(names()).toEqual(['/login', '/emailLogin']);
     expect(overlayStore.dialogs).toHaveLength(dialog ? 1 : 0);
     expect(historyShown()).toEqual(before);
@@ -208,7 +208,7 @@ describe('the system back action while back is held', () => {
     // Released, the next back is an ordinary one: one step.
     release();
     history.userBack();
-    await flush();
+    await nextTask();
     expect(overlayStore.dialogs).toHaveLength(0);
     expect(names()).toEqual(dialog ? ['/login', '/emailLogin'] : ['/login']);
     expect(historyShown()).toEqual(dialog ? ['/login', '/emailLogin'] : ['/login']);
@@ -220,7 +220,7 @@ describe('the system back action while back is held', () => {
     nav.setWillPop(nav.top!.id, willPop);
     const release = nav.holdBack();
     history.userBack();
-    await flush();
+    await nextTask();
     expect(willPop).not.toHaveBeenCalled();
     expect(names()).toEqual(['/login', '/materialRecord']);
     release();
@@ -233,11 +233,11 @@ describe('the system back action while back is held', () => {
     first();
     first();
     history.userBack();
-    await flush();
+    await nextTask();
     expect(names()).toEqual(['/login', '/emailLogin']);
     second();
     history.userBack();
-    await flush();
+    await nextTask();
     expect(names()).toEqual(['/login']);
   });
 });
@@ -248,7 +248,7 @@ describe('dialogs and the history', () => {
     expect(historyShown()).toEqual(['/login', 'dialog']);
     history.userBack();
     await expect(result).resolves.toBeUndefined();
-    await flush();
+    await nextTask();
     expect(names()).toEqual(['/login']);
     // As without the dialog: the first screen's entry, so the next back leaves the app.
     expect(historyShown()).toEqual(['/login']);
@@ -262,12 +262,12 @@ describe('dialogs and the history', () => {
     const { result, close } = openDialog();
     close(true);
     await expect(result).resolves.toBe(true);
-    await flush();
+    await nextTask();
     expect(historyShown()).toEqual(shown);
     // The next back is one screen back, not nothing and not two.
     if (opened.length > 0) {
       history.userBack();
-      await flush();
+      await nextTask();
       expect(names()).toEqual(['/login']);
       expect(historyShown()).toEqual(['/login']);
     }
@@ -281,14 +281,14 @@ describe('dialogs and the history', () => {
 
     history.userBack();
     await expect(confirm.result).resolves.toBeUndefined();
-    await flush();
+    await nextTask();
     expect(overlayStore.dialogs).toHaveLength(1);
     history.userBack();
     await expect(sheet.result).resolves.toBeUndefined();
-    await flush();
+    await nextTask();
     expect(names()).toEqual(['/login', '/sceneDetail']);
     history.userBack();
-    await flush();
+    await nextTask();
     expect(names()).toEqual(['/login']);
     expect(historyShown()).toEqual(['/login']);
   });
@@ -298,7 +298,7 @@ describe('dialogs and the history', () => {
     openDialog();
     const push = vi.spyOn(history, 'push');
     history.go(-2);
-    await flush();
+    await nextTask();
     expect(overlayStore.dialogs).toHaveLength(0);
     expect(names()).toEqual(['/login']);
     expect(historyShown()).toEqual(['/login']);
@@ -310,13 +310,13 @@ describe('dialogs and the history', () => {
     void nav.to('/emailLogin');
     const { result, close } = openDialog(false);
     history.userBack();
-    await flush();
+    await nextTask();
     expect(overlayStore.dialogs).toHaveLength(1);
     expect(historyShown()).toEqual(['/login', '/emailLogin', 'dialog']);
     await expect(nav.systemBack()).resolves.toBe(false);
     close('done');
     await expect(result).resolves.toBe('done');
-    await flush();
+    await nextTask();
     expect(historyShown()).toEqual(['/login', '/emailLogin']);
   });
 
@@ -324,22 +324,22 @@ describe('dialogs and the history', () => {
     const first = openDialog();
     first.close(true);
     void nav.to('/emailLogin');
-    await flush();
+    await nextTask();
     expect(historyShown()).toEqual(['/login', '/emailLogin']);
 
     // A screen opened from an open dialog (a link in it) lies above the dialog: back returns to the
     // dialog, still open, and only the next back closes it.
     const under = openDialog();
     void nav.to('/emailForget');
-    await flush();
+    await nextTask();
     expect(historyShown()).toEqual(['/login', '/emailLogin', 'dialog', '/emailForget']);
     history.userBack();
-    await flush();
+    await nextTask();
     expect(names()).toEqual(['/login', '/emailLogin']);
     expect(overlayStore.dialogs).toHaveLength(1);
     expect(historyShown()).toEqual(['/login', '/emailLogin', 'dialog']);
     history.userBack();
-    await flush();
+    await nextTask();
     await expect(under.result).resolves.toBeUndefined();
     expect(names()).toEqual(['/login', '/emailLogin']);
     expect(historyShown()).toEqual(['/login', '/emailLogin']);
@@ -353,20 +353,20 @@ describe('dialogs and the history', () => {
     expect(overlayStore.dialogs).toHaveLength(1);
 
     void nav.to('/markdown', { title: '', href: 'https://docs.test/a.md' });
-    await flush();
+    await nextTask();
     reload();
     expect(names()).toEqual(['/login', '/markdown']);
   });
 
   it('a dialog whose screens left from under it lies above the screens still there, under new ones', async () => {
     void nav.to('/emailLogin');
-    await flush();
+    await nextTask();
     openDialog();
     nav.back();
-    await flush();
+    await nextTask();
     expect(overlayStore.dialogs[0]?.screenDepth).toBe(1);
     void nav.to('/emailForget');
-    await flush();
+    await nextTask();
     expect(historyShown()).toEqual(['/login', 'dialog', '/emailForget']);
   });
 
@@ -379,18 +379,18 @@ describe('dialogs and the history', () => {
     });
 
     history.userBack();
-    await flush();
+    await nextTask();
     expect(historyShown()).toEqual(['/login', '/materialRecord', 'dialog']);
     history.userBack(); // on the question: closes it, the screen stays
-    await flush();
+    await nextTask();
     expect(names()).toEqual(['/login', '/materialRecord']);
     expect(historyShown()).toEqual(['/login', '/materialRecord']);
 
     history.userBack();
-    await flush();
+    await nextTask();
     question!.close(true);
-    await flush();
-    await flush();
+    await nextTask();
+    await nextTask();
     expect(names()).toEqual(['/login']);
     expect(historyShown()).toEqual(['/login']);
   });
@@ -408,29 +408,29 @@ describe('dialogs and the history', () => {
         return (await question.result) === true;
       },
     }));
-    await flush();
+    await nextTask();
 
     history.userBack();
-    await flush();
+    await nextTask();
     expect(overlayStore.dialogs).toHaveLength(2);
     expect(historyShown()).toEqual(['/login', '/materialRecord', 'dialog', 'dialog']);
     history.userBack(); // on the question: closes it, the dialog under it stays
-    await flush();
+    await nextTask();
     expect(overlayStore.dialogs).toHaveLength(1);
     expect(historyShown()).toEqual(['/login', '/materialRecord', 'dialog']);
 
     history.userBack();
-    await flush();
+    await nextTask();
     question!.close(false);
-    await flush();
+    await nextTask();
     expect(overlayStore.dialogs).toHaveLength(1);
     expect(historyShown()).toEqual(['/login', '/materialRecord', 'dialog']);
 
     history.userBack();
-    await flush();
+    await nextTask();
     question!.close(true);
-    await flush();
-    await flush();
+    await nextTask();
+    await nextTask();
     await expect(asking).resolves.toBeUndefined();
     expect(names()).toEqual(['/login', '/materialRecord']);
     expect(historyShown()).toEqual(['/login', '/materialRecord']);
@@ -441,7 +441,7 @@ describe('dialogs and the history', () => {
     const { result } = openDialog();
     await expect(nav.systemBack()).resolves.toBe(true);
     await expect(result).resolves.toBeUndefined();
-    await flush();
+    await nextTask();
     expect(names()).toEqual(['/login', '/emailLogin']);
     expect(historyShown()).toEqual(['/login', '/emailLogin']);
   });
@@ -457,11 +457,11 @@ describe('dialogs and the history', () => {
       const screens = ['/login', ...opened];
       reload();
       expect(names()).toEqual(screens);
-      await flush();
+      await nextTask();
       expect(historyShown()).toEqual(screens);
       if (opened.length > 0) {
         history.userBack();
-        await flush();
+        await nextTask();
         expect(names()).toEqual(['/login']);
         expect(historyShown()).toEqual(['/login']);
       }
@@ -483,12 +483,12 @@ describe('restoring the screens a reload left', () => {
     notRestorable = new Set(refused);
     reload();
     expect(names()).toEqual(restored);
-    await flush();
+    await nextTask();
     expect(historyShown()).toEqual(restored);
     // What the browser keeps above shows nothing the app does not have: forward comes straight back.
     history.go(1);
-    await flush();
-    await flush();
+    await nextTask();
+    await nextTask();
     expect(names()).toEqual(restored);
     expect(historyShown()).toEqual(restored);
   });
