@@ -9,7 +9,7 @@ import { UserInfoEntityFromJson } from '../model/user-info-entity';
 import { MaterialUploadEntityFromJson } from '../model/material-upload-entity';
 import { MemoryFiles, setAppFiles } from '../platform/files';
 import { MemoryNotifications, setNotifications } from '../platform/notifications';
-import { MemorySideRecord, setUploadFailureRecord } from '../platform/side-record';
+import { MemorySideRecord, setOpenStatusReportRecord, setUploadFailureRecord } from '../platform/side-record';
 import { MemoryTabLocks, setTabLocks } from '../platform/tab-lock';
 import { setUploadTransport, type UploadRequest, type UploadResponse } from '../platform/upload-transport';
 import { Nav } from '../routes/navigator';
@@ -184,6 +184,7 @@ beforeEach(async () => {
   locks = new MemoryTabLocks();
   setTabLocks(locks);
   setUploadFailureRecord(new MemorySideRecord());
+  setOpenStatusReportRecord(new MemorySideRecord());
   vi.spyOn(NetUtil, 'checkInternet').mockImplementation(async () => {
     if (probeMs > 0) await new Promise((resolve) => setTimeout(resolve, probeMs));
     return online;
@@ -215,6 +216,7 @@ afterEach(async () => {
   vi.useRealTimers();
   setTabLocks(undefined);
   setUploadFailureRecord(undefined);
+  setOpenStatusReportRecord(undefined);
   setNotifications(undefined);
   UploadProgress.clear();
 });
