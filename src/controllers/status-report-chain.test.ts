@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UploadStatus } from '../constants/api-enum';
-import { MemorySideRecord } from '../platform/side-record';
+import { MemoryOpenReportStore } from '../platform/open-report-store';
 import { HttpTimeoutError } from '../utils/http-util';
 import { LoggerUtil } from '../utils/logger-util';
 import { LATE_REPORT_MS, StatusReportChain, type StatusSend } from './status-report-chain';
@@ -60,14 +60,14 @@ class FakeBackEnd {
 }
 
 let backEnd: FakeBackEnd;
-let record: MemorySideRecord;
+let record: MemoryOpenReportStore;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2025-06-01T10:00:00Z') });
   vi.spyOn(LoggerUtil, 'v').mockImplementation(() => {});
   vi.spyOn(LoggerUtil, 'w').mockImplementation(() => {});
   backEnd = new FakeBackEnd();
-  record = new MemorySideRecord();
+  record = new MemoryOpenReportStore();
 });
 
 afterEach(() => {
@@ -156,7 +156,7 @@ describe('StatusReportChain order', () => {
 describe('StatusReportChain after a run that died', () => {
   /** What a killed run leaves: its report of status 1 sent `ago` ms before this run began, never answered. */
   function killedRunSent(id: string, ago: number): void {
-    record.put('earlier-run:1', { materialId: id, sentAt: Date.now() - ago });
+    record.entries.set('earlier-run:1', { materialId: id, sentAt: Date.now() - ago });
   }
 
   it("tells its last status again once the killed run's report may no longer land", async () => {
@@ -185,9 +185,9 @@ describe('StatusReportChain after a run that died', () => {
     expect(backEnd.arrived.map((r) => r.status)).toEqual(sent);
   });
 
-  it('an unreadable record is dropped', () => {
-    record.put('earlier-run:1', 'junk');
-    chain();
+  it('an unreadable entry is dropped', async () => {
+    record.entries.set('earlier-run:1', 'junk');
+    await chain().report('m1', uploading);
     expect(record.entries.size).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 import type { UploadStatus } from '../constants/api-enum';
-import type { SideRecord } from '../platform/side-record';
+import type { OpenReportStore } from '../platform/open-report-store';
 import { HttpTimeoutError } from '../utils/http-util';
 import { LoggerUtil } from '../utils/logger-util';
 
@@ -32,18 +32,6 @@ const realClock: ReportClock = {
   clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
 };
 
-/** A sent report whose answer has not come, as the record keeps it. */
-interface OpenReport {
-  readonly materialId: string;
-  readonly sentAt: number;
-}
-
-function asOpenReport(value: unknown): OpenReport | null {
-  if (value === null || typeof value !== 'object') return null;
-  const { materialId, sentAt } = value as Record<string, unknown>;
-  return typeof materialId === 'string' && typeof sentAt === 'number' ? { materialId, sentAt } : null;
-}
-
 interface Report {
   readonly status: UploadStatus;
   readonly accessToken: string | undefined;
@@ -69,26 +57,26 @@ interface Chain {
  *
  * A report is sent only once the one before it has been answered or has timed out. A timed-out request
  * may still land later, after the reports sent since; so once its late end is seen, or 60 seconds have
- * passed, the last status is sent again. A page that dies cannot see that end: every report is kept in a
- * record until it is answered, and the next run treats what it finds there as requests that may land up
- * to 60 seconds after they were sent; if it reports the material before then, it sends its last status
- * again when they are over.
+ * passed, the last status is sent again. A page that dies cannot see that end: every report is written to
+ * a store before it is sent and taken out when answered, and the next run treats what it finds there as
+ * requests that may land up to 60 seconds after they were sent; if it reports the material before then,
+ * it sends its last status again when they are over.
  */
 export class StatusReportChain {
   private readonly _chains = new Map<string, Chain>();
-  /** Records of this run carry this prefix; any other was left by another run. */
+  /** Entries of this run carry this prefix; any other was left by another run. */
   private readonly _run = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
   private _nextId = 1;
-  /** Per material: records left by earlier runs and until when their requests may land. */
+  /** Per material: entries left by earlier runs and until when their requests may land. */
   private readonly _earlier = new Map<string, { keys: string[]; until: number }>();
+  /** Read before this run's first report. */
+  private _earlierRead: Promise<void> | null = null;
 
   constructor(
     private readonly _send: StatusSend,
-    private readonly _record: SideRecord,
+    private readonly _store: OpenReportStore,
     private readonly _clock: ReportClock = realClock,
-  ) {
-    this._readEarlierRuns();
-  }
+  ) {}
 
   /** Sends the report after the material's earlier ones; fails as the send fails. */
   report(materialId: string, status: UploadStatus, accessToken?: string): Promise<void> {
@@ -124,10 +112,17 @@ export class StatusReportChain {
   }
 
   private async _sendNow(materialId: string, chain: Chain, report: Report): Promise<void> {
+    this._earlierRead ??= this._readEarlierRuns();
+    await this._earlierRead;
     const seq = ++chain.sent;
     chain.last = report;
     const key = `${this._run}:${this._nextId++}`;
-    this._record.put(key, { materialId, sentAt: this._clock.now() } satisfies OpenReport);
+    try {
+      await this._store.put(key, { materialId, sentAt: this._clock.now() });
+    } catch (error) {
+      // Only a kill during this report would then go unnoticed by the next run.
+      LoggerUtil.w(`status report ${materialId} not noted before sending: ${String(error)}`);
+    }
     this._watchEarlierRun(materialId, chain);
     try {
       await this._send(materialId, report.status, report.accessToken, () =>
@@ -138,11 +133,18 @@ export class StatusReportChain {
         const timer = this._clock.setTimeout(() => this._lateEnded(materialId, chain, key), LATE_REPORT_MS);
         chain.late.set(key, { seq, timer });
       } else {
-        this._record.remove(key);
+        this._forget(key);
       }
       throw error;
     }
-    this._record.remove(key);
+    this._forget(key);
+  }
+
+  private _forget(key: string): void {
+    this._store.remove(key).catch((error: unknown) => {
+      // Left for the next run, which then sends a last status once more than needed.
+      LoggerUtil.w(`open status report ${key} not removed: ${String(error)}`);
+    });
   }
 
   /** A timed-out report has ended, or its 60 seconds are over: what was sent after it is sent again. */
@@ -151,7 +153,7 @@ export class StatusReportChain {
     if (late === undefined) return;
     chain.late.delete(key);
     this._clock.clearTimeout(late.timer);
-    this._record.remove(key);
+    this._forget(key);
     if (chain.sent > late.seq) this._resendLast(materialId, chain, 'a report that timed out has ended');
   }
 
@@ -164,21 +166,27 @@ export class StatusReportChain {
     );
   }
 
-  /** Records of other runs: requests that may land until 60 seconds after they were sent. */
-  private _readEarlierRuns(): void {
+  /** Entries of other runs: requests that may land until 60 seconds after they were sent. */
+  private async _readEarlierRuns(): Promise<void> {
+    let open;
+    try {
+      open = await this._store.readAll();
+    } catch (error) {
+      LoggerUtil.w(`open status reports not read: ${String(error)}`);
+      return;
+    }
     const now = this._clock.now();
-    for (const [key, value] of this._record.readAll()) {
-      const open = asOpenReport(value);
-      // A clock set back since must not keep a record for long.
-      const until = open === null ? now : Math.min(open.sentAt, now) + LATE_REPORT_MS;
-      if (open === null || until <= now) {
-        this._record.remove(key);
+    for (const [key, { materialId, sentAt }] of open) {
+      // A clock set back since must not keep an entry for long.
+      const until = Math.min(sentAt, now) + LATE_REPORT_MS;
+      if (until <= now) {
+        this._forget(key);
         continue;
       }
-      const earlier = this._earlier.get(open.materialId) ?? { keys: [], until };
+      const earlier = this._earlier.get(materialId) ?? { keys: [], until };
       earlier.keys.push(key);
       earlier.until = Math.max(earlier.until, until);
-      this._earlier.set(open.materialId, earlier);
+      this._earlier.set(materialId, earlier);
     }
   }
 
@@ -190,7 +198,7 @@ export class StatusReportChain {
     chain.earlierRunTimer = this._clock.setTimeout(
       () => {
         chain.earlierRunTimer = null;
-        for (const key of earlier.keys) this._record.remove(key);
+        for (const key of earlier.keys) this._forget(key);
         this._resendLast(materialId, chain, 'an earlier run may have had a report on its way');
       },
       Math.max(0, earlier.until - this._clock.now()),

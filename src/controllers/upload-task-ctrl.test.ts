@@ -9,7 +9,8 @@ import { UserInfoEntityFromJson } from '../model/user-info-entity';
 import { MaterialUploadEntityFromJson } from '../model/material-upload-entity';
 import { MemoryFiles, setAppFiles } from '../platform/files';
 import { MemoryNotifications, setNotifications } from '../platform/notifications';
-import { MemorySideRecord, setOpenStatusReportRecord, setUploadFailureRecord } from '../platform/side-record';
+import { MemoryOpenReportStore, setOpenReportStore } from '../platform/open-report-store';
+import { MemorySideRecord, setUploadFailureRecord } from '../platform/side-record';
 import { MemoryTabLocks, setTabLocks } from '../platform/tab-lock';
 import { setUploadTransport, type UploadRequest, type UploadResponse } from '../platform/upload-transport';
 import { Nav } from '../routes/navigator';
@@ -184,7 +185,7 @@ beforeEach(async () => {
   locks = new MemoryTabLocks();
   setTabLocks(locks);
   setUploadFailureRecord(new MemorySideRecord());
-  setOpenStatusReportRecord(new MemorySideRecord());
+  setOpenReportStore(new MemoryOpenReportStore());
   vi.spyOn(NetUtil, 'checkInternet').mockImplementation(async () => {
     if (probeMs > 0) await new Promise((resolve) => setTimeout(resolve, probeMs));
     return online;
@@ -216,7 +217,7 @@ afterEach(async () => {
   vi.useRealTimers();
   setTabLocks(undefined);
   setUploadFailureRecord(undefined);
-  setOpenStatusReportRecord(undefined);
+  setOpenReportStore(undefined);
   setNotifications(undefined);
   UploadProgress.clear();
 });

@@ -9,7 +9,8 @@ import type { MaterialUploadEntity } from '../model/material-upload-entity';
 import { SceneEntityFromJson, type SceneEntity } from '../model/scene-entity';
 import { DOCUMENTS_DIR } from '../platform/files';
 import { afterNextFrame } from '../platform/frame';
-import { openStatusReportRecord, uploadFailureRecord } from '../platform/side-record';
+import { openReportStore } from '../platform/open-report-store';
+import { uploadFailureRecord } from '../platform/side-record';
 import { tabLocks, type TabLockHandle } from '../platform/tab-lock';
 import { AliYunService } from '../services/ali-yun-service';
 import { MATERIAL_UPLOAD_PAGE_SIZE, MaterialService } from '../services/material-service';
@@ -90,7 +91,7 @@ export class UploadTaskCtrl extends BaseCtrl {
   private readonly _reports = new StatusReportChain(
     (id, status, accessToken, onLateSettled) =>
       this._materialService.updateMaterialStatus(id, status, accessToken, onLateSettled),
-    openStatusReportRecord(),
+    openReportStore(),
   );
 
   private _dataSubscription: UploadTaskSubscription | null = null;

@@ -86,16 +86,3 @@ export function uploadFailureRecord(): SideRecord {
 export function setUploadFailureRecord(record: SideRecord | undefined): void {
   _uploadFailures = record;
 }
-
-const OPEN_STATUS_REPORTS_ITEM = 'vidloom-open-status-reports';
-let _openStatusReports: SideRecord | undefined;
-
-/** Status reports sent and not yet answered, kept so that the next run knows what may still land. */
-export function openStatusReportRecord(): SideRecord {
-  _openStatusReports ??= new LocalStorageSideRecord(OPEN_STATUS_REPORTS_ITEM);
-  return _openStatusReports;
-}
-
-export function setOpenStatusReportRecord(record: SideRecord | undefined): void {
-  _openStatusReports = record;
-}
