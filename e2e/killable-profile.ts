@@ -20,6 +20,12 @@ export class Profile {
     return this.context;
   }
 
+  /** Closes the browser as a user quits it: what the pages stored is on disk afterwards. */
+  async close(): Promise<void> {
+    await this.context?.close();
+    this.context = null;
+  }
+
   /** SIGKILL to every process of this profile's browser: nothing of the page runs any more. */
   kill(): void {
     const table = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });

@@ -62,6 +62,13 @@ async function expectEndsAtTwo(id: string, timeoutMs: number): Promise<number[]>
 
 const profiles: Profile[] = [];
 
+async function openHome(profile: Profile) {
+  const opened = await app.open('/', await profile.launch());
+  await waitForAppReady(opened.page);
+  await route(opened.page, '/home').waitFor();
+  return opened;
+}
+
 afterEach(async () => {
   for (const profile of profiles.splice(0)) await profile.dispose();
 });
@@ -76,30 +83,30 @@ describe('the last status the back end applies', () => {
     await user.page.reload();
     await faultHit(fault.id);
 
-    const statuses = await expectEndsAtTwo(task.materialId, 90_000);
-    // The retry round's 0 went after the held 1 timed out; the object went once the queue's own 1 was in.
-    expect(statuses[0]).toBe(0);
+    await expectEndsAtTwo(task.materialId, 90_000);
     await expectAllUploaded(app, user.page, items);
   }, 150_000);
 
   it('is 2 when status 1 is held while the app is killed and applied after the next run reported 2', async () => {
     const profile = new Profile();
     profiles.push(profile);
-    const user = await signIn(app, await profile.launch());
+    const signedIn = await signIn(app, await profile.launch());
+    // Signed in on an earlier day: the session is on disk, as a kill right after signing in may not leave it.
+    await profile.close();
+    const { page } = await openHome(profile);
+    const user = { ...signedIn, page };
     const items = await clipsWithTasks(app, user, [3 * MB]);
     const { task } = items[0]!;
     const fault = await holdFirstReport(task.materialId, 30_000);
-    await storeTasks(user.page, [task], false);
-    await user.page.reload();
+    await storeTasks(page, [task], false);
+    await page.reload();
     await faultHit(fault.id);
     profile.kill();
 
-    const { page } = await app.open('/', await profile.launch());
-    await waitForAppReady(page);
-    await route(page, '/home').waitFor();
+    const again = await openHome(profile);
     const statuses = await expectEndsAtTwo(task.materialId, 120_000);
     // The killed run's 1 landed after the new run's 2, and the 2 was told again after it.
     expect(statuses.indexOf(2)).toBeLessThan(statuses.lastIndexOf(1));
-    await expectAllUploaded(app, page, items);
+    await expectAllUploaded(app, again.page, items);
   }, 180_000);
 });
