@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UploadStatus } from '../constants/api-enum';
+import { HttpTransportError } from '../platform/http-transport';
 import { MemoryOpenReportStore } from '../platform/open-report-store';
 import { HttpTimeoutError } from '../utils/http-util';
 import { LoggerUtil } from '../utils/logger-util';
@@ -7,6 +8,7 @@ import { LATE_REPORT_MS, StatusReportChain, type StatusSend } from './status-rep
 
 const LIMIT_MS = 10_000;
 const FOREVER = Number.POSITIVE_INFINITY;
+const DROP = -1;
 const { uploadFail, uploadWaiting, uploading, uploadSuccess } = UploadStatus;
 
 /**
@@ -16,7 +18,7 @@ const { uploadFail, uploadWaiting, uploading, uploadSuccess } = UploadStatus;
 class FakeBackEnd {
   readonly arrived: { id: string; status: number; at: number }[] = [];
   readonly applied: { id: string; status: number; at: number }[] = [];
-  /** Delays of the next reports, in order; then 0. */
+  /** Delays of the next reports, in order; then 0. DROP: applied after 25 s, its connection broken at once. */
   delays: number[] = [];
   refuse = false;
   private readonly t0 = Date.now();
@@ -24,6 +26,10 @@ class FakeBackEnd {
   readonly send: StatusSend = (id, status, _token, onLateSettled) => {
     const delay = this.delays.shift() ?? 0;
     this.arrived.push({ id, status: status.status, at: this.at() });
+    if (delay === DROP) {
+      setTimeout(() => this.applied.push({ id, status: status.status, at: this.at() }), 25_000);
+      return Promise.reject(new HttpTransportError('network', 'connection reset'));
+    }
     const answered = new Promise<void>((resolve, reject) => {
       const answer = () => {
         if (this.refuse) return reject(new Error('refused'));
@@ -113,10 +119,13 @@ describe('StatusReportChain order', () => {
     ['answered after 15 s, before the retry', 15_000, [0, 1, 0, 1, 2], 21_000],
     ['answered after 25 s, after the 2', 25_000, [0, 1, 2, 1, 2], 25_000],
     ['never answered', FOREVER, [0, 1, 2, 2], LIMIT_MS + LATE_REPORT_MS],
+    // The connection broke at once, and the back end applied it after all, 25 s later.
+    ['cut off, then applied', DROP, [0, 1, 2, 1, 2], LATE_REPORT_MS],
   ])('status 1 %s: the back end ends at 2', async (_name, delay, statuses, lastSentAt) => {
     backEnd.delays = [delay];
     const reports = chain();
     const first = ignore(reports.report('m1', uploading));
+    // The queue goes on after the time limit in every case.
     await vi.advanceTimersByTimeAsync(LIMIT_MS);
     await expect(first).resolves.toBeUndefined();
     await reports.report('m1', uploadWaiting);

@@ -1,4 +1,5 @@
 import type { UploadStatus } from '../constants/api-enum';
+import { HttpTransportError } from '../platform/http-transport';
 import type { OpenReportStore } from '../platform/open-report-store';
 import { HttpTimeoutError } from '../utils/http-util';
 import { LoggerUtil } from '../utils/logger-util';
@@ -32,6 +33,16 @@ const realClock: ReportClock = {
   clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
 };
 
+/**
+ * A report that got no answer: it timed out, or its connection broke. The back end may have it all the
+ * same, and apply it after what is sent next.
+ */
+function mayStillLand(error: unknown): boolean {
+  return (
+    error instanceof HttpTimeoutError || (error instanceof HttpTransportError && error.kind === 'network')
+  );
+}
+
 interface Report {
   readonly status: UploadStatus;
   readonly accessToken: string | undefined;
@@ -55,9 +66,9 @@ interface Chain {
  * The status reports of each material, one after the other, so that the last status the back end
  * applies is the last one the app meant.
  *
- * A report is sent only once the one before it has been answered or has timed out. A timed-out request
- * may still land later, after the reports sent since; so once its late end is seen, or 60 seconds have
- * passed, the last status is sent again. A page that dies cannot see that end: every report is written to
+ * A report is sent only once the one before it has been answered or has timed out. A request that got
+ * no answer may still land later, after the reports sent since; so once its late end is seen, or 60
+ * seconds have passed, the last status is sent again. A page that dies cannot see that end: every report is written to
  * a store before it is sent and taken out when answered, and the next run treats what it finds there as
  * requests that may land up to 60 seconds after they were sent; if it reports the material before then,
  * it sends its last status again when they are over.
@@ -129,7 +140,7 @@ export class StatusReportChain {
         this._lateEnded(materialId, chain, key),
       );
     } catch (error) {
-      if (error instanceof HttpTimeoutError) {
+      if (mayStillLand(error)) {
         const timer = this._clock.setTimeout(() => this._lateEnded(materialId, chain, key), LATE_REPORT_MS);
         chain.late.set(key, { seq, timer });
       } else {
