@@ -12,41 +12,43 @@ export const DIGEST_CHUNK_BYTES = 1024 * 1024;
 
 type Feed = (bytes: Uint8Array) => void;
 
-/** Reads into one buffer again and again; null where the engine's file streams are not byte streams. */
-async function readReused(file: Blob, feed: Feed, between: () => Promise<void>): Promise<boolean> {
-  let reader: ReadableStreamBYOBReader;
+/** Reads into one buffer again and again where the stream is a byte stream, else piece by piece as it comes. */
+async function readAll(
+  stream: ReadableStream<Uint8Array>,
+  feed: Feed,
+  between: () => Promise<void>,
+): Promise<void> {
+  let byob: ReadableStreamBYOBReader | null = null;
   try {
-    reader = file.stream().getReader({ mode: 'byob' });
+    byob = stream.getReader({ mode: 'byob' });
   } catch {
-    return false;
+    // Not a byte stream here; a failed getReader leaves it unlocked.
+  }
+  if (byob === null) {
+    const reader = stream.getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        feed(value);
+        await between();
+      }
+    } finally {
+      reader.releaseLock();
+    }
   }
   try {
     let buffer = new ArrayBuffer(DIGEST_CHUNK_BYTES);
     for (;;) {
-      const { done, value } = await reader.read(new Uint8Array(buffer));
-      if (done || value === undefined) break;
+      const { done, value } = await byob.read(new Uint8Array(buffer));
+      if (done || value === undefined) return;
       feed(value);
       // The read handed the buffer over; its view gives it back for the next read.
       buffer = value.buffer as ArrayBuffer;
       await between();
     }
   } finally {
-    reader.releaseLock();
-  }
-  return true;
-}
-
-async function readChunks(file: Blob, feed: Feed, between: () => Promise<void>): Promise<void> {
-  const reader = file.stream().getReader();
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      feed(value);
-      await between();
-    }
-  } finally {
-    reader.releaseLock();
+    byob.releaseLock();
   }
 }
 
@@ -67,6 +69,6 @@ export async function digestPass(
     md5.update(bytes);
     crc64.update(bytes);
   };
-  if (!(await readReused(file, feed, between))) await readChunks(file, feed, between);
+  await readAll(file.stream(), feed, between);
   return { md5: md5.digest('binary'), crc64Hex: crc64.digest('hex') };
 }
