@@ -211,7 +211,13 @@ interface Bench {
 }
 
 /** The app's whole road for one clip: a task stored, taken up by the running queue, until status 2. */
-async function appRoad(b: Bench, path: string, size: number, md5: string, name: string): Promise<RoadFigures> {
+async function appRoad(
+  b: Bench,
+  path: string,
+  size: number,
+  md5: string,
+  name: string,
+): Promise<RoadFigures> {
   const material = await createMaterial(b.app, b.user.token(), size, name);
   const task = taskFor(b.user.userId, material, { path, size, md5, sha256: '' });
   let hashMs: number | null = null;

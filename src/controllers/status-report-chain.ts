@@ -68,10 +68,10 @@ interface Chain {
  *
  * A report is sent only once the one before it has been answered or has timed out. A request that got
  * no answer may still land later, after the reports sent since; so once its late end is seen, or 60
- * seconds have passed, the last status is sent again. A page that dies cannot see that end: every report is written to
- * a store before it is sent and taken out when answered, and the next run treats what it finds there as
- * requests that may land up to 60 seconds after they were sent; if it reports the material before then,
- * it sends its last status again when they are over.
+ * seconds have passed, the last status is sent again. A page that dies cannot see that end: every
+ * report is written to a store before it is sent and taken out when answered, and the next run treats
+ * what it finds there as requests that may land up to 60 seconds after they were sent; if it reports the
+ * material before then, it sends its last status again when they are over.
  */
 export class StatusReportChain {
   private readonly _chains = new Map<string, Chain>();

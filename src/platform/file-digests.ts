@@ -83,7 +83,11 @@ export type DigestWorkerFactory = () => Worker;
 
 const defaultFactory: DigestWorkerFactory | null =
   typeof Worker === 'function'
-    ? () => new Worker(new URL('./digest-worker.ts', import.meta.url), { type: 'module', name: 'vidloom-digests' })
+    ? () =>
+        new Worker(new URL('./digest-worker.ts', import.meta.url), {
+          type: 'module',
+          name: 'vidloom-digests',
+        })
     : null;
 
 let _factory: DigestWorkerFactory | null = defaultFactory;
