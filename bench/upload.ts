@@ -255,11 +255,14 @@ async function observeLongTasks(page: Page): Promise<void> {
       for (const e of list.getEntries()) seen.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask' });
   });
+  // A task of the page's own: what the bench itself evaluates over CDP is not observed.
   await page.evaluate(() => {
-    const end = performance.now() + 100;
-    while (performance.now() < end) {
-      // busy on purpose
-    }
+    setTimeout(() => {
+      const end = performance.now() + 100;
+      while (performance.now() < end) {
+        // busy on purpose
+      }
+    }, 0);
   });
   await page.waitForFunction(
     () => (window as unknown as { __longTasks: unknown[] }).__longTasks.length > 0,
