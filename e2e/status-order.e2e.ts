@@ -52,9 +52,11 @@ async function expectEndsAtTwo(id: string, timeoutMs: number): Promise<number[]>
       const statuses = statusesOf(app, id);
       return statuses.filter((s) => s === 1).length >= 2 && statuses.at(-1) === 2;
     },
-    `the held report applied and status 2 last (has ${JSON.stringify(statusesOf(app, id))})`,
+    'the held report applied and status 2 last',
     timeoutMs,
-  );
+  ).catch((error: unknown) => {
+    throw new Error(`${String(error)}; statuses applied: ${JSON.stringify(statusesOf(app, id))}`);
+  });
   const material = new MaterialStore(app.sandbox.db).all().find((m) => String(m.material_id) === id);
   expect(material?.status).toBe(2);
   return statusesOf(app, id);
