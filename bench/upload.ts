@@ -1,11 +1,11 @@
 import { execFile } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, readFileSync, writeFileSync } from 'node:fs';
 import { once } from 'node:events';
 import { join } from 'node:path';
 import { finished } from 'node:stream/promises';
 import { promisify } from 'node:util';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type ConsoleMessage, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium-path';
 import { CHROMIUM_ARGS, PHONE, type TrackedPage } from '../e2e/harness';
 import {
@@ -28,6 +28,11 @@ import { startBenchSandbox } from './bench-sandbox';
 const CHUNKS = 256;
 const SIZE = CHUNKS * MB;
 const CLIP_PATH = '/documents/1734600000000.mp4';
+/** The large clip of the memory figure: 1 GB. */
+const BIG_CHUNKS = 1024;
+const BIG_PATH = '/documents/1734600000001.mp4';
+/** Rounds of the app's road and of the bare PUT, in turns: app first in even rounds, bare first in odd. */
+const ROUNDS = 4;
 const CONTENT_TYPE = 'video/mp4';
 
 /** Chunk `i` of the clip: the base chunk with `i` in its first four bytes, so no two chunks are alike. */
@@ -38,10 +43,10 @@ function chunk(base: Buffer, i: number): Buffer {
 }
 
 /** Writes the clip to disk (for curl) and returns its MD5. */
-async function writeDiskClip(base: Buffer, file: string): Promise<string> {
+async function writeDiskClip(base: Buffer, file: string, chunks = CHUNKS): Promise<string> {
   const md5 = createHash('md5');
   const out = createWriteStream(file);
-  for (let i = 0; i < CHUNKS; i++) {
+  for (let i = 0; i < chunks; i++) {
     const piece = chunk(base, i);
     md5.update(piece);
     if (!out.write(piece)) await once(out, 'drain');
@@ -52,7 +57,7 @@ async function writeDiskClip(base: Buffer, file: string): Promise<string> {
 }
 
 /** Writes the same clip into the page's OPFS, chunk by chunk through one writable. */
-async function writeOpfsClip(page: Page, base: Buffer): Promise<void> {
+async function writeOpfsClip(page: Page, base: Buffer, chunks = CHUNKS, path = CLIP_PATH): Promise<void> {
   await page.evaluate(
     async ({ base64, chunks, path }) => {
       const base = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
@@ -68,7 +73,7 @@ async function writeOpfsClip(page: Page, base: Buffer): Promise<void> {
       }
       await writable.close();
     },
-    { base64: base.toString('base64'), chunks: CHUNKS, path: CLIP_PATH },
+    { base64: base.toString('base64'), chunks, path },
   );
 }
 
@@ -117,11 +122,170 @@ function bareXhrPut(page: Page, url: string, headers: Record<string, string>): P
 
 const rate = (bytes: number, ms: number) => bytes / MB / (ms / 1000);
 const fmt = (n: number, digits = 1) => n.toFixed(digits);
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+const seconds = (ms: number) => `${fmt(ms / 1000, 2)} s`;
+
+/** MD5 of the clip of `chunks` chunks, without writing it anywhere. */
+function clipMd5(base: Buffer, chunks: number): string {
+  const md5 = createHash('md5');
+  for (let i = 0; i < chunks; i++) md5.update(chunk(base, i));
+  return md5.digest('hex');
+}
+
+/** The renderer processes of the browser, from the browser's own process table. */
+async function rendererPids(browser: Browser): Promise<number[]> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { type: string; id: number }[];
+    };
+    return processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** A field of /proc/<pid>/status in bytes ("VmRSS": resident now; "VmHWM": the peak since the last reset). */
+function procBytes(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return match ? Number(match[1]) * 1024 : 0;
+}
+
+/** Resets the peak resident size the kernel keeps for the process; false where that is not allowed. */
+function resetPeak(pid: number): boolean {
+  try {
+    writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Renderer memory through one stretch: sampled sum of VmRSS every 20 ms, and the kernel's peak. */
+class RendererMemory {
+  private readonly before: number;
+  private peak: number;
+  private readonly timer: ReturnType<typeof setInterval>;
+  private readonly peakReset: boolean;
+
+  constructor(private readonly pids: readonly number[]) {
+    this.before = this.now();
+    this.peak = this.before;
+    this.peakReset = pids.every(resetPeak);
+    this.timer = setInterval(() => (this.peak = Math.max(this.peak, this.now())), 20);
+  }
+
+  private now(): number {
+    return this.pids.reduce((sum, pid) => sum + procBytes(pid, 'VmRSS'), 0);
+  }
+
+  stop(): { before: number; sampledPeak: number; kernelPeak: number | null } {
+    clearInterval(this.timer);
+    const kernelPeak = this.peakReset
+      ? this.pids.reduce((sum, pid) => sum + procBytes(pid, 'VmHWM'), 0)
+      : null;
+    return { before: this.before, sampledPeak: Math.max(this.peak, this.now()), kernelPeak };
+  }
+}
+
+interface RoadFigures {
+  /** From the task written to the store to the back end receiving status 2. */
+  totalMs: number;
+  /** The app's own log of its digest pass. */
+  hashMs: number;
+  putMs: number;
+  /** Page time of the start and the end, for the long tasks in between. */
+  pageStart: number;
+  pageEnd: number;
+}
+
+interface Bench {
+  app: AppAccess;
+  page: Page;
+  user: { token(): string; userId: string };
+  received: AppAccess['received'];
+}
+
+/** The app's whole road for one clip: a task stored, taken up by the running queue, until status 2. */
+async function appRoad(
+  b: Bench,
+  path: string,
+  size: number,
+  md5: string,
+  name: string,
+): Promise<RoadFigures> {
+  const material = await createMaterial(b.app, b.user.token(), size, name);
+  const task = taskFor(b.user.userId, material, { path, size, md5, sha256: '' });
+  let hashMs: number | null = null;
+  const onConsole = (message: ConsoleMessage) => {
+    const match = /oss digests of (\d+) bytes in (\d+) ms/.exec(message.text());
+    if (match && Number(match[1]) === size) hashMs = Number(match[2]);
+  };
+  b.page.on('console', onConsole);
+  try {
+    const pageStart = await b.page.evaluate(() => performance.now());
+    const started = Date.now();
+    await storeTasks(b.page, [task], true);
+    await waitForStatus(b.app, material.id, 2, 900_000);
+    const doneAt = Date.parse(b.received.materialStatusesOf(material.id).at(-1)?.time ?? '');
+    const pageEnd = await b.page.evaluate(() => performance.now());
+    const putMs = await putDuration(b.page, material.path);
+    if (hashMs === null) throw new Error('the app logged no digest pass of the clip');
+    // The queue rests 1 s after a task; the next round starts on an idle queue.
+    await b.page.waitForTimeout(1500);
+    return { totalMs: doneAt - started, hashMs, putMs, pageStart, pageEnd };
+  } finally {
+    b.page.off('console', onConsole);
+  }
+}
 
 /**
- * One 256 MB clip to the sandbox's storage three ways: the app's own upload path (a task in its queue,
- * with its MD5 pass over the clip before the PUT), a bare XHR PUT of the same OPFS file from the same
- * page, and `curl -T` of the same bytes from disk.
+ * Long tasks of the page's main thread from here on, kept in the page. A busy task of 100 ms is made
+ * first and must be seen, so that "none" later means none and not an observer that saw nothing.
+ */
+async function observeLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: { start: number; duration: number }[] = [];
+    (window as unknown as { __longTasks: typeof seen }).__longTasks = seen;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) seen.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask' });
+  });
+  // A task of the page's own: what the bench itself evaluates over CDP is not observed.
+  await page.evaluate(() => {
+    setTimeout(() => {
+      const end = performance.now() + 100;
+      while (performance.now() < end) {
+        // busy on purpose
+      }
+    }, 0);
+  });
+  await page.waitForFunction(
+    () => (window as unknown as { __longTasks: unknown[] }).__longTasks.length > 0,
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
+function longTasksBetween(page: Page, from: number, to: number): Promise<number[]> {
+  return page.evaluate(
+    ({ from, to }) =>
+      (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks
+        .filter((t) => t.start >= from && t.start <= to)
+        .map((t) => t.duration),
+    { from, to },
+  );
+}
+
+/**
+ * The app's whole road for a 256 MB clip (task stored, the queue's own waits, the MD5 pass and the PUT,
+ * until status 2) beside a bare XHR PUT of the same OPFS file, in rounds of rotating order, and `curl -T`
+ * of the same bytes once; the main thread's long tasks through the app's road at 4x CPU slowdown; and the
+ * renderer's memory through the upload of a 1 GB clip.
  */
 export async function upload(): Promise<void> {
   const bench = await startBenchSandbox(debugBuild());
@@ -154,6 +318,7 @@ export async function upload(): Promise<void> {
 
     const user = await signIn(app, context);
     const { page } = user;
+    const b: Bench = { app, page, user, received: sandbox.received };
     const base = randomBytes(MB);
     const diskFile = join(dataDir, 'clip.mp4');
     const md5 = await writeDiskClip(base, diskFile);
@@ -162,57 +327,37 @@ export async function upload(): Promise<void> {
       performance.setResourceTimingBufferSize(10_000);
       performance.clearResourceTimings();
     });
-
-    // 1. The app: a task for the clip, taken up by the running queue (it starts 2 s after home).
+    // The queue starts 2 s after home.
     await page.waitForTimeout(2500);
-    const material = await createMaterial(app, user.token(), SIZE, 'bench clip');
-    const task = taskFor(user.userId, material, { path: CLIP_PATH, size: SIZE, md5, sha256: '' });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heapBefore = await heapUsed(cdp);
-    let heapPeak = heapBefore;
-    let putStartedAt = 0;
-    // The app logs how long its MD5 pass over the clip took, just before the PUT.
-    let hashMs: number | null = null;
-    page.on('console', (message) => {
-      const match = /oss md5 of (\d+) bytes in (\d+) ms/.exec(message.text());
-      if (match && Number(match[1]) === SIZE) hashMs = Number(match[2]);
-    });
-    page.on('request', (request) => {
-      if (request.method() === 'PUT' && request.url().includes(material.path)) putStartedAt = Date.now();
-    });
-    const sampling = setInterval(() => {
-      void heapUsed(cdp).then(
-        (used) => (heapPeak = Math.max(heapPeak, used)),
-        () => undefined,
-      );
-    }, 100);
-    try {
-      await storeTasks(page, [task], true);
-      await waitForStatus(app, material.id, 2, 180_000);
-    } finally {
-      clearInterval(sampling);
-    }
-    const heapAfter = await heapUsed(cdp);
-    const doneAt = Date.parse(sandbox.received.materialStatusesOf(material.id).at(-1)?.time ?? '');
-    const appMs = await putDuration(page, material.path);
 
-    // 2. A bare XHR PUT from the same page, and 3. curl, each signed here with fresh credentials.
     const sts = await api<StsAnswer>(app, user.token(), 'GET', '/saas/v1/sso/ststoken');
     const host = `${sts.bucket}.${sts.endpoint}`;
-    const prefix = material.path.split('/').slice(0, 2).join('/');
-    const xhrKey = `${prefix}/bench/bare-xhr.mp4`;
-    const xhrStatus = await bareXhrPut(
-      page,
-      `http://${host}/${xhrKey}`,
-      signedHeaders(sts, 'PUT', xhrKey, { contentType: CONTENT_TYPE }),
-    );
-    if (xhrStatus !== 200) throw new Error(`bare XHR PUT answered ${xhrStatus}`);
-    const xhrMs = await putDuration(page, xhrKey);
+    // Keys beside the app's, under the prefix its materials are given.
+    const sample = await createMaterial(app, user.token(), SIZE, 'bench prefix');
+    const prefix = sample.path.split('/').slice(0, 2).join('/');
+    const bare = async (key: string): Promise<number> => {
+      const status = await bareXhrPut(
+        page,
+        `http://${host}/${key}`,
+        signedHeaders(sts, 'PUT', key, { contentType: CONTENT_TYPE }),
+      );
+      if (status !== 200) throw new Error(`bare XHR PUT answered ${status}`);
+      return putDuration(page, key);
+    };
+
+    // 1. Rounds in turns, so that neither side always runs on a warmer cache.
+    const roads: RoadFigures[] = [];
+    const bareMs: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const steps = [
+        async () => roads.push(await appRoad(b, CLIP_PATH, SIZE, md5, `bench clip ${round}`)),
+        async () => bareMs.push(await bare(`${prefix}/bench/bare-xhr-${round}.mp4`)),
+      ];
+      if (round % 2 === 1) steps.reverse();
+      for (const step of steps) await step();
+    }
 
     const curlKey = `${prefix}/bench/curl.mp4`;
-    const headers = signedHeaders(sts, 'PUT', curlKey, { contentType: CONTENT_TYPE });
     const { stdout } = await promisify(execFile)('curl', [
       '-sS',
       '-o',
@@ -223,7 +368,9 @@ export async function upload(): Promise<void> {
       `${host}:127.0.0.1`,
       '-H',
       'Expect:',
-      ...Object.entries(headers).flatMap(([name, value]) => ['-H', `${name}: ${value}`]),
+      ...Object.entries(signedHeaders(sts, 'PUT', curlKey, { contentType: CONTENT_TYPE })).flatMap(
+        ([name, value]) => ['-H', `${name}: ${value}`],
+      ),
       '-T',
       diskFile,
       `http://${host}/${curlKey}`,
@@ -232,33 +379,93 @@ export async function upload(): Promise<void> {
     if (curlStatus !== '200') throw new Error(`curl PUT answered ${curlStatus}`);
     const curlMs = Number(curlSeconds) * 1000;
 
+    // 2. Long tasks through the app's whole road at 4x CPU slowdown.
+    const cdp = await context.newCDPSession(page);
+    await observeLongTasks(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    let slow: RoadFigures;
+    try {
+      slow = await appRoad(b, CLIP_PATH, SIZE, md5, 'bench clip at 4x');
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+    const longTasks = await longTasksBetween(page, slow.pageStart, slow.pageEnd);
+
+    // 3. Renderer memory and the page's heap through the upload of a 1 GB clip.
+    await writeOpfsClip(page, base, BIG_CHUNKS, BIG_PATH);
+    const bigMd5 = clipMd5(base, BIG_CHUNKS);
+    await cdp.send('Performance.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    await page.waitForTimeout(1000);
+    const heapBefore = await heapUsed(cdp);
+    let heapPeak = heapBefore;
+    const heapSampling = setInterval(() => {
+      void heapUsed(cdp).then(
+        (used) => (heapPeak = Math.max(heapPeak, used)),
+        () => undefined,
+      );
+    }, 100);
+    const pids = await rendererPids(browser);
+    const memory = new RendererMemory(pids);
+    let big: RoadFigures;
+    let rss: ReturnType<RendererMemory['stop']>;
+    try {
+      big = await appRoad(b, BIG_PATH, BIG_CHUNKS * MB, bigMd5, 'bench clip 1 GB');
+    } finally {
+      rss = memory.stop();
+      clearInterval(heapSampling);
+    }
+
     const objects = await storedObjects(app);
-    const same = [material.path, xhrKey, curlKey].every((key) => objects.get(key)?.md5 === md5);
-    const appRate = rate(SIZE, appMs);
-    const xhrRate = rate(SIZE, xhrMs);
-    const curlRate = rate(SIZE, curlMs);
+    const keys = [...objects.keys()];
+    const sameBytes =
+      keys.filter((k) => k.endsWith('.mp4')).every((k) => [md5, bigMd5].includes(objects.get(k)!.md5)) &&
+      keys.length === ROUNDS * 2 + 3;
+
+    const appTotal = median(roads.map((r) => r.totalMs));
+    const appHash = median(roads.map((r) => r.hashMs));
+    const appPut = median(roads.map((r) => r.putMs));
+    const barePut = median(bareMs);
+    const list = (values: number[]) => values.map((v) => fmt(v / 1000, 2)).join(', ');
     console.log(
-      `  clip ${SIZE / MB} MB; storage holds the same bytes from all three: ${same ? 'yes' : 'NO'}`,
+      `  clip ${SIZE / MB} MB, ${ROUNDS} rounds of each in turns; storage holds the exact bytes of every ` +
+        `upload: ${sameBytes ? 'yes' : 'NO'}`,
     );
     console.log(
-      `  app upload path  ${fmt(appRate).padStart(7)} MB/s  (PUT ${fmt(appMs / 1000, 2)} s; ` +
-        `PUT start to status 2 ${fmt((doneAt - putStartedAt) / 1000, 2)} s)`,
-    );
-    if (hashMs === null) throw new Error('the app logged no MD5 pass of the clip');
-    const hash: number = hashMs;
-    console.log(
-      `  app MD5 pass     ${fmt(rate(SIZE, hash)).padStart(7)} MB/s  (${fmt(hash / 1000, 2)} s before the PUT; ` +
-        `hash / PUT ${fmt(hash / appMs, 2)}, so the clip takes ${fmt((hash + appMs) / 1000, 2)} s in all)`,
-    );
-    console.log(`  bare XHR PUT     ${fmt(xhrRate).padStart(7)} MB/s  (PUT ${fmt(xhrMs / 1000, 2)} s)`);
-    console.log(`  curl -T          ${fmt(curlRate).padStart(7)} MB/s  (PUT ${fmt(curlMs / 1000, 2)} s)`);
-    console.log(
-      `  app / bare XHR ${fmt(appRate / xhrRate, 2)}; app / curl ${fmt(appRate / curlRate, 2)}; ` +
-        `bare XHR / curl ${fmt(xhrRate / curlRate, 2)}`,
+      `  app, task stored to status 2  ${seconds(appTotal)} median (${list(roads.map((r) => r.totalMs))}); ` +
+        `${fmt(rate(SIZE, appTotal))} MB/s over the whole road`,
     );
     console.log(
-      `  page JS heap during the app's upload: ${fmt(heapBefore / MB)} MB before, ` +
-        `peak +${fmt((heapPeak - heapBefore) / MB)} MB, after +${fmt((heapAfter - heapBefore) / MB)} MB`,
+      `    of which: the queue's own waits 1.50 s (500 ms after the last store change, 1 s before the ` +
+        `upload), MD5 + CRC-64 pass ${seconds(appHash)} median (${fmt(rate(SIZE, appHash))} MB/s), ` +
+        `PUT ${seconds(appPut)} median (${fmt(rate(SIZE, appPut))} MB/s); the rest: status reports and the ` +
+        `profile check`,
+    );
+    console.log(
+      `  bare XHR PUT                  ${seconds(barePut)} median (${list(bareMs)}); ` +
+        `${fmt(rate(SIZE, barePut))} MB/s`,
+    );
+    console.log(`  curl -T, once                 ${seconds(curlMs)}; ${fmt(rate(SIZE, curlMs))} MB/s`);
+    console.log(
+      `  app PUT / bare PUT ${fmt(appPut / barePut, 2)}; whole road / bare PUT ${fmt(appTotal / barePut, 2)}; ` +
+        `whole road less the fixed 1.5 s / bare PUT ${fmt((appTotal - 1500) / barePut, 2)}`,
+    );
+    const longest = longTasks.length === 0 ? 0 : Math.max(...longTasks);
+    console.log(
+      `  main-thread tasks >= 50 ms through the whole road at 4x CPU slowdown (${SIZE / MB} MB, ` +
+        `road ${seconds(slow.totalMs)}, MD5 pass ${seconds(slow.hashMs)}): ${longTasks.length}` +
+        (longTasks.length > 0 ? ` (longest ${fmt(longest, 0)} ms)` : '') +
+        `; target: none (the observer saw a 100 ms probe task first)`,
+    );
+    const kernel =
+      rss.kernelPeak === null ? '' : `; kernel's peak +${fmt((rss.kernelPeak - rss.before) / MB)} MB`;
+    console.log(
+      `  renderer memory through a 1 GB upload (road ${seconds(big.totalMs)}, ${pids.length} renderer ` +
+        `process(es), VmRSS): ${fmt(rss.before / MB)} MB before, sampled peak ` +
+        `+${fmt((rss.sampledPeak - rss.before) / MB)} MB${kernel}; target: +32 MB at most`,
+    );
+    console.log(
+      `  page JS heap through it: ${fmt(heapBefore / MB)} MB before, peak +${fmt((heapPeak - heapBefore) / MB)} MB`,
     );
   } finally {
     await browser.close();

@@ -10,6 +10,7 @@ import { UserInfoEntityFromJson } from '../model/user-info-entity';
 import { MaterialUploadEntityFromJson } from '../model/material-upload-entity';
 import { MemoryFiles, setAppFiles } from '../platform/files';
 import { MemoryNotifications, setNotifications } from '../platform/notifications';
+import { MemoryOpenReportStore, setOpenReportStore } from '../platform/open-report-store';
 import { MemorySideRecord, setUploadFailureRecord } from '../platform/side-record';
 import { MemoryTabLocks, setTabLocks } from '../platform/tab-lock';
 import { setUploadTransport, type UploadRequest, type UploadResponse } from '../platform/upload-transport';
@@ -185,6 +186,7 @@ beforeEach(async () => {
   locks = new MemoryTabLocks();
   setTabLocks(locks);
   setUploadFailureRecord(new MemorySideRecord());
+  setOpenReportStore(new MemoryOpenReportStore());
   vi.spyOn(NetUtil, 'checkInternet').mockImplementation(async () => {
     if (probeMs > 0) await new Promise((resolve) => setTimeout(resolve, probeMs));
     return online;
@@ -216,6 +218,7 @@ afterEach(async () => {
   vi.useRealTimers();
   setTabLocks(undefined);
   setUploadFailureRecord(undefined);
+  setOpenReportStore(undefined);
   setNotifications(undefined);
   UploadProgress.clear();
 });

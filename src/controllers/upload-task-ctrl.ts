@@ -9,6 +9,7 @@ import type { MaterialUploadEntity } from '../model/material-upload-entity';
 import { SceneEntityFromJson, type SceneEntity } from '../model/scene-entity';
 import { DOCUMENTS_DIR } from '../platform/files';
 import { afterNextFrame } from '../platform/frame';
+import { openReportStore } from '../platform/open-report-store';
 import { uploadFailureRecord } from '../platform/side-record';
 import { tabLocks, type TabLockHandle } from '../platform/tab-lock';
 import { AliYunService } from '../services/ali-yun-service';
@@ -27,6 +28,7 @@ import { NetUtil } from '../utils/net-util';
 import { Throttle } from '../utils/throttle';
 import { ToastUtil } from '../utils/toast-util';
 import { MaterialUploadGroup } from './material-upload-group';
+import { StatusReportChain } from './status-report-chain';
 import { UploadFailureLog, type UploadFailure } from './upload-failure-log';
 import { uploadFailureReason, type UploadFailureReason } from './upload-failure-reason';
 import { UploadTaskList } from './upload-task-list';
@@ -85,6 +87,12 @@ export class UploadTaskCtrl extends BaseCtrl {
   private readonly _uploadTaskService = find(UploadTaskService);
   private readonly _materialService = find(MaterialService);
   private readonly _userCtrl = find(UserCtrl);
+  /** Each material's reports in turn, and sent again where an older one may have landed after them. */
+  private readonly _reports = new StatusReportChain(
+    (id, status, accessToken, onLateSettled) =>
+      this._materialService.updateMaterialStatus(id, status, accessToken, onLateSettled),
+    openReportStore(),
+  );
 
   private _dataSubscription: UploadTaskSubscription | null = null;
   /** Attempts and the last failure's reason per material, for the progress screen's failed covers. */
@@ -434,6 +442,7 @@ export class UploadTaskCtrl extends BaseCtrl {
     this._dataSubscription = null;
     this._active = false;
     this._startDebounce.cancel();
+    this._reports.close();
     for (const timer of this._delayTimers) clearTimeout(timer);
     this._delayTimers.clear();
     this._lock?.release();
@@ -650,14 +659,14 @@ export class UploadTaskCtrl extends BaseCtrl {
     }
   }
 
-  /** The back end first; only when it took the status is it stored. */
+  /** The back end first, after the material's earlier reports; only when it took the status is it stored. */
   private async _updateTaskStatus(
     task: UploadTask,
     status: UploadStatus,
     accessToken?: string,
   ): Promise<void> {
     LoggerUtil.v(`_updateTaskStatus: ${task.materialId} ${status.name}`);
-    await this._materialService.updateMaterialStatus(task.materialId, status, accessToken);
+    await this._reports.report(task.materialId, status, accessToken);
     await this._updateLocalTaskStatus(task, status);
   }
 

@@ -66,6 +66,11 @@ export interface PutOptions {
   accessToken?: string;
   /** Fail with `HttpTimeoutError` instead of yielding null when the 10 seconds run out. */
   failOnTimeout?: boolean;
+  /**
+   * Called once a call that outlived its 10 seconds has ended after all, answered or failed: until then
+   * the back end may still apply it, after anything sent later.
+   */
+  onLateSettled?: () => void;
 }
 
 export interface HttpUtilOptions {
@@ -185,6 +190,7 @@ export class HttpUtil {
       showLoading: false,
       accessToken: options.accessToken,
       failOnTimeout: options.failOnTimeout,
+      onLateSettled: options.onLateSettled,
     });
   }
 
@@ -247,6 +253,7 @@ export class HttpUtil {
       accessToken?: string;
       failOnTimeout?: boolean;
       onLateAnswer?: (payload: unknown) => void;
+      onLateSettled?: () => void;
     },
   ): Promise<unknown> {
     const client = HttpUtil._client;
@@ -290,6 +297,7 @@ export class HttpUtil {
       url,
       () => options.failOnTimeout === true,
       options.onLateAnswer,
+      options.onLateSettled,
     );
     return result;
   }
@@ -304,6 +312,7 @@ export class HttpUtil {
     url: string,
     failOnTimeout: () => boolean = () => false,
     onLateAnswer?: (payload: T) => void,
+    onLateSettled?: () => void,
   ): Promise<T | null> {
     const closeLoading = showLoading ? ToastUtil.showLoading() : null;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -314,10 +323,12 @@ export class HttpUtil {
       });
       const result = await Promise.race([work, limit]);
       if (result !== TIMED_OUT) return result;
-      work.then(
-        (late) => onLateAnswer?.(late),
-        (error: unknown) => LoggerUtil.w(url + ' failed after its timeout: ' + String(error)),
-      );
+      work
+        .then(
+          (late) => onLateAnswer?.(late),
+          (error: unknown) => LoggerUtil.w(url + ' failed after its timeout: ' + String(error)),
+        )
+        .finally(() => onLateSettled?.());
       void ToastUtil.showToast(S.current.networkTimeout, TIMEOUT_TOAST_MS);
       if (url !== '') LoggerUtil.w(url + ' is timeout');
       if (failOnTimeout()) throw new HttpTimeoutError(url + ' is timeout');
