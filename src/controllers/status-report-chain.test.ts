@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UploadStatus } from '../constants/api-enum';
 import { HttpTransportError } from '../platform/http-transport';
 import { MemoryOpenReportStore } from '../platform/open-report-store';
-import { HttpTimeoutError } from '../utils/http-util';
+import { HttpTimeoutError } from '../utils/http-errors';
 import { LoggerUtil } from '../utils/logger-util';
 import { LATE_REPORT_MS, StatusReportChain, type StatusSend } from './status-report-chain';
 

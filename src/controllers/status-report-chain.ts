@@ -1,7 +1,7 @@
 import type { UploadStatus } from '../constants/api-enum';
 import { HttpTransportError } from '../platform/http-transport';
 import type { OpenReportStore } from '../platform/open-report-store';
-import { HttpTimeoutError } from '../utils/http-util';
+import { HttpTimeoutError } from '../utils/http-errors';
 import { LoggerUtil } from '../utils/logger-util';
 
 /**
