@@ -186,7 +186,7 @@ export class MaterialCtrl extends BaseCtrl {
     super();
     makeObservable<
       MaterialCtrl,
-            | '_putShotTypes'
+      | '_putShotTypes'
       | '_putCameraMoves'
       | '_putExampleVideos'
       | '_raiseFinishCount'
