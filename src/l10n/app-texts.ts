@@ -49,6 +49,8 @@ export const AppTexts = Object.freeze({
   recordStartFailed: '无法开始录制，请重试',
   /** A write of the recording met a full disk or the browser's quota. */
   recordStorageFull: '手机存储空间不足，视频无法保存，请清理空间后重试',
+  /** The disk filled during a take; the part recorded before is kept on the phone. */
+  recordCutShortKept: '手机存储空间不足，录制已中断。已录下的部分保留在手机中，下次打开App时可选择保留或删除',
   /** The recorder ended without a single byte of video. */
   recordEmpty: '未录到视频画面，本次录制未保存，请重新录制或从相册导入',
   /** The browser gives the app no storage for clips (private browsing). */
