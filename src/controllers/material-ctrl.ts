@@ -175,7 +175,7 @@ export class MaterialCtrl extends BaseCtrl {
   private readonly _clipProgress = new WeakMap<MaterialRecordVideo, ClipProgress>();
   /** Whether the recording screen is open, so changes are written to its stored session. */
   private _sessionOpen = false;
-  /** This tab's claim on the session of the open recording screen; null while the screen is closed. */
+  /** This tab's claim on the session of the recording screen last opened; null before one opened. */
   sessionClaim: RecordingSessionClaim | null = null;
   private _sessionWrites: Promise<void> = Promise.resolve();
   private _sessionSaveFailureTold = false;
@@ -577,8 +577,8 @@ export class MaterialCtrl extends BaseCtrl {
    * session is given up, so that another tab can take it.
    */
   async closeRecordingSession(): Promise<void> {
+    // The claim stays as it stood (the screen is on its way out and must not turn to the camera), ended.
     const claim = this.sessionClaim;
-    this._setSessionClaim(null);
     try {
       if (!this._sessionOpen) return;
       this._sessionOpen = false;
