@@ -122,8 +122,10 @@ describe('WebTabLocks without agreement between pages', () => {
     vi.spyOn(LoggerUtil, 'w').mockImplementation(() => {});
     setLockManager(manager);
     const got: string[] = [];
-    new WebTabLocks().hold('q', () => got.push('a'));
+    const locks = new WebTabLocks();
+    locks.hold('q', () => got.push('a'));
     await flush();
     expect(got).toEqual(['a']);
+    expect(await locks.tryHold('r')).not.toBeNull();
   });
 });
