@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { MaterialStore } from '../sandbox/material-store';
 import { documents, opfsMd5, openDirectRecording, route } from './app-actions';
+import { appFileBytes, appFileNames } from './app-files';
 import { waitForAppReady, startApp } from './harness';
 import { Profile } from './killable-profile';
 import { signIn, statusesOf, storedObjects, waitFor, waitForStatus } from './upload-fixtures';
@@ -324,5 +325,56 @@ describe('back and reload on the recording screen', () => {
     await expectStoredOnce(page, first);
     await expectStoredOnce(page, second[0]!);
     expect(problems().filter((p) => !p.includes('503'))).toEqual([]);
+  }, 120_000);
+});
+
+/** The in-progress take's file in the camera's folder, with its size; null before there is one. */
+async function takeOnDisk(page: Page): Promise<{ name: string; size: number } | null> {
+  const names = (await appFileNames(page, '/camera-cache')).filter((n) => n.startsWith('REC_'));
+  if (names.length !== 1) return null;
+  const bytes = await appFileBytes(page, `/camera-cache/${names[0]!}`);
+  return bytes === null ? null : { name: names[0]!, size: bytes.length };
+}
+
+/** Whether the bytes begin as a recording does: an MP4 file type box or a WebM (EBML) header. */
+function startsAsRecording(bytes: Buffer): boolean {
+  return bytes.subarray(4, 8).toString('latin1') === 'ftyp' || bytes.readUInt32BE(0) === 0x1a45dfa3;
+}
+
+describe('the tab killed during a take', () => {
+  it('leaves the part recorded, which the next start offers back as a clip', async () => {
+    const { profile, page } = await signedInProfile();
+    await openDirectRecording(page);
+    const before = await documents(page);
+    const start = recordScreen(page).getByRole('button', { name: '开始录制' });
+    await start.waitFor({ timeout: 20_000 });
+    await start.click();
+    await recordScreen(page).getByRole('button', { name: '停止录制' }).waitFor();
+    // Killed once the take's file has grown twice: at least two chunks are on disk.
+    const sizes: number[] = [];
+    await waitFor(
+      async () => {
+        const take = await takeOnDisk(page);
+        if (take !== null && take.size > 0 && take.size !== sizes.at(-1)) sizes.push(take.size);
+        return sizes.length >= 2;
+      },
+      'two chunks of the take on disk',
+      30_000,
+    );
+    profile.kill();
+
+    const again = await killAndReopen(profile);
+    const offer = again.getByRole('dialog').filter({ hasText: '发现未提交的视频' });
+    await offer.getByText('手机中有1个视频既未提交也不在上传队列中，是否删除？').waitFor({ timeout: 20_000 });
+    await app.screenshot(again, 'take-cut-off-offered');
+    expect(await takeOnDisk(again)).toBeNull();
+    const added = (await documents(again)).filter((name) => !before.includes(name));
+    expect(added).toHaveLength(1);
+    const bytes = (await appFileBytes(again, `/documents/${added[0]!}`))!;
+    expect(bytes.length).toBeGreaterThanOrEqual(sizes.at(-1)!);
+    expect(startsAsRecording(bytes)).toBe(true);
+    await offer.getByText('保留').click();
+    await offer.waitFor({ state: 'detached' });
+    expect(await documents(again)).toContain(added[0]!);
   }, 120_000);
 });

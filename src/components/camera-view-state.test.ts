@@ -7,7 +7,7 @@ import { setCameraPermission } from '../platform/permissions';
 import { BACK_CAMERA, FakeCameraPlatform, FakePermission, FRONT_CAMERA } from '../testing/fake-camera';
 import { AppTexts } from '../l10n/app-texts';
 import { S } from '../l10n/s';
-import { EmptyRecordingError } from '../platform/clip-recorder';
+import { EmptyRecordingError, TakeCutShortError } from '../platform/clip-recorder';
 import { StorageFullError } from '../platform/file-errors';
 import { overlayStore } from '../utils/overlay-store';
 import { ToastUtil } from '../utils/toast-util';
@@ -286,6 +286,12 @@ describe('recording', () => {
     ['any failure', new Error('boom'), S.current.cameraRecordFail],
     ['an empty recording', new EmptyRecordingError(), AppTexts.recordEmpty],
     ['a full disk', new StorageFullError(), AppTexts.recordStorageFull],
+    [
+      'a full disk with the part recorded kept',
+      new TakeCutShortError('/camera-cache/REC_a.mp4'),
+      AppTexts.recordCutShortKept,
+    ],
+    ['a full disk before anything was kept', new TakeCutShortError(null), AppTexts.recordStorageFull],
   ])(
     'a failed stop (%s) ends the recording state and reports no path with the reason',
     async (_name, cause, text) => {

@@ -12,7 +12,8 @@ import {
   type RecordedVideo,
 } from '../platform/camera';
 import { cameraFor, cameraListIsBlind, discoverCameras, type CameraDescription } from '../platform/cameras';
-import { EmptyRecordingError, extensionOf } from '../platform/clip-recorder';
+import { releaseTake } from '../platform/abandoned-takes';
+import { EmptyRecordingError, extensionOf, TakeCutShortError } from '../platform/clip-recorder';
 import { isQuotaError } from '../platform/file-errors';
 import { appFiles, DOCUMENTS_DIR } from '../platform/files';
 import { afterNextFrame } from '../platform/frame';
@@ -77,6 +78,7 @@ function unnamedCamera(direction: 'back' | 'front'): CameraDescription {
 export function recordFailureText(e: unknown): string {
   const cause = e instanceof CameraException ? e.cause : e;
   if (cause instanceof EmptyRecordingError) return AppTexts.recordEmpty;
+  if (cause instanceof TakeCutShortError && cause.keptPath !== null) return AppTexts.recordCutShortKept;
   if (isQuotaError(cause)) return AppTexts.recordStorageFull;
   return S.current.cameraRecordFail;
 }
@@ -399,8 +401,8 @@ export class CameraViewState {
     this._afterFrame(() => {
       void (async () => {
         const saved = cancel ? { path: '' } : await this._saveVideoFile(file);
-        // A recording kept where the camera wrote it is the clip itself.
-        if (saved.path !== file.path) void this._deleteCacheFile(file);
+        // A recording kept where the camera wrote it is the clip itself, and stays this page's.
+        if (saved.path !== file.path) void this._deleteCacheFile(file).finally(() => releaseTake(file.path));
         this._finishRecording(cancel, saved, file.durationMs);
       })();
     });

@@ -7,6 +7,7 @@ import { MaterialRecordVideo, RecordSourceType } from '../model/local/material-r
 import { SceneEntityFromJson, type SceneEntity } from '../model/scene-entity';
 import { UserInfoEntityFromJson } from '../model/user-info-entity';
 import { MemoryFiles, setAppFiles } from '../platform/files';
+import { MemoryTabLocks, setTabLocks } from '../platform/tab-lock';
 import { setGallery, type Gallery } from '../platform/gallery';
 import { MaterialService } from '../services/material-service';
 import { ProductService } from '../services/product-service';
@@ -704,12 +705,14 @@ describe('the recording session on the device', () => {
     });
     ctrl.updateVideoStyle({ id: 4, name: '活泼', isDefault: true });
     expect(ctrl.openRecordingSession()).toBe(true);
+    await ctrl.sessionOwned();
     ctrl.addRecordVideo(clip('1.mp4'));
     ctrl.addRecordVideo(clip('2.mp4'));
     await ctrl.saveRecordingSession();
 
     const back = await reopened();
     expect(back.openRecordingSession()).toBe(true);
+    await back.sessionOwned();
     expect(back.relatedScene?.sceneName).toBe('店铺门头');
     expect([back.planId, back.statId, back.plannedQuantity, back.finishCount]).toEqual([
       '9007199254740993',
@@ -746,6 +749,7 @@ describe('the recording session on the device', () => {
     const ctrl = registry.find(MaterialCtrl);
     ctrl.updateRelatedScene(scene());
     ctrl.openRecordingSession();
+    await ctrl.sessionOwned();
     ctrl.addRecordVideo(clip('a.mp4'));
     void ctrl.uploadRecordVideos('', '');
     await vi.waitFor(() => expect(answered).toBe(1));
@@ -753,11 +757,72 @@ describe('the recording session on the device', () => {
 
     const back = await reopened();
     back.openRecordingSession();
+    await back.sessionOwned();
     expect(back.recordVideoList.map((c) => c.name)).toEqual(['a.mp4']);
     await back.uploadRecordVideos('', '');
     expect(answered).toBe(1);
     expect(tasks.getAll('1001')[0].map((t) => t.materialId)).toEqual(['9001']);
     expect(back.finishCount).toBe(1);
+  });
+
+  describe('in two tabs of one device', () => {
+    afterEach(() => setTabLocks(undefined));
+
+    /** Tab A records the scene with one clip waiting in its preview; tab B opens the same scene. */
+    async function twoTabs(): Promise<{ a: MaterialCtrl; b: MaterialCtrl }> {
+      setTabLocks(new MemoryTabLocks());
+      const a = registry.find(MaterialCtrl);
+      a.updateRelatedScene(scene());
+      a.openRecordingSession();
+      await a.sessionOwned();
+      a.addRecordVideo(clip('a.mp4'));
+      await a.saveRecordingSession();
+      const b = new MaterialCtrl();
+      b.updateRelatedScene(scene());
+      b.openRecordingSession();
+      await vi.waitFor(() => expect(b.sessionClaimState).toBe('elsewhere'));
+      return { a, b };
+    }
+
+    const storedClips = () => sessions.all().flatMap((s) => s.clips.map(({ clip }) => clip.name));
+
+    it('the second tab takes no clip while the first records, and takes them over once it has left', async () => {
+      const { a, b } = await twoTabs();
+      expect(b.recordVideoList).toEqual([]);
+      expect(b.continueSessionHere()).toBe(false);
+      // Changes of the tab that waits never reach the stored session.
+      b.addRecordVideo(clip('b.mp4'));
+      await b.saveRecordingSession();
+      b.removeRecordVideos([...b.recordVideoList]);
+      expect(storedClips()).toEqual(['a.mp4']);
+
+      await a.closeRecordingSession();
+      await vi.waitFor(() => expect(b.sessionClaimState).toBe('released'));
+      expect(b.recordVideoList).toEqual([]);
+      expect(b.continueSessionHere()).toBe(true);
+      expect(b.sessionClaimState).toBe('owned');
+      expect(b.recordVideoList.map((c) => c.name)).toEqual(['a.mp4']);
+
+      let created = 0;
+      backEnd.on('POST /saas/app/v1/materials', () => ok({ id: `m-${++created}`, path: 'materials/a.mp4' }));
+      await b.uploadRecordVideos('', '');
+      expect(created).toBe(1);
+      expect(tasks.getAll('1001')[0].map((t) => t.materialId)).toEqual(['m-1']);
+    });
+
+    it('a tab that leaves while it waits leaves the stored session and the first tab as they were', async () => {
+      const { a, b } = await twoTabs();
+      await b.closeRecordingSession();
+      expect(storedClips()).toEqual(['a.mp4']);
+      expect(sessions.active()?.clips.map(({ clip }) => clip.name)).toEqual(['a.mp4']);
+      await a.closeRecordingSession();
+      // Nobody waits any more: the next opening owns the session at once.
+      const c = new MaterialCtrl();
+      c.updateRelatedScene(scene());
+      c.openRecordingSession();
+      await c.sessionOwned();
+      expect(c.recordVideoList.map((clip) => clip.name)).toEqual(['a.mp4']);
+    });
   });
 
   it('without a scene and without a stored session there is nothing to record', async () => {

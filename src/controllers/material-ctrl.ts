@@ -36,6 +36,7 @@ import { LoggerUtil } from '../utils/logger-util';
 import { ToastUtil } from '../utils/toast-util';
 import { ShootPlanCtrl } from './shoot-plan-ctrl';
 import { isQuotaError } from '../platform/file-errors';
+import { RecordingSessionClaim, type SessionClaimState } from './recording-session-claim';
 
 /** One submission holds at most this many clips before the user is asked to submit. */
 export const MAX_RECORD_VIDEOS = 20;
@@ -175,6 +176,8 @@ export class MaterialCtrl extends BaseCtrl {
   private readonly _clipProgress = new WeakMap<MaterialRecordVideo, ClipProgress>();
   /** Whether the recording screen is open, so changes are written to its stored session. */
   private _sessionOpen = false;
+  /** This tab's claim on the session of the recording screen last opened; null before one opened. */
+  sessionClaim: RecordingSessionClaim | null = null;
   private _sessionWrites: Promise<void> = Promise.resolve();
   private _sessionSaveFailureTold = false;
   /** The shot type and camera movement of a session taken back, chosen again once the lists load. */
@@ -184,7 +187,12 @@ export class MaterialCtrl extends BaseCtrl {
     super();
     makeObservable<
       MaterialCtrl,
-      '_putShotTypes' | '_putCameraMoves' | '_putExampleVideos' | '_raiseFinishCount'
+      | '_putShotTypes'
+      | '_putCameraMoves'
+      | '_putExampleVideos'
+      | '_raiseFinishCount'
+      | '_setSessionClaim'
+      | '_ownSession'
     >(this, {
       shotTypeList: observableRef,
       cameraMoveList: observableRef,
@@ -195,6 +203,7 @@ export class MaterialCtrl extends BaseCtrl {
       cameraMoveLottie: observable,
       recordVideoList: observableRef,
       exampleVideoFullscreen: observable,
+      sessionClaim: observableRef,
       relatedScene: observableRef,
       planId: observable,
       statId: observable,
@@ -216,6 +225,8 @@ export class MaterialCtrl extends BaseCtrl {
       addRecordVideo: action,
       removeRecordVideos: action,
       toggleExampleVideoFullscreen: action,
+      _setSessionClaim: action,
+      _ownSession: action,
       updateRelatedScene: action,
       updateRelatedPlan: action,
       updatePlanId: action,
@@ -513,36 +524,75 @@ export class MaterialCtrl extends BaseCtrl {
   /**
    * Called by the recording screen when it opens. Without a scene (the screen came back after a reload or
    * a restart) the session that was open is taken back whole; with one, clips of the same scene and plan
-   * left from an earlier visit come back. From here on every change is written to the device.
+   * left from an earlier visit come back. The clips come back, and from then on every change is written
+   * to the device, once this tab owns the session: while another tab records it, this one waits (see
+   * `RecordingSessionClaim`).
    */
   openRecordingSession(): boolean {
     const sessions = find(RecordingSessionService);
     if (!sessions.isOpen) return this.relatedScene !== null;
+    let session: RecordingSession | null;
     if (this.relatedScene === null) {
-      const active = sessions.active();
-      if (active === null) return false;
-      this._applySession(active, true);
+      session = sessions.active();
+      if (session === null) return false;
+      this._applySession(session);
     } else {
-      const current = this._currentSession();
-      const stored = current === null ? null : sessions.get(recordingSessionKey(current));
-      if (stored !== null && stored.clips.length > 0) this._takeBackClips(stored);
+      session = this._currentSession();
     }
-    this._sessionOpen = true;
-    void this.saveRecordingSession();
+    if (session === null) return false;
+    const key = recordingSessionKey(session);
+    this.sessionClaim?.end();
+    this._setSessionClaim(new RecordingSessionClaim(key, () => this._ownSession(key)));
     return true;
   }
 
-  /** The recording screen closed: a session without clips is forgotten, one with clips is kept. */
+  /** Where this tab stands with the open session; a screen without a stored session records freely. */
+  get sessionClaimState(): SessionClaimState {
+    return this.sessionClaim?.state ?? 'owned';
+  }
+
+  /** Settles once this tab owns the open session. */
+  sessionOwned(): Promise<void> {
+    return this.sessionClaim?.owned ?? Promise.resolve();
+  }
+
+  /** The user goes on recording in this tab after the tab that recorded the session let go. */
+  continueSessionHere(): boolean {
+    return this.sessionClaim?.continueHere() ?? false;
+  }
+
+  /** This tab now owns the session: what an earlier visit or another tab left comes back. */
+  private _ownSession(key: string): void {
+    const stored = find(RecordingSessionService).get(key);
+    if (stored !== null && stored.clips.length > 0) this._takeBackClips(stored);
+    this._sessionOpen = true;
+    void this.saveRecordingSession();
+  }
+
+  private _setSessionClaim(claim: RecordingSessionClaim | null): void {
+    this.sessionClaim = claim;
+  }
+
+  /**
+   * The recording screen closed: a session without clips is forgotten, one with clips is kept; then the
+   * session is given up, so that another tab can take it.
+   */
   async closeRecordingSession(): Promise<void> {
-    if (!this._sessionOpen) return;
-    this._sessionOpen = false;
-    const session = this._currentSession();
-    if (session === null) return;
-    await this._sessionWrites;
+    // The claim stays as it stood (the screen is on its way out and must not turn to the camera), ended.
+    const claim = this.sessionClaim;
     try {
-      await find(RecordingSessionService).close(session);
-    } catch (error) {
-      LoggerUtil.e('recording session not closed: ' + describe(error));
+      if (!this._sessionOpen) return;
+      this._sessionOpen = false;
+      const session = this._currentSession();
+      if (session === null) return;
+      await this._sessionWrites;
+      try {
+        await find(RecordingSessionService).close(session);
+      } catch (error) {
+        LoggerUtil.e('recording session not closed: ' + describe(error));
+      }
+    } finally {
+      claim?.end();
     }
   }
 
@@ -569,17 +619,15 @@ export class MaterialCtrl extends BaseCtrl {
     return write;
   }
 
-  private _applySession(session: RecordingSession, whole: boolean): void {
-    if (whole) {
-      this.relatedScene = session.scene;
-      this.updateRelatedPlan(session);
-      this.productName = session.productName;
-      this.productDesc = session.productDesc;
-      this.tags = [...session.tags];
-      this.videoStyle = session.videoStyle;
-      this._restoredOptions = { shotTypeId: session.shotTypeId, cameraMoveId: session.cameraMoveId };
-    }
-    this._takeBackClips(session);
+  /** The scene, plan and choices of a stored session; its clips come back with the session's ownership. */
+  private _applySession(session: RecordingSession): void {
+    this.relatedScene = session.scene;
+    this.updateRelatedPlan(session);
+    this.productName = session.productName;
+    this.productDesc = session.productDesc;
+    this.tags = [...session.tags];
+    this.videoStyle = session.videoStyle;
+    this._restoredOptions = { shotTypeId: session.shotTypeId, cameraMoveId: session.cameraMoveId };
   }
 
   /** Clips of a stored session that are not in the list yet, with how far their submission got. */

@@ -1,5 +1,5 @@
 import { find, registry } from '../base/registry';
-import { setCameraCacheKeeper } from '../platform/camera';
+import { setCameraCacheKeeper } from '../platform/abandoned-takes';
 import { isClipReferenced } from '../services/clip-files';
 import { CameraCtrl } from './camera-ctrl';
 import { MaterialCtrl } from './material-ctrl';

@@ -49,11 +49,19 @@ export const AppTexts = Object.freeze({
   recordStartFailed: '无法开始录制，请重试',
   /** A write of the recording met a full disk or the browser's quota. */
   recordStorageFull: '手机存储空间不足，视频无法保存，请清理空间后重试',
+  /** The disk filled during a take; the part recorded before is kept on the phone. */
+  recordCutShortKept: '手机存储空间不足，录制已中断。已录下的部分保留在手机中，下次打开App时可选择保留或删除',
   /** The recorder ended without a single byte of video. */
   recordEmpty: '未录到视频画面，本次录制未保存，请重新录制或从相册导入',
   /** The browser gives the app no storage for clips (private browsing). */
   recordStorageUnusable:
     '当前浏览器无法在本机保存视频（可能处于无痕浏览模式），请退出无痕模式或更换浏览器后重试',
+  /** The scene's recording session is open in another tab of the app. */
+  recordSessionElsewhere: '该场景正在另一个页面中拍摄，请在那个页面继续，或关闭它后在此继续',
+  /** The other tab let go of the session: this one may take it over. */
+  recordSessionReleased: '另一个页面已结束拍摄，可以在此继续拍摄',
+  /** Takes the session over in this tab. */
+  recordSessionContinueHere: '在此继续',
   /** The recording screen could not load its options. */
   recordStartLoadFailed: '拍摄配置加载失败，请检查网络后重试',
   /** A category 2 scene without products: nothing can be recorded for it yet. */

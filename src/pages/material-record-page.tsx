@@ -14,6 +14,7 @@ import { readClipMetadata } from '../views/camera/clip-metadata';
 import { MaterialRecordActions } from '../views/camera/material-record-actions';
 import { showRecordPreview } from '../views/camera/material-record-preview';
 import { MaterialRecordView } from '../views/camera/material-record-view';
+import { RecordingElsewhereView } from '../views/camera/recording-elsewhere-view';
 import { useRecordingScreenStart } from '../views/camera/use-recording-screen-start';
 import './material-record-page.css';
 
@@ -37,6 +38,7 @@ export const MaterialRecordPage = observer(function MaterialRecordPage() {
   );
   const start = useRecordingScreenStart(material, () => actions.resumeWaitingClips());
   const started = start.current;
+  const claim = material.sessionClaimState;
 
   // The system back action (browser back, Android back button) asks as the app bar's arrow does.
   useWillPop(() => actions._exitWithConfirm());
@@ -51,8 +53,10 @@ export const MaterialRecordPage = observer(function MaterialRecordPage() {
         onBack={() => void exitWithConfirm()}
       />
       <div className="vl-material-record__body">
-        {started.state === 'ready' ? (
+        {started.state === 'ready' && claim === 'owned' ? (
           <MaterialRecordView material={material} camera={camera} actions={actions} />
+        ) : started.state === 'ready' && claim !== 'checking' ? (
+          <RecordingElsewhereView state={claim} onContinueHere={() => material.continueSessionHere()} />
         ) : started.state === 'failed' ? (
           <AppRetryView text={started.text} onRetry={() => start.retry()} />
         ) : (

@@ -198,6 +198,26 @@ export const FILE_CASES: readonly FileCase[] = [
     },
   },
   {
+    name: 'an appender shows its pieces in place, keeps them on close and removes them on abort',
+    async run({ files }, dir) {
+      const path = `${dir}/take.webm`;
+      const parts = [pattern(3, 4), pattern(MB + 7, 5)];
+      const appender = await files.openAppender(path);
+      await appender.write(blob(parts[0]!));
+      if (appender.inPlace) await expectBytes(files, path, parts[0]!, 'in place, one piece');
+      else await expectNotPartial(files, path, null, 'not in place, while writing');
+      await appender.write(blob(parts[1]!));
+      if (appender.inPlace) await expectBytes(files, path, concat(parts), 'in place, two pieces');
+      await appender.close();
+      await expectBytes(files, path, concat(parts), 'closed');
+      const dropped = `${dir}/dropped.webm`;
+      const second = await files.openAppender(dropped);
+      await second.write(blob(parts[0]!));
+      await second.abort();
+      await expectAbsent(files, dropped, 'aborted');
+    },
+  },
+  {
     name: 'write replaces the whole file',
     async run({ files }, dir) {
       const path = `${dir}/whole.bin`;

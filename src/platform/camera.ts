@@ -1,5 +1,6 @@
 import { CameraException, type CameraDescription } from './cameras';
-import { CAMERA_CACHE_DIR, ClipRecorder, type RecordedVideo } from './clip-recorder';
+import { rescueAbandonedTakes } from './abandoned-takes';
+import { ClipRecorder, type RecordedVideo } from './clip-recorder';
 import { appFiles, type AppFiles } from './files';
 import { noteCameraOpened } from './permissions';
 import { PIPELINE_MAX_ZOOM, PIPELINE_MIN_ZOOM, ZoomPipeline } from './zoom-pipeline';
@@ -164,26 +165,13 @@ function isPortrait(): boolean {
   return typeof matchMedia === 'undefined' || matchMedia('(orientation: portrait)').matches;
 }
 
-const recordingPaths = new Set<string>();
-let cachePurged = false;
-let keptByApp: (path: string) => boolean = () => false;
+let cacheRescued = false;
 
-/**
- * Tells the camera which of its files the app still needs (a recording that could not be moved out of
- * the camera's folder is used from there), so the purge below leaves them alone.
- */
-export function setCameraCacheKeeper(keep: (path: string) => boolean): void {
-  keptByApp = keep;
-}
-
-/** Drops recordings a closed tab left behind in the camera's folder, unless the app still needs them. */
-async function purgeCameraCache(files: AppFiles): Promise<void> {
-  if (cachePurged) return;
-  cachePurged = true;
-  for (const name of await files.list(CAMERA_CACHE_DIR).catch(() => [])) {
-    const path = `${CAMERA_CACHE_DIR}/${name}`;
-    if (!recordingPaths.has(path) && !keptByApp(path)) await files.delete(path).catch(() => {});
-  }
+/** Once a run, before the first camera opens: what a closed tab left in the camera's folder is handled. */
+async function rescueOnce(files: AppFiles): Promise<void> {
+  if (cacheRescued) return;
+  cacheRescued = true;
+  await rescueAbandonedTakes(files);
 }
 
 function styleFill(el: HTMLElement): void {
@@ -241,7 +229,7 @@ class BrowserCameraController implements CameraController {
 
   async initialize(): Promise<void> {
     if (this._stream) return;
-    void purgeCameraCache(this.files);
+    void rescueOnce(this.files);
     const { long, short } = PRESETS[this.preset];
     // The frames are asked for in the orientation the app is held in when the camera opens.
     const portrait = isPortrait();
@@ -392,10 +380,9 @@ class BrowserCameraController implements CameraController {
       const recorder = await ClipRecorder.start(
         stream,
         this.files,
-        `REC_${crypto.randomUUID()}`,
+        crypto.randomUUID(),
         PRESETS[this.preset].bitsPerSecond,
       );
-      recordingPaths.add(recorder.path);
       if (this._disposed) {
         await this._drop(recorder);
         throw new CameraException('CameraDisposed', 'closed while starting to record');
@@ -416,14 +403,11 @@ class BrowserCameraController implements CameraController {
       return await recorder.stop();
     } catch (e) {
       throw new CameraException('videoRecordingFailed', String(e), e);
-    } finally {
-      recordingPaths.delete(recorder.path);
     }
   }
 
   private async _drop(recorder: ClipRecorder): Promise<void> {
     await recorder.cancel().catch(() => {});
-    recordingPaths.delete(recorder.path);
   }
 
   async dispose(): Promise<void> {

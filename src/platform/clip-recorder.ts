@@ -1,8 +1,8 @@
-import { asFileError } from './file-errors';
-import type { AppFileWriter, AppFiles } from './files';
+import { CAMERA_CACHE_DIR, holdTake, releaseTake, TAKE_PREFIX } from './abandoned-takes';
+import { asFileError, StorageFullError } from './file-errors';
+import type { AppFileAppender, AppFiles } from './files';
 
-/** Where the camera writes a recording in progress; a saved clip is copied out of it. */
-export const CAMERA_CACHE_DIR = '/camera-cache';
+export { CAMERA_CACHE_DIR } from './abandoned-takes';
 
 /** Containers in the order they are preferred: MP4 with H.264 plays everywhere the clips go. */
 const MIME_TYPES = [
@@ -42,7 +42,23 @@ export class EmptyRecordingError extends Error {
   }
 }
 
-/** Chunks reach the file every second, so a long clip never sits whole in memory. */
+/**
+ * The disk filled during a take: recording went on, but what came after was lost. Where the file is
+ * written in place, what reached the disk before is kept at `keptPath` (null when nothing was).
+ */
+export class TakeCutShortError extends StorageFullError {
+  constructor(
+    readonly keptPath: string | null,
+    cause?: unknown,
+  ) {
+    super(cause);
+  }
+}
+
+/**
+ * Chunks reach the file every second, so a long clip never sits whole in memory, and where the file is
+ * written in place a page that dies loses at most the last second.
+ */
 const TIMESLICE_MS = 1000;
 
 /** One recording of a stream, streamed into a file as it goes. */
@@ -51,12 +67,14 @@ export class ClipRecorder {
   private _writes: Promise<void> = Promise.resolve();
   private _error: unknown = null;
   private _bytes = 0;
+  /** Bytes whose write has landed. */
+  private _written = 0;
   private _startedAt = 0;
   private readonly _stopped: Promise<void>;
 
   private constructor(
     stream: MediaStream,
-    private readonly writer: AppFileWriter,
+    private readonly writer: AppFileAppender,
     readonly path: string,
     bitsPerSecond: number,
   ) {
@@ -68,7 +86,12 @@ export class ClipRecorder {
     this._recorder.addEventListener('dataavailable', (e) => {
       if (e.data.size === 0) return;
       this._bytes += e.data.size;
-      this._writes = this._writes.then(() => writer.write(e.data));
+      const size = e.data.size;
+      // After a failed write the rest is not written: the file keeps whole chunks in order.
+      this._writes = this._writes.then(async () => {
+        await writer.write(e.data);
+        this._written += size;
+      });
       this._writes.catch((error: unknown) => {
         this._error ??= asFileError(error);
       });
@@ -87,11 +110,14 @@ export class ClipRecorder {
     bitsPerSecond: number,
   ): Promise<ClipRecorder> {
     const ext = extensionOf(pickRecordingMimeType((t) => MediaRecorder.isTypeSupported(t)));
-    const path = `${CAMERA_CACHE_DIR}/${name}.${ext}`;
-    let writer: AppFileWriter;
+    const path = `${CAMERA_CACHE_DIR}/${TAKE_PREFIX}${name}.${ext}`;
+    // Held from before the file exists until the take leaves the folder: no page takes it for abandoned.
+    holdTake(path);
+    let writer: AppFileAppender;
     try {
-      writer = await files.openWriter(path);
+      writer = await files.openAppender(path);
     } catch (e) {
+      releaseTake(path);
       throw asFileError(e);
     }
     let recorder: ClipRecorder;
@@ -105,6 +131,7 @@ export class ClipRecorder {
       await started;
     } catch (e) {
       await writer.abort();
+      releaseTake(path);
       throw e;
     }
     recorder._startedAt = performance.now();
@@ -115,11 +142,32 @@ export class ClipRecorder {
     return this._recorder.mimeType;
   }
 
-  /** Stops and completes the file; a recording without data is dropped with an `EmptyRecordingError`. */
+  /**
+   * Stops and completes the file; a recording without data is dropped with an `EmptyRecordingError`. A
+   * take the disk cut short fails with a `TakeCutShortError`, keeping what was written in place. The
+   * file stays this page's (`releaseTake`) until its caller has saved it elsewhere.
+   */
   async stop(): Promise<RecordedVideo> {
+    try {
+      return await this._stop();
+    } catch (e) {
+      // A part kept in place is left for the next start to offer back.
+      releaseTake(this.path);
+      throw e;
+    }
+  }
+
+  private async _stop(): Promise<RecordedVideo> {
     const durationMs = Math.round(performance.now() - this._startedAt);
     await this._finish();
     if (this._error === null && this._bytes === 0) this._error = new EmptyRecordingError();
+    if (this._error instanceof StorageFullError && this.writer.inPlace && this._written > 0) {
+      const kept = await this.writer.close().then(
+        () => this.path,
+        () => null,
+      );
+      throw new TakeCutShortError(kept, this._error);
+    }
     if (this._error !== null) {
       await this.writer.abort().catch(() => {});
       throw this._error;
@@ -135,8 +183,12 @@ export class ClipRecorder {
 
   /** Stops and drops the file. */
   async cancel(): Promise<void> {
-    await this._finish().catch(() => {});
-    await this.writer.abort();
+    try {
+      await this._finish().catch(() => {});
+      await this.writer.abort();
+    } finally {
+      releaseTake(this.path);
+    }
   }
 
   private async _finish(): Promise<void> {

@@ -1,5 +1,5 @@
 import { FilesUnusableError } from './file-errors';
-import type { AppFiles, AppFileWriter } from './files';
+import type { AppFileAppender, AppFiles, AppFileWriter } from './files';
 import { IdbFiles } from './idb-files';
 import { LayeredFiles } from './layered-files';
 import { OpfsFiles, OpfsFilesBase } from './opfs-files';
@@ -19,6 +19,9 @@ class OpfsReadFiles extends OpfsFilesBase {
   async openWriter(): Promise<AppFileWriter> {
     throw new DOMException('this browser cannot write these files', 'NotSupportedError');
   }
+  async openAppender(): Promise<AppFileAppender> {
+    throw new DOMException('this browser cannot write these files', 'NotSupportedError');
+  }
 }
 
 /** No store at all (IndexedDB refused too): every call says so, none pretends to succeed. */
@@ -33,6 +36,7 @@ class UnusableFiles implements AppFiles {
   read = () => this.fail();
   write = () => this.fail();
   openWriter = () => this.fail();
+  openAppender = () => this.fail();
   delete = () => this.fail();
   move = () => this.fail();
   list = () => this.fail();
@@ -91,8 +95,12 @@ export async function idbFiles(): Promise<IdbFiles | null> {
  */
 export async function detectFiles(): Promise<{ kind: FilesKind; files: AppFiles }> {
   const opfs = await opfsOpens();
-  if (opfs && hasCreateWritable())
-    return { kind: 'opfs-writable', files: withEarlier(new OpfsFiles(), [new IdbFiles()]) };
+  if (opfs && hasCreateWritable()) {
+    // A worker for the writes in place, started the first time one is asked for.
+    let inPlace: Promise<WorkerOpfsFiles | null> | undefined;
+    const files = new OpfsFiles(() => (inPlace ??= workerFiles()));
+    return { kind: 'opfs-writable', files: withEarlier(files, [new IdbFiles()]) };
+  }
   const worker = opfs ? await workerFiles() : null;
   if (worker !== null) return { kind: 'opfs-worker', files: withEarlier(worker, [new IdbFiles()]) };
   const idb = await idbFiles();
@@ -133,6 +141,9 @@ export class DetectedFiles implements AppFiles {
   }
   async openWriter(path: string) {
     return (await this.files()).openWriter(path);
+  }
+  async openAppender(path: string) {
+    return (await this.files()).openAppender(path);
   }
   async delete(path: string) {
     return (await this.files()).delete(path);

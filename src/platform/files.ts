@@ -23,6 +23,13 @@ export interface AppFiles {
    * as they come and the file appears whole when the writer closes.
    */
   openWriter(path: string): Promise<AppFileWriter>;
+  /**
+   * A file that grows at its path as pieces are appended, for data that must outlive the page (a
+   * recording in progress): where the store can write in place (`inPlace`), each piece is on disk when its
+   * write settles, so a page that dies leaves what was written so far; elsewhere it behaves as
+   * `openWriter`. `close` keeps the file, `abort` removes it.
+   */
+  openAppender(path: string): Promise<AppFileAppender>;
   delete(path: string): Promise<void>;
   /**
    * Moves the file to `to` without copying its bytes (so it needs no free space); throws where the file
@@ -40,6 +47,11 @@ export interface AppFileWriter {
   close(): Promise<void>;
   /** Drops what was written; the file is left as it was before the writer opened (absent, for a new one). */
   abort(): Promise<void>;
+}
+
+export interface AppFileAppender extends AppFileWriter {
+  /** Whether the appended pieces are in the file before it closes. */
+  readonly inPlace: boolean;
 }
 
 export const DOCUMENTS_DIR = '/documents';
@@ -111,6 +123,29 @@ export class MemoryFiles implements AppFiles {
       abort: async () => {
         open = false;
         release();
+      },
+    };
+  }
+  async openAppender(path: string): Promise<AppFileAppender> {
+    const key = this.key(path);
+    const parts: Blob[] = [];
+    let open = true;
+    this.put(key, new Blob([]));
+    return {
+      inPlace: true,
+      write: async (data) => {
+        if (!open) throw new TypeError('appender closed');
+        this.reserve(data.size);
+        parts.push(data);
+        this.put(key, new Blob(parts));
+      },
+      close: async () => {
+        open = false;
+      },
+      abort: async () => {
+        if (!open) return;
+        open = false;
+        this.store.delete(key);
       },
     };
   }

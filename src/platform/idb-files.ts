@@ -2,7 +2,7 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { tellUpgradeBlocked } from './idb-connection';
 import { asFileError, FilesUnusableError } from './file-errors';
 import { normalPath, notFound, segments, splitPath, writeThroughWriter } from './file-paths';
-import type { AppFiles, AppFileWriter } from './files';
+import type { AppFileAppender, AppFiles, AppFileWriter } from './files';
 
 /**
  * The app's files as pieces in IndexedDB, where the origin-private file system is unusable (private
@@ -164,6 +164,11 @@ export class IdbFiles implements AppFiles {
 
   write(path: string, data: Blob): Promise<void> {
     return writeThroughWriter((p) => this.openWriter(p), path, data);
+  }
+
+  /** Pieces are named by the file only when it closes: an appender here is a plain writer. */
+  async openAppender(path: string): Promise<AppFileAppender> {
+    return { ...(await this.openWriter(path)), inPlace: false };
   }
 
   async openWriter(path: string): Promise<AppFileWriter> {

@@ -1,6 +1,6 @@
 import { FilesUnusableError } from './file-errors';
 import { isNotFound, notFound } from './file-paths';
-import type { AppFiles, AppFileWriter } from './files';
+import type { AppFileAppender, AppFiles, AppFileWriter } from './files';
 
 /**
  * Files written to `primary` but also read from stores an earlier run may have written (the browser was
@@ -81,6 +81,19 @@ export class LayeredFiles implements AppFiles {
         await this.dropEarlier(path);
       },
       abort: () => writer.abort(),
+    };
+  }
+
+  async openAppender(path: string): Promise<AppFileAppender> {
+    const appender = await this._primary.openAppender(path);
+    return {
+      inPlace: appender.inPlace,
+      write: (data) => appender.write(data),
+      close: async () => {
+        await appender.close();
+        await this.dropEarlier(path);
+      },
+      abort: () => appender.abort(),
     };
   }
 

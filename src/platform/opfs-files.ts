@@ -1,6 +1,6 @@
 import { asFileError, FilesUnusableError } from './file-errors';
 import { isNotFound, segments, splitPath } from './file-paths';
-import type { AppFiles, AppFileWriter } from './files';
+import type { AppFileAppender, AppFiles, AppFileWriter } from './files';
 
 /** The move of OPFS file handles, not in every browser (nor in the DOM typings yet). */
 interface MovableHandle {
@@ -34,6 +34,7 @@ export abstract class OpfsFilesBase implements AppFiles {
 
   abstract write(path: string, data: Blob): Promise<void>;
   abstract openWriter(path: string): Promise<AppFileWriter>;
+  abstract openAppender(path: string): Promise<AppFileAppender>;
 
   async exists(path: string): Promise<boolean> {
     return (await this.size(path)) !== null;
@@ -97,8 +98,25 @@ export abstract class OpfsFilesBase implements AppFiles {
   }
 }
 
-/** Writes through `createWritable`, which writes a swap file and swaps it in when the stream closes. */
+/** Where files can be written in place (a worker with sync access handles); null where they cannot. */
+export type InPlaceWriters = () => Promise<{ openAppender(path: string): Promise<AppFileAppender> } | null>;
+
+/**
+ * Writes through `createWritable`, which writes a swap file and swaps it in when the stream closes. A
+ * stream's swap file dies with the page, so appenders go to `inPlace` where it has a way to write in
+ * place, and are plain writers otherwise.
+ */
 export class OpfsFiles extends OpfsFilesBase {
+  constructor(private readonly _inPlace: InPlaceWriters = async () => null) {
+    super();
+  }
+
+  async openAppender(path: string): Promise<AppFileAppender> {
+    const inPlace = await this._inPlace();
+    if (inPlace !== null) return inPlace.openAppender(path);
+    return { ...(await this.openWriter(path)), inPlace: false };
+  }
+
   async write(path: string, data: Blob): Promise<void> {
     const existed = await this.exists(path);
     try {

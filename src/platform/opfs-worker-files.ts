@@ -1,6 +1,6 @@
 import { asFileError } from './file-errors';
 import { normalPath, writeThroughWriter } from './file-paths';
-import type { AppFileWriter } from './files';
+import type { AppFileAppender, AppFileWriter } from './files';
 import { OpfsFilesBase } from './opfs-files';
 import { fromWire, type WriteReply, type WriteRequest } from './opfs-write-protocol';
 
@@ -79,7 +79,15 @@ export class WorkerOpfsFiles extends OpfsFilesBase {
     return writeThroughWriter((p) => this.openWriter(p), path, data);
   }
 
-  async openWriter(path: string): Promise<AppFileWriter> {
+  openWriter(path: string): Promise<AppFileWriter> {
+    return this._open(path, 'open');
+  }
+
+  async openAppender(path: string): Promise<AppFileAppender> {
+    return { ...(await this._open(path, 'openInPlace')), inPlace: true };
+  }
+
+  private async _open(path: string, op: 'open' | 'openInPlace'): Promise<AppFileWriter> {
     const writer = this._client.newWriterId();
     const client = this._client;
     const send = async (request: Request): Promise<void> => {
@@ -89,7 +97,7 @@ export class WorkerOpfsFiles extends OpfsFilesBase {
         throw asFileError(e);
       }
     };
-    await send({ op: 'open', writer, path: normalPath(path) });
+    await send({ op, writer, path: normalPath(path) });
     return {
       // Requests reach the worker in call order, and it runs one writer's steps in that order.
       write: (data) => send({ op: 'append', writer, data }),

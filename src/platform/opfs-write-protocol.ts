@@ -7,6 +7,8 @@ export type WriteRequest =
   | { id: number; op: 'probe' }
   /** A new writer for `path`: its bytes go to a file of their own until it closes. */
   | { id: number; op: 'open'; writer: number; path: string }
+  /** A new writer that writes at `path` itself, each append flushed before it is answered. */
+  | { id: number; op: 'openInPlace'; writer: number; path: string }
   /** Appends the blob, read and written piece by piece. */
   | { id: number; op: 'append'; writer: number; data: Blob }
   /** Completes the file: it replaces whatever was at the path. */

@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 // The writes of the app's files where the page has no `createWritable` (Safari before 26): a dedicated
 // worker may open sync access handles. A writer's bytes go to a file of its own in WRITING_DIR, which is
-// moved onto its path only when it closes, so a path never shows part of a file.
+// moved onto its path only when it closes, so a path never shows part of a file. An in-place writer
+// (a recording) writes at its path and flushes every append, so a page that dies leaves what it wrote.
 import { splitPath } from './file-paths';
 import { toWire, type WriteReply, type WriteRequest } from './opfs-write-protocol';
 
@@ -21,6 +22,8 @@ type SyncCapableHandle = FileSystemFileHandle & {
 
 interface Writer {
   path: string;
+  /** Written at `path` itself: `temp` is the file at the path. */
+  inPlace: boolean;
   tempName: string;
   temp: SyncCapableHandle;
   access: SyncHandle;
@@ -61,17 +64,26 @@ function writeAll(access: SyncHandle, bytes: Uint8Array, at: number): void {
 }
 
 async function appendBlob(writer: Writer, data: Blob): Promise<void> {
+  const start = writer.offset;
   const reader = data.stream().getReader();
   try {
     for (;;) {
       const { done, value } = await reader.read();
-      if (done) return;
+      if (done) break;
       writeAll(writer.access, value, writer.offset);
       writer.offset += value.length;
     }
+  } catch (e) {
+    // A file written in place keeps whole pieces only: the part of this one that fitted goes.
+    if (writer.inPlace) {
+      await Promise.resolve(writer.access.truncate(start)).catch(() => {});
+      writer.offset = start;
+    }
+    throw e;
   } finally {
     reader.releaseLock();
   }
+  if (writer.inPlace) await writer.access.flush();
 }
 
 /** Copies the finished file onto the path, where the engine cannot move handles. */
@@ -99,12 +111,21 @@ async function open(id: number, path: string): Promise<Writer> {
   const tempName = `${Date.now()}-${id}-${crypto.randomUUID()}`;
   const temp = (await (await writingDir()).getFileHandle(tempName, { create: true })) as SyncCapableHandle;
   const access = await syncHandle(temp);
-  return { path, tempName, temp, access, offset: 0, queue: Promise.resolve() };
+  return { path, inPlace: false, tempName, temp, access, offset: 0, queue: Promise.resolve() };
+}
+
+async function openInPlace(path: string): Promise<Writer> {
+  const { dir, name } = splitPath(path);
+  const file = (await (await dirOf(dir, true)).getFileHandle(name, { create: true })) as SyncCapableHandle;
+  const access = await syncHandle(file);
+  await access.truncate(0);
+  return { path, inPlace: true, tempName: name, temp: file, access, offset: 0, queue: Promise.resolve() };
 }
 
 async function close(writer: Writer): Promise<void> {
   await writer.access.flush();
   await writer.access.close();
+  if (writer.inPlace) return;
   const { dir, name } = splitPath(writer.path);
   const target = await dirOf(dir, true);
   if (typeof writer.temp.move === 'function') {
@@ -129,7 +150,9 @@ async function close(writer: Writer): Promise<void> {
 
 async function abort(writer: Writer): Promise<void> {
   await Promise.resolve(writer.access.close()).catch(() => {});
-  await (await writingDir()).removeEntry(writer.tempName).catch(() => {});
+  const { dir } = splitPath(writer.path);
+  const holder = writer.inPlace ? await dirOf(dir, false) : await writingDir();
+  await holder.removeEntry(writer.tempName).catch(() => {});
 }
 
 async function probe(): Promise<void> {
@@ -168,6 +191,9 @@ async function handle(request: WriteRequest): Promise<void> {
     case 'open':
       writers.set(request.writer, await open(request.writer, request.path));
       return;
+    case 'openInPlace':
+      writers.set(request.writer, await openInPlace(request.path));
+      return;
     case 'append':
       return queued(request.writer, (w) => appendBlob(w, request.data));
     case 'close':
@@ -176,7 +202,9 @@ async function handle(request: WriteRequest): Promise<void> {
         try {
           await close(w);
         } catch (e) {
-          await abort(w);
+          // What a file written in place holds was on disk already: it stays.
+          if (w.inPlace) await Promise.resolve(w.access.close()).catch(() => {});
+          else await abort(w);
           throw e;
         }
       });

@@ -4,29 +4,34 @@ import { MemoryTabLocks, WebTabLocks, type TabLocks } from './tab-lock';
 
 /** A lock manager of one origin with Web Locks' rules: exclusive, in request order, requests abortable. */
 class FakeLockManager {
-  private held = false;
-  private readonly waiting: (() => void)[] = [];
+  private readonly locks = new Map<string, { held: boolean; waiting: (() => void)[] }>();
 
   async request(
-    _name: string,
-    options: { signal: AbortSignal },
-    callback: () => Promise<void>,
+    name: string,
+    options: { signal?: AbortSignal; ifAvailable?: boolean },
+    callback: (lock: unknown) => Promise<void>,
   ): Promise<void> {
-    if (this.held) {
+    const lock = this.locks.get(name) ?? { held: false, waiting: [] };
+    this.locks.set(name, lock);
+    if (options.ifAvailable === true && (lock.held || lock.waiting.length > 0)) {
+      await callback(null);
+      return;
+    }
+    if (lock.held) {
       await new Promise<void>((resolve, reject) => {
-        this.waiting.push(resolve);
-        options.signal.addEventListener('abort', () => {
-          this.waiting.splice(this.waiting.indexOf(resolve), 1);
+        lock.waiting.push(resolve);
+        options.signal?.addEventListener('abort', () => {
+          lock.waiting.splice(lock.waiting.indexOf(resolve), 1);
           reject(new DOMException('aborted', 'AbortError'));
         });
       });
     }
-    this.held = true;
+    lock.held = true;
     try {
-      await callback();
+      await callback({ name });
     } finally {
-      this.held = false;
-      this.waiting.shift()?.();
+      lock.held = false;
+      lock.waiting.shift()?.();
     }
   }
 }
@@ -80,6 +85,22 @@ describe.each<[string, () => TabLocks]>([
     expect(got).toEqual(['a', 'c']);
   });
 
+  it('takes a lock without waiting only when nobody holds it, and hands it on when given back', async () => {
+    const locks = make();
+    const got: string[] = [];
+    const first = await locks.tryHold('q');
+    expect(first).not.toBeNull();
+    expect(await locks.tryHold('q')).toBeNull();
+    locks.hold('q', () => got.push('waiting'));
+    await flush();
+    expect(got).toEqual([]);
+    first!.release();
+    await flush();
+    expect(got).toEqual(['waiting']);
+    expect(await locks.tryHold('q')).toBeNull();
+    expect(await locks.tryHold('other')).not.toBeNull();
+  });
+
   it('never grants a request withdrawn in the same turn', async () => {
     const locks = make();
     const got: string[] = [];
@@ -101,8 +122,10 @@ describe('WebTabLocks without agreement between pages', () => {
     vi.spyOn(LoggerUtil, 'w').mockImplementation(() => {});
     setLockManager(manager);
     const got: string[] = [];
-    new WebTabLocks().hold('q', () => got.push('a'));
+    const locks = new WebTabLocks();
+    locks.hold('q', () => got.push('a'));
     await flush();
     expect(got).toEqual(['a']);
+    expect(await locks.tryHold('r')).not.toBeNull();
   });
 });

@@ -16,19 +16,31 @@ export interface TabLocks {
    * this page holds it, never after `release`. The page keeps the lock until `release`.
    */
   hold(name: string, onAcquired: () => void): TabLockHandle;
+  /**
+   * Takes the exclusive lock `name` only if no page holds it or waits for it: the handle when this page
+   * now holds it, null when another page has it.
+   */
+  tryHold(name: string): Promise<TabLockHandle | null>;
 }
 
 interface LockManagerLike {
-  request(name: string, options: { signal: AbortSignal }, callback: () => Promise<void>): Promise<unknown>;
+  request(
+    name: string,
+    options: { signal?: AbortSignal; ifAvailable?: boolean },
+    callback: (lock: unknown) => Promise<void>,
+  ): Promise<unknown>;
 }
 
 function lockManager(): LockManagerLike | null {
   if (typeof navigator === 'undefined') return null;
-  const locks = (navigator as { locks?: LockManagerLike }).locks;
-  return locks !== undefined && typeof locks.request === 'function' ? locks : null;
+  const locks = (navigator as { locks?: LockManagerLike | null }).locks;
+  return locks !== undefined && locks !== null && typeof locks.request === 'function' ? locks : null;
 }
 
-/** Web Locks (`navigator.locks`); without them every page runs as the only one. */
+/**
+ * Web Locks (`navigator.locks`); without them every page runs as the only one. Every engine the app is
+ * made for has them (Chrome 69, Firefox 96, Safari 15.4), so that fallback only meets old browsers.
+ */
 export class WebTabLocks implements TabLocks {
   hold(name: string, onAcquired: () => void): TabLockHandle {
     const locks = lockManager();
@@ -62,6 +74,28 @@ export class WebTabLocks implements TabLocks {
       },
     };
   }
+
+  tryHold(name: string): Promise<TabLockHandle | null> {
+    const locks = lockManager();
+    if (locks === null) return new SoloTabLocks().tryHold(name);
+    return new Promise((resolve) => {
+      let giveBack: () => void = () => {};
+      const held = new Promise<void>((done) => (giveBack = done));
+      locks
+        .request(name, { ifAvailable: true }, async (lock) => {
+          if (lock === null) {
+            resolve(null);
+            return;
+          }
+          resolve({ release: () => giveBack() });
+          await held;
+        })
+        .catch((error: unknown) => {
+          LoggerUtil.w(`tab lock ${name} refused, running without it: ${String(error)}`);
+          resolve({ release() {} });
+        });
+    });
+  }
 }
 
 /** Grants every lock at once: where there is no way to agree with other pages. */
@@ -76,6 +110,10 @@ export class SoloTabLocks implements TabLocks {
         released = true;
       },
     };
+  }
+
+  async tryHold(_name: string): Promise<TabLockHandle> {
+    return { release() {} };
   }
 }
 
@@ -97,6 +135,11 @@ export class MemoryTabLocks implements TabLocks {
         this.grant(name);
       },
     };
+  }
+
+  async tryHold(name: string): Promise<TabLockHandle | null> {
+    if ((this.queues.get(name)?.length ?? 0) > 0) return null;
+    return this.hold(name, () => {});
   }
 
   /** Whether someone holds `name`. */

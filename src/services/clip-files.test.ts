@@ -5,6 +5,7 @@ import { MaterialRecordVideo, RecordSourceType } from '../model/local/material-r
 import { UploadTask } from '../model/local/upload-task';
 import { SceneEntityFromJson } from '../model/scene-entity';
 import { MemoryFiles, setAppFiles } from '../platform/files';
+import { AppTexts } from '../l10n/app-texts';
 import { DialogUtil } from '../utils/dialog-util';
 import { offerUnreferencedClips, resetUnreferencedClipOffer, unreferencedClipFiles } from './clip-files';
 import { RecordingSessionService } from './recording-session-service';
@@ -99,5 +100,20 @@ describe('clip files nothing refers to', () => {
     // Whatever the answer, every clip something needs is still there.
     for (const name of [`${OLD}.mp4`, `${OLD + 1}.mp4`, `${NOW - 1000}.mp4`])
       expect(await files.exists(`/documents/${name}`)).toBe(true);
+  });
+
+  it('include a take a closed tab cut off, made a clip however young, with its bytes', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(NOW);
+    await files.write('/camera-cache/REC_cut.webm', new Blob(['part of a take']));
+    const confirm = vi.spyOn(DialogUtil, 'confirm').mockResolvedValue(false);
+    await offerUnreferencedClips();
+    expect(confirm).toHaveBeenCalledWith(
+      AppTexts.orphanClipsTitle,
+      expect.objectContaining({
+        description: AppTexts.orphanClipsText(2),
+      }),
+    );
+    expect(await files.list('/camera-cache')).toEqual([]);
+    expect(await (await files.read(`/documents/${NOW}.webm`)).text()).toBe('part of a take');
   });
 });

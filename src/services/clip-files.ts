@@ -1,5 +1,6 @@
 import { find } from '../base/registry';
 import { AppTexts } from '../l10n/app-texts';
+import { rescueAbandonedTakes } from '../platform/abandoned-takes';
 import { appFiles, DOCUMENTS_DIR } from '../platform/files';
 import { DialogUtil } from '../utils/dialog-util';
 import { LoggerUtil } from '../utils/logger-util';
@@ -52,14 +53,17 @@ let offered = false;
 
 /**
  * Once a run: clip files that no recording and no upload refers to are offered to the user, who keeps
- * them or deletes them. Nothing is deleted without that choice.
+ * them or deletes them. Nothing is deleted without that choice. Takes a dying tab left part-recorded are
+ * made clips first, and offered however young they are: no recording will ever refer to them.
  */
 export async function offerUnreferencedClips(): Promise<void> {
   if (offered) return;
   offered = true;
   let paths: string[];
   try {
-    paths = await unreferencedClipFiles();
+    const rescued = await rescueAbandonedTakes(appFiles());
+    if (rescued.length > 0) LoggerUtil.w(`takes cut off by a closed tab kept: ${rescued.join(', ')}`);
+    paths = [...new Set([...(await unreferencedClipFiles()), ...rescued])].sort();
   } catch (error) {
     LoggerUtil.w('unreferenced clips not checked: ' + String(error));
     return;

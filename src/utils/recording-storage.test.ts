@@ -49,7 +49,7 @@ describe('before the camera opens', () => {
     ],
   ])('a probe write that fails with %s says what to do', async (_name, error, text) => {
     const files = new MemoryFiles();
-    vi.spyOn(files, 'openWriter').mockRejectedValue(error);
+    vi.spyOn(files, 'openAppender').mockRejectedValue(error);
     setAppFiles(files);
     setStorageQuota(quota());
     await expect(prepareRecordingStorage()).resolves.toEqual({ ok: false, text });

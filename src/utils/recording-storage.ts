@@ -1,6 +1,6 @@
 import { v4 as uuidV4 } from 'uuid';
 import { AppTexts } from '../l10n/app-texts';
-import { CAMERA_CACHE_DIR } from '../platform/clip-recorder';
+import { CAMERA_CACHE_DIR, holdTake, releaseTake } from '../platform/abandoned-takes';
 import { isQuotaError } from '../platform/file-errors';
 import { appFiles } from '../platform/files';
 import { storageQuota } from '../platform/storage-quota';
@@ -24,14 +24,16 @@ const PROBE_BYTES = 4096;
 export type RecordingStorageCheck = { ok: true } | { ok: false; text: string };
 
 /**
- * Writes a small file the way a recording is written (piece by piece into the camera's folder), reads its
- * size back and removes it. Any failure means a take could not be kept.
+ * Writes a small file the way a recording is written (appended piece by piece into the camera's folder),
+ * reads its size back and removes it. Any failure means a take could not be kept. It also starts what
+ * writes in place, so the first take does not wait for it.
  */
 async function probeClipWrite(): Promise<RecordingStorageCheck> {
   const files = appFiles();
   const path = `${CAMERA_CACHE_DIR}/probe-${uuidV4()}.bin`;
+  holdTake(path);
   try {
-    const writer = await files.openWriter(path);
+    const writer = await files.openAppender(path);
     try {
       await writer.write(new Blob([new Uint8Array(PROBE_BYTES / 2)]));
       await writer.write(new Blob([new Uint8Array(PROBE_BYTES / 2)]));
@@ -50,6 +52,7 @@ async function probeClipWrite(): Promise<RecordingStorageCheck> {
     return { ok: false, text: isQuotaError(e) ? AppTexts.recordStorageFull : AppTexts.recordStorageUnusable };
   } finally {
     await files.delete(path).catch(() => {});
+    releaseTake(path);
   }
 }
 

@@ -10,6 +10,7 @@ function setup(
   const target: RecordingStartTarget = {
     openRecordingSession: vi.fn(() => over.hasScene ?? true),
     closeRecordingSession: vi.fn(async () => {}),
+    sessionOwned: vi.fn(async () => {}),
     initConfigData: vi.fn(over.config ?? (async () => {})),
     _updateExampleVideoAndCameraMoveLottie: vi.fn(),
   };

@@ -14,6 +14,8 @@ export type RecordingStartState =
 export interface RecordingStartTarget {
   openRecordingSession(): boolean;
   closeRecordingSession(): Promise<void>;
+  /** Settles once this tab owns the session (another tab may be recording it). */
+  sessionOwned(): Promise<void>;
   initConfigData(): Promise<void>;
   _updateExampleVideoAndCameraMoveLottie(): void;
 }
@@ -90,6 +92,9 @@ export class RecordingScreenStart {
     this._set({ state: 'ready' });
     // The guide video of the restored choice, without waiting for the choice's debounce.
     this._target._updateExampleVideoAndCameraMoveLottie();
+    // The clips that come back with the session are reviewed once they are this tab's.
+    await this._target.sessionOwned();
+    if (attempt !== this._attempt) return;
     void this._steps.resumeWaitingClips();
   }
 
