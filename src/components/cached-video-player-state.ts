@@ -3,7 +3,7 @@ import { VideoState } from '../constants/api-enum';
 import { appFiles } from '../platform/files';
 import { afterNextFrame } from '../platform/frame';
 import { createVideoEngine, type VideoEngine } from '../platform/video-engine';
-import { CacheUtil } from '../utils/cache-util';
+import { CacheUtil, type PlaybackSource } from '../utils/cache-util';
 import { LoggerUtil } from '../utils/logger-util';
 import {
   initialVideoMachine,
@@ -214,24 +214,48 @@ export class CachedVideoPlayerState {
     for (;;) {
       const url = this._source.url;
       if (url === '') return;
-      const source = this._source.cached
-        ? await CacheUtil.getMediaSource(url)
+      const source: PlaybackSource = this._source.cached
+        ? await CacheUtil.getPlaybackSource(url)
         : { file: await appFiles().read(url) };
       if (url !== this._source.url) continue;
-      const engine = createVideoEngine();
-      engine.addListener(this._videoListener);
-      engine.setVolume(this._source.volume);
-      engine.setLooping(true);
-      engine.setDataSource('file' in source ? source.file : source.address);
-      runInAction(() => (this.engine = engine));
-      try {
-        await engine.prepare();
-      } catch (error) {
-        await this._release(true);
-        throw error;
+      if ('file' in source) {
+        await this._openEngine(source.file);
+      } else {
+        // Not cached yet: the browser plays from the network as the bytes come, instead of after all.
+        try {
+          await this._openEngine(source.address);
+        } catch (error) {
+          // A stream the browser gave up on (a cut connection, a host that refuses ranges): the whole
+          // file first, as a video was always shown before.
+          LoggerUtil.w(`${this._tag}video not playable from the network, loading it whole: ${String(error)}`);
+          if (url !== this._source.url) continue;
+          const whole = await CacheUtil.getMediaSource(url);
+          if (url !== this._source.url) continue;
+          await this._openEngine('file' in whole ? whole.file : whole.address);
+        }
       }
-      if (url === this._source.url) return;
+      if (url === this._source.url) {
+        // Only once the first frame is there, so the copy for next time takes no bandwidth from it.
+        if ('address' in source && source.cacheAfterStart) CacheUtil.cacheInBackground(url);
+        return;
+      }
       await this._release(true);
+    }
+  }
+
+  /** A native player of `source`, prepared; released again when it cannot be. */
+  private async _openEngine(source: Blob | string): Promise<void> {
+    const engine = createVideoEngine();
+    engine.addListener(this._videoListener);
+    engine.setVolume(this._source.volume);
+    engine.setLooping(true);
+    engine.setDataSource(source);
+    runInAction(() => (this.engine = engine));
+    try {
+      await engine.prepare();
+    } catch (error) {
+      await this._release(true);
+      throw error;
     }
   }
 
