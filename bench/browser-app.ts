@@ -188,9 +188,14 @@ export const ms = (n: number): string => `${n.toFixed(0)} ms`;
  * the p95 over all frames, the still ones between swipes included.
  */
 export function movingFrameFigures(frames: readonly number[], allFrames: readonly number[]): string {
+  // Frame intervals come in whole vsyncs (17, 33, 50 ms), so a percentile moves in big steps; the share
+  // of frames that missed at least one vsync shows what it hides.
+  const slow = (list: readonly number[]) =>
+    list.length === 0 ? '0%' : `${((100 * list.filter((f) => f > 25).length) / list.length).toFixed(0)}%`;
   return (
-    `frame p50 ${ms(percentile(frames, 50))}, p95 ${ms(percentile(frames, 95))} while moving ` +
-    `(${frames.length} of ${allFrames.length} frames; p95 over all ${ms(percentile(allFrames, 95))})`
+    `frame p50 ${ms(percentile(frames, 50))}, p95 ${ms(percentile(frames, 95))} while moving, ` +
+    `${slow(frames)} of them over 25 ms (${frames.length} of ${allFrames.length} frames; over all: ` +
+    `p95 ${ms(percentile(allFrames, 95))}, ${slow(allFrames)} over 25 ms)`
   );
 }
 
