@@ -131,7 +131,19 @@ describe('AppCachedVideoPlayer', () => {
     expect(server.requests).toEqual([A]);
   });
 
-  it('starts from the network at once and caches the file only once the first frame is there', async () => {
+  it('loaded but not played (partly shown), it downloads no copy; once it plays, the cache gets one', async () => {
+    renderPlayer();
+    await report(0.5);
+    await settle(() => expect(stateName()).toBe('loaded'));
+    await pause(20);
+    expect(engines[0]!.address).toBe(A);
+    expect(server.requests).toEqual([]);
+    await report(1);
+    await settle(() => expect(stateName()).toBe('played'));
+    await settle(() => expect(server.requests).toEqual([A]));
+  });
+
+  it('starts from the network at once and caches the file only once it plays', async () => {
     const prepare = gate();
     onEngine = (engine) => (engine.prepareGate = prepare);
     renderPlayer();

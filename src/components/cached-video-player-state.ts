@@ -42,6 +42,12 @@ export class CachedVideoPlayerState {
   private _covered = false;
   private _playFraction: number;
   private _applied: number | null = null;
+  /**
+   * The address of a video playing from the network, to be cached once it plays: not before, so the copy
+   * for next time takes no bandwidth from its first frame, and a neighbour only loaded (a pager's next
+   * page) costs no download until it is watched.
+   */
+  private _cacheWhenPlaying: string | null = null;
   /** Bumped by each visibility change, so a report that a newer one overtook stops halfway. */
   private _visibilityRun = 0;
 
@@ -235,8 +241,7 @@ export class CachedVideoPlayerState {
         }
       }
       if (url === this._source.url) {
-        // Only once the first frame is there, so the copy for next time takes no bandwidth from it.
-        if ('address' in source && source.cacheAfterStart) CacheUtil.cacheInBackground(url);
+        if ('address' in source && source.cacheAfterStart) this._cacheWhenPlaying = url;
         return;
       }
       await this._release(true);
@@ -269,6 +274,7 @@ export class CachedVideoPlayerState {
         LoggerUtil.w(`${this._tag}video release failed: ${String(error)}`);
       }
     }
+    this._cacheWhenPlaying = null;
     runInAction(() => {
       if (this._mounted && markDirty) this.firstFrameShown = false;
       this.isPlaying = false;
@@ -286,6 +292,10 @@ export class CachedVideoPlayerState {
         this.videoSize = { width, height };
       }
     });
+    if (engine.isStarted && this._cacheWhenPlaying !== null) {
+      CacheUtil.cacheInBackground(this._cacheWhenPlaying);
+      this._cacheWhenPlaying = null;
+    }
     if (engine.isStarted && !this.firstFrameShown) {
       afterNextFrame(() =>
         runInAction(() => {
