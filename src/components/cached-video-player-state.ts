@@ -227,7 +227,10 @@ export class CachedVideoPlayerState {
       if ('file' in source) {
         await this._openEngine(source.file);
       } else {
-        // Not cached yet: the browser plays from the network as the bytes come, instead of after all.
+        // Not cached yet: the browser plays from the network as the bytes come, instead of after all,
+        // and the cache downloads its copy apart. One shared download would need Media Source
+        // Extensions, which take fragmented MP4 only, or a service worker answering the element's
+        // ranges from a file still being written.
         try {
           await this._openEngine(source.address);
         } catch (error) {
