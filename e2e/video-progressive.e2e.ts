@@ -61,6 +61,7 @@ describe('a video not cached yet', () => {
     expect(first?.src).toMatch(new RegExp(`^http://[^?]+/${LARGE_CLIP}`));
     expect(first?.cacheDownloadDone).toBe(false);
     await preview.locator('.vl-cached-video--shown').waitFor();
+    await app.screenshot(page, 'video-progressive-first-frame');
 
     // The rest of the file comes at full speed; the cache names it only once it is whole.
     await network.set(NO_THROTTLE);
