@@ -95,27 +95,44 @@ export async function throttleCpu(page: Page, rate: number): Promise<CDPSession>
 
 /**
  * Flings `scroller` by finger (CDP touch events) `times` times, mostly down, every fourth back up, and
- * returns the frame intervals (ms) seen meanwhile and how far it scrolled in all (px).
+ * returns the intervals (ms) of the frames while the list moved (a finger on it, or its scroll position
+ * changed since the frame before), those of all frames, and how far it scrolled (px). Figures are taken
+ * over the moving ones: the still frames between swipes are quick, and would hide the slow ones.
  */
 export async function scrollFrames(
   page: Page,
   scroller: Locator,
   times: number,
-): Promise<{ frames: number[]; scrolled: number }> {
+): Promise<{ frames: number[]; allFrames: number[]; scrolled: number }> {
   const box = await scroller.boundingBox();
   if (box === null) throw new Error('the list to fling is not shown');
   const x = box.x + box.width / 2;
   const y = box.y + Math.min(box.height, (page.viewportSize()?.height ?? 844) - box.y) * 0.7;
   const top = () => scroller.evaluate((el) => el.scrollTop);
   const cdp = await page.context().newCDPSession(page);
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __framing: boolean };
+  await scroller.evaluate((el) => {
+    const w = window as unknown as {
+      __frames: { interval: number; moving: boolean }[];
+      __framing: boolean;
+    };
     w.__frames = [];
     w.__framing = true;
+    let fingers = 0;
+    document.addEventListener('touchstart', (e) => (fingers = e.touches.length), {
+      capture: true,
+      passive: true,
+    });
+    document.addEventListener('touchend', (e) => (fingers = e.touches.length), {
+      capture: true,
+      passive: true,
+    });
     let last = performance.now();
+    let lastTop = el.scrollTop;
     const tick = (now: number) => {
-      w.__frames.push(now - last);
+      const position = el.scrollTop;
+      w.__frames.push({ interval: now - last, moving: fingers > 0 || position !== lastTop });
       last = now;
+      lastTop = position;
       if (w.__framing) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -139,13 +156,17 @@ export async function scrollFrames(
     await page.waitForTimeout(600);
     scrolled += Math.abs((await top()) - before);
   }
-  const frames = await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __framing: boolean };
+  const all = await page.evaluate(() => {
+    const w = window as unknown as { __frames: { interval: number; moving: boolean }[]; __framing: boolean };
     w.__framing = false;
     return w.__frames.slice(1);
   });
   await cdp.detach();
-  return { frames, scrolled };
+  return {
+    frames: all.filter((f) => f.moving).map((f) => f.interval),
+    allFrames: all.map((f) => f.interval),
+    scrolled,
+  };
 }
 
 export function percentile(values: readonly number[], p: number): number {
@@ -161,6 +182,22 @@ export function median(values: readonly number[]): number {
 }
 
 export const ms = (n: number): string => `${n.toFixed(0)} ms`;
+
+/**
+ * The frame figures of a fling: percentiles over the frames while the list moved, and for comparison
+ * the p95 over all frames, the still ones between swipes included.
+ */
+export function movingFrameFigures(frames: readonly number[], allFrames: readonly number[]): string {
+  // Frame intervals come in whole vsyncs (17, 33, 50 ms), so a percentile moves in big steps; the share
+  // of frames that missed at least one vsync shows what it hides.
+  const slow = (list: readonly number[]) =>
+    list.length === 0 ? '0%' : `${((100 * list.filter((f) => f > 25).length) / list.length).toFixed(0)}%`;
+  return (
+    `frame p50 ${ms(percentile(frames, 50))}, p95 ${ms(percentile(frames, 95))} while moving, ` +
+    `${slow(frames)} of them over 25 ms (${frames.length} of ${allFrames.length} frames; over all: ` +
+    `p95 ${ms(percentile(allFrames, 95))}, ${slow(allFrames)} over 25 ms)`
+  );
+}
 
 /** The longest of some long tasks, or a note that none reached 50 ms. */
 export function longest(tasks: readonly { duration: number }[]): string {
@@ -214,8 +251,8 @@ export const domNodes = (page: Page): Promise<number> =>
   page.evaluate(() => document.getElementsByTagName('*').length);
 
 /**
- * From the top of `scroller`, flings it 12 times with the CPU slowed 4x: the frame intervals seen, how
- * far it scrolled (px), and the long tasks meanwhile.
+ * From the top of `scroller`, flings it 12 times with the CPU slowed 4x: the intervals of the frames
+ * while it moved and of all frames, how far it scrolled (px), and the long tasks meanwhile.
  */
 export async function flingSlowed(page: Page, scroller: Locator, settleMs = 300) {
   await scroller.evaluate((el) => {
@@ -224,10 +261,10 @@ export async function flingSlowed(page: Page, scroller: Locator, settleMs = 300)
   await page.waitForTimeout(settleMs);
   const cdp = await throttleCpu(page, 4);
   const since = await pageNow(page);
-  const { frames, scrolled } = await scrollFrames(page, scroller, 12);
+  const { frames, allFrames, scrolled } = await scrollFrames(page, scroller, 12);
   const tasks = await longTasksSince(page, since);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { frames, scrolled, tasks };
+  return { frames, allFrames, scrolled, tasks };
 }
 
 /**

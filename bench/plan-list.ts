@@ -3,8 +3,8 @@ import {
   flingSlowed,
   longest,
   longestTaskPerPage,
+  movingFrameFigures,
   ms,
-  percentile,
   setListSize,
   signedInPage,
   startBenchApp,
@@ -40,10 +40,10 @@ export async function planList(): Promise<void> {
         `plan cards drawn: ${await all.getByTestId('plan-card').count()}`,
     );
     // From the top: most flings go down the list, every fourth one back up.
-    const { frames, scrolled, tasks: longTasks } = await flingSlowed(page, scroller);
+    const { frames, allFrames, scrolled, tasks: longTasks } = await flingSlowed(page, scroller);
     console.log(
-      `  scrolling with 4x CPU slowdown: frame p50 ${ms(percentile(frames, 50))}, p95 ${ms(percentile(frames, 95))} ` +
-        `(${frames.length} frames, ${Math.round(scrolled)} px scrolled), longest task ${longest(longTasks)}`,
+      `  scrolling with 4x CPU slowdown: ${movingFrameFigures(frames, allFrames)}, ` +
+        `${Math.round(scrolled)} px scrolled, longest task ${longest(longTasks)}`,
     );
   } finally {
     await app.close();

@@ -12,6 +12,7 @@ import { taskStore } from './task-store';
 import { tutorialGrid } from './tutorial-grid';
 import { upload } from './upload';
 import { uploadProgress } from './upload-progress';
+import { videoStart } from './video-start';
 
 const benches: Record<string, () => Promise<void>> = {
   'bundle-size': bundleSize,
@@ -23,6 +24,7 @@ const benches: Record<string, () => Promise<void>> = {
   'plan-list': planList,
   'upload-progress': uploadProgress,
   'tutorial-grid': tutorialGrid,
+  'video-start': videoStart,
 };
 
 const wanted = process.argv.slice(2);

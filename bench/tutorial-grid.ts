@@ -2,9 +2,8 @@ import {
   domNodes,
   longest,
   longTasksSince,
-  ms,
+  movingFrameFigures,
   pageNow,
-  percentile,
   pullUpAtEnd,
   scrollFrames,
   setListSize,
@@ -68,12 +67,12 @@ export async function tutorialGrid(): Promise<void> {
     await page.waitForTimeout(500);
     const cdp = await throttleCpu(page, 4);
     const from = await pageNow(page);
-    const { frames, scrolled } = await scrollFrames(page, scroller, 12);
+    const { frames, allFrames, scrolled } = await scrollFrames(page, scroller, 12);
     const scrolling = await longTasksSince(page, from);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     console.log(
-      `  scrolling with 4x CPU slowdown: longest task ${longest(scrolling)}, frame p95 ${ms(percentile(frames, 95))} ` +
-        `(${frames.length} frames, ${Math.round(scrolled)} px scrolled)`,
+      `  scrolling with 4x CPU slowdown: longest task ${longest(scrolling)}, ${movingFrameFigures(frames, allFrames)}, ` +
+        `${Math.round(scrolled)} px scrolled`,
     );
   } finally {
     await app.close();

@@ -11,7 +11,7 @@ import {
   longTasksSince,
   ms,
   pageNow,
-  percentile,
+  movingFrameFigures,
   signedInPage,
   startBenchApp,
 } from './browser-app';
@@ -96,10 +96,10 @@ export async function uploadProgress(): Promise<void> {
         (withTask.length === 0 ? 'none ≥ 50 ms on any page' : `${ms(Math.max(...withTask))} at most`) +
         `; elements in the document: ${await domNodes(page)}, materials drawn: ${await materialCells(page).count()}`,
     );
-    const { frames, scrolled, tasks: longTasks } = await flingSlowed(page, scroller);
+    const { frames, allFrames, scrolled, tasks: longTasks } = await flingSlowed(page, scroller);
     console.log(
-      `  scrolling with 4x CPU slowdown: frame p95 ${ms(percentile(frames, 95))} ` +
-        `(${frames.length} frames, ${Math.round(scrolled)} px scrolled), longest task ${longest(longTasks)}`,
+      `  scrolling with 4x CPU slowdown: ${movingFrameFigures(frames, allFrames)}, ` +
+        `${Math.round(scrolled)} px scrolled, longest task ${longest(longTasks)}`,
     );
   } finally {
     await app.close();

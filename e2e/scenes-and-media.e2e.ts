@@ -15,6 +15,7 @@ import {
   waitPastHttpCache,
 } from './app-actions';
 import { startApp, waitForAppReady, type TrackedPage } from './harness';
+import { mediaCacheKeys } from './video-start';
 
 const app = startApp();
 
@@ -208,10 +209,16 @@ describe('video preview', () => {
       preview.locator('video').evaluateAll((vs) => vs.some((v) => !(v as HTMLVideoElement).paused));
     await expect.poll(playing, { timeout: 8000 }).toBe(true);
 
-    const fetched = app.received.mediaRequests.slice(before).filter((r) => /\.(mp4|webm)$/.test(r.path));
-    const paths = [...new Set(fetched.map((r) => r.path))];
+    const videoRequests = () =>
+      app.received.mediaRequests.slice(before).filter((r) => /\.(mp4|webm)$/.test(r.path));
+    const paths = [...new Set(videoRequests().map((r) => r.path))];
     expect(paths).toHaveLength(1);
     const path = paths[0] ?? '';
+    // It plays from the network first; the cache keeps its file once the whole of it is written.
+    await expect
+      .poll(async () => (await mediaCacheKeys(page)).some((key) => key.endsWith(path)), { timeout: 8000 })
+      .toBe(true);
+    const fetched = videoRequests();
     expect(fetched.reduce((n, r) => n + r.bytesSent, 0)).toBeGreaterThan(0);
     await back(page, preview);
 

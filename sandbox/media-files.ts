@@ -1,8 +1,9 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import mime from 'mime';
 import { CAMERA_MOTIONS, cameraMoveLottie, type CameraMotion } from './camera-move-lottie';
 import type { Db } from './db';
+import { padMp4 } from './padded-mp4';
 
 /** Where the media host answers. */
 export const MEDIA_PREFIX = '/sandbox/media/';
@@ -19,7 +20,16 @@ export const ASSETS = {
   tallCover: 'cover-tall.jpg',
   wideCover: 'cover-wide.jpg',
   squareThumb: 'thumb-square.png',
+  /** The portrait clip grown to 5 MiB, made in memory on first use: a download that takes a while. */
+  largeClip: 'clip-5mb.mp4',
 } as const;
+
+/** Assets made from a shipped one when first asked for, so the repository carries no large file. */
+const MADE_ASSETS = new Map<string, () => Buffer>([
+  [ASSETS.largeClip, () => padMp4(readFileSync(MEDIA_DIR + ASSETS.portraitClip), 5 * 1024 * 1024)],
+]);
+
+const madeBytes = new Map<string, Buffer>();
 
 const FILE_ASSETS: ReadonlySet<string> = new Set([
   ASSETS.portraitClip,
@@ -56,6 +66,15 @@ export function assetSource(asset: string): AssetSource | undefined {
     }
     return { kind: 'bytes', bytes, contentType: 'application/json' };
   }
+  const make = MADE_ASSETS.get(asset);
+  if (make !== undefined) {
+    let bytes = madeBytes.get(asset);
+    if (!bytes) {
+      bytes = make();
+      madeBytes.set(asset, bytes);
+    }
+    return { kind: 'bytes', bytes, contentType: mime.getType(asset) ?? 'application/octet-stream' };
+  }
   if (!FILE_ASSETS.has(asset)) return undefined;
   const file = MEDIA_DIR + asset;
   if (!existsSync(file)) return undefined;
@@ -79,7 +98,7 @@ export function assetAt(db: Db, path: string): string | undefined {
     string | undefined;
   if (linked !== undefined) return linked;
   const name = path.startsWith(MEDIA_PREFIX) ? path.slice(MEDIA_PREFIX.length) : '';
-  return FILE_ASSETS.has(name) || LOTTIE_ASSETS.has(name) ? name : undefined;
+  return FILE_ASSETS.has(name) || LOTTIE_ASSETS.has(name) || MADE_ASSETS.has(name) ? name : undefined;
 }
 
 export function listMedia(db: Db): { path: string; asset: string }[] {

@@ -11,9 +11,11 @@ import { FakeMediaServer } from '../testing/fake-media-server';
 import { FakeVideoEngine, FakeVisibility, gate } from '../testing/fake-video-engine';
 import { AppCachedVideoPlayer, type AppCachedVideoPlayerProps } from './app-cached-video-player';
 import { CachedVideoPlayerState } from './cached-video-player-state';
+import { CacheUtil } from '../utils/cache-util';
 
 let dbCount = 0;
 let server: FakeMediaServer;
+let cacheFiles: MemoryCacheFiles;
 let visibility: FakeVisibility;
 let engines: FakeVideoEngine[];
 /** Set up each engine as it is created. */
@@ -22,9 +24,8 @@ let onEngine: (engine: FakeVideoEngine) => void;
 beforeEach(() => {
   server = new FakeMediaServer();
   const index = new IdbCacheIndex('test-video-player-' + dbCount++);
-  setFileCache(
-    new FileCache(VIDLOOM_FILE_CACHE, { index, files: new MemoryCacheFiles(), download: server.download }),
-  );
+  cacheFiles = new MemoryCacheFiles();
+  setFileCache(new FileCache(VIDLOOM_FILE_CACHE, { index, files: cacheFiles, download: server.download }));
   visibility = new FakeVisibility();
   setVisibilityObserver(visibility);
   engines = [];
@@ -106,7 +107,8 @@ describe('AppCachedVideoPlayer', () => {
     const first = engines[0]!;
     expect(first.looping).toBe(true);
     expect(first.volume).toBe(1);
-    expect(await sourceText(first)).toBe('content of ' + A);
+    // Not cached yet: played from the network while the cache fills.
+    expect(first.address).toBe(A);
 
     await report(0.5);
     await settle(() => expect(stateName()).toBe('paused'));
@@ -123,17 +125,67 @@ describe('AppCachedVideoPlayer', () => {
     await report(1);
     await settle(() => expect(stateName()).toBe('played'));
     expect(engines.length).toBe(2);
-    // The second time the file comes from the cache.
+    // The second time the file comes from the cache, which downloaded it once.
+    expect(engines[1]!.address).toBe(null);
+    expect(await sourceText(engines[1]!)).toBe('content of ' + A);
     expect(server.requests).toEqual([A]);
   });
 
-  it('hidden while its video downloads: released as soon as the load ends, without ever starting', async () => {
-    server.hold = true;
+  it('loaded but not played (partly shown), it downloads no copy; once it plays, the cache gets one', async () => {
+    renderPlayer();
+    await report(0.5);
+    await settle(() => expect(stateName()).toBe('loaded'));
+    await pause(20);
+    expect(engines[0]!.address).toBe(A);
+    expect(server.requests).toEqual([]);
+    await report(1);
+    await settle(() => expect(stateName()).toBe('played'));
+    await settle(() => expect(server.requests).toEqual([A]));
+  });
+
+  it('starts from the network at once and caches the file only once it plays', async () => {
+    const prepare = gate();
+    onEngine = (engine) => (engine.prepareGate = prepare);
     renderPlayer();
     await report(1);
-    await settle(() => expect(server.heldCount).toBe(1));
+    await settle(() => expect(engines[0]?.calls).toEqual(['volume 1', 'prepare']));
+    await pause(20);
+    expect(server.requests).toEqual([]);
+    await act(async () => prepare.open());
+    await settle(() => expect(stateName()).toBe('played'));
+    await settle(() => expect(CacheUtil.pendingCount).toBe(0));
+    expect(server.requests).toEqual([A]);
+    const next = await CacheUtil.getPlaybackSource(A);
+    expect('file' in next && (await next.file.text())).toBe('content of ' + A);
+  });
+
+  it.each([
+    ['the cache cannot be read', 'index' as const, []],
+    ['the disk is full', 'files' as const, [A, A]],
+  ])('where %s, the video plays from the network each time', async (_name, broken, requests) => {
+    if (broken === 'index') vi.spyOn(IdbCacheIndex.prototype, 'get').mockRejectedValue(new Error('closed'));
+    else vi.spyOn(cacheFiles, 'create').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+    renderPlayer();
+    await report(1);
+    await settle(() => expect(stateName()).toBe('played'));
+    await settle(() => expect(CacheUtil.pendingCount).toBe(0));
     await report(0);
-    await act(async () => server.release());
+    await settle(() => expect(stateName()).toBe('init'));
+    await report(1);
+    await settle(() => expect(stateName()).toBe('played'));
+    await settle(() => expect(CacheUtil.pendingCount).toBe(0));
+    expect(engines.map((e) => e.address)).toEqual([A, A]);
+    expect(server.requests).toEqual(requests);
+  });
+
+  it('hidden while its video prepares: released as soon as the load ends, without ever starting', async () => {
+    const prepare = gate();
+    onEngine = (engine) => (engine.prepareGate = prepare);
+    renderPlayer();
+    await report(1);
+    await settle(() => expect(stateName()).toBe('load'));
+    await report(0);
+    await act(async () => prepare.open());
     await settle(() => expect(stateName()).toBe('init'));
     expect(engines.length).toBe(1);
     expect(engines[0]!.released).toBe(true);
@@ -172,21 +224,24 @@ describe('AppCachedVideoPlayer', () => {
     expect(server.requests).toEqual([A]);
     await report(1);
     await settle(() => expect(stateName()).toBe('played'));
-    expect(await sourceText(engines[1]!)).toBe('content of ' + B);
+    expect(engines[1]!.address).toBe(B);
   });
 
-  it('a new address while the old one downloads loads and plays the new one only', async () => {
-    server.hold = true;
+  it('a new address while the old one prepares plays the new one only, and caches only it', async () => {
+    const prepare = gate();
+    onEngine = (engine) => (engine.prepareGate ??= prepare);
     const view = renderPlayer();
     await report(1);
-    await settle(() => expect(server.heldCount).toBe(1));
+    await settle(() => expect(stateName()).toBe('load'));
+    onEngine = () => {};
     view.rerenderWith({ url: B });
-    await act(async () => server.release());
-    await settle(() => expect(server.heldCount).toBe(1));
-    await act(async () => server.release());
+    await act(async () => prepare.open());
     await settle(() => expect(stateName()).toBe('played'));
-    expect(engines.length).toBe(1);
-    expect(await sourceText(engines[0]!)).toBe('content of ' + B);
+    expect(engines.map((e) => [e.address, e.released, e.calls.includes('start')])).toEqual([
+      [A, true, false],
+      [B, false, true],
+    ]);
+    await settle(() => expect(server.requests).toEqual([B]));
   });
 
   it('a new address while playing releases the old player and plays the new video', async () => {
@@ -197,7 +252,7 @@ describe('AppCachedVideoPlayer', () => {
     await settle(() => expect(engines.length).toBe(2));
     await settle(() => expect(stateName()).toBe('played'));
     expect(engines[0]!.released).toBe(true);
-    expect(await sourceText(engines[1]!)).toBe('content of ' + B);
+    expect(engines[1]!.address).toBe(B);
   });
 
   it('changing the volume sets it on the playing video without reloading', async () => {
@@ -244,20 +299,26 @@ describe('AppCachedVideoPlayer', () => {
     await settle(() => expect(engines[0]!.isStarted).toBe(true));
   });
 
-  it('a failed download keeps the spinner; shown again, it tries again', async () => {
+  it('a stream the browser gives up on loads the file whole; a failed download keeps the spinner, shown again it tries again', async () => {
+    onEngine = (engine) => {
+      const prepare = engine.prepare.bind(engine);
+      engine.prepare = () =>
+        engine.address !== null ? Promise.reject(new Error('video not playable: 2')) : prepare();
+    };
     server.reply = () => ({ status: 500 });
     renderPlayer();
     await report(1);
     await settle(() => expect(stateName()).toBe('init'));
     expect(spinnerShown()).toBe(true);
-    expect(engines.length).toBe(0);
+    expect(engines.map((e) => [e.address, e.released])).toEqual([[A, true]]);
 
     server.reply = (url) => ({ bytes: new TextEncoder().encode(url) });
     await report(0);
     await report(1);
     await settle(() => expect(stateName()).toBe('played'));
-    // The mount's load and the first report share the first download.
-    expect(server.requests.length).toBe(2);
+    expect(engines.length).toBe(3);
+    expect(await sourceText(engines[2]!)).toBe(A);
+    expect(server.requests).toEqual([A, A]);
   });
 
   it('a video that cannot be played releases its player and keeps the spinner', async () => {
@@ -283,12 +344,13 @@ describe('AppCachedVideoPlayer', () => {
   });
 
   it('removed while loading: the player is released once the load ends', async () => {
-    server.hold = true;
+    const prepare = gate();
+    onEngine = (engine) => (engine.prepareGate = prepare);
     const view = renderPlayer();
     await report(1);
-    await settle(() => expect(server.heldCount).toBe(1));
+    await settle(() => expect(stateName()).toBe('load'));
     view.unmount();
-    await act(async () => server.release());
+    await act(async () => prepare.open());
     await settle(() => expect(engines[0]?.released).toBe(true));
     expect(engines[0]!.calls).not.toContain('start');
   });

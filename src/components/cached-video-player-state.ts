@@ -3,7 +3,7 @@ import { VideoState } from '../constants/api-enum';
 import { appFiles } from '../platform/files';
 import { afterNextFrame } from '../platform/frame';
 import { createVideoEngine, type VideoEngine } from '../platform/video-engine';
-import { CacheUtil } from '../utils/cache-util';
+import { CacheUtil, type PlaybackSource } from '../utils/cache-util';
 import { LoggerUtil } from '../utils/logger-util';
 import {
   initialVideoMachine,
@@ -42,6 +42,12 @@ export class CachedVideoPlayerState {
   private _covered = false;
   private _playFraction: number;
   private _applied: number | null = null;
+  /**
+   * The address of a video playing from the network, to be cached once it plays: not before, so the copy
+   * for next time takes no bandwidth from its first frame, and a neighbour only loaded (a pager's next
+   * page) costs no download until it is watched.
+   */
+  private _cacheWhenPlaying: string | null = null;
   /** Bumped by each visibility change, so a report that a newer one overtook stops halfway. */
   private _visibilityRun = 0;
 
@@ -214,24 +220,50 @@ export class CachedVideoPlayerState {
     for (;;) {
       const url = this._source.url;
       if (url === '') return;
-      const source = this._source.cached
-        ? await CacheUtil.getMediaSource(url)
+      const source: PlaybackSource = this._source.cached
+        ? await CacheUtil.getPlaybackSource(url)
         : { file: await appFiles().read(url) };
       if (url !== this._source.url) continue;
-      const engine = createVideoEngine();
-      engine.addListener(this._videoListener);
-      engine.setVolume(this._source.volume);
-      engine.setLooping(true);
-      engine.setDataSource('file' in source ? source.file : source.address);
-      runInAction(() => (this.engine = engine));
-      try {
-        await engine.prepare();
-      } catch (error) {
-        await this._release(true);
-        throw error;
+      if ('file' in source) {
+        await this._openEngine(source.file);
+      } else {
+        // Not cached yet: the browser plays from the network as the bytes come, instead of after all,
+        // and the cache downloads its copy apart. One shared download would need Media Source
+        // Extensions, which take fragmented MP4 only, or a service worker answering the element's
+        // ranges from a file still being written.
+        try {
+          await this._openEngine(source.address);
+        } catch (error) {
+          // A stream the browser gave up on (a cut connection, a host that refuses ranges): the whole
+          // file first, as a video was always shown before.
+          LoggerUtil.w(`${this._tag}video not playable from the network, loading it whole: ${String(error)}`);
+          if (url !== this._source.url) continue;
+          const whole = await CacheUtil.getMediaSource(url);
+          if (url !== this._source.url) continue;
+          await this._openEngine('file' in whole ? whole.file : whole.address);
+        }
       }
-      if (url === this._source.url) return;
+      if (url === this._source.url) {
+        if ('address' in source && source.cacheAfterStart) this._cacheWhenPlaying = url;
+        return;
+      }
       await this._release(true);
+    }
+  }
+
+  /** A native player of `source`, prepared; released again when it cannot be. */
+  private async _openEngine(source: Blob | string): Promise<void> {
+    const engine = createVideoEngine();
+    engine.addListener(this._videoListener);
+    engine.setVolume(this._source.volume);
+    engine.setLooping(true);
+    engine.setDataSource(source);
+    runInAction(() => (this.engine = engine));
+    try {
+      await engine.prepare();
+    } catch (error) {
+      await this._release(true);
+      throw error;
     }
   }
 
@@ -245,6 +277,7 @@ export class CachedVideoPlayerState {
         LoggerUtil.w(`${this._tag}video release failed: ${String(error)}`);
       }
     }
+    this._cacheWhenPlaying = null;
     runInAction(() => {
       if (this._mounted && markDirty) this.firstFrameShown = false;
       this.isPlaying = false;
@@ -262,6 +295,10 @@ export class CachedVideoPlayerState {
         this.videoSize = { width, height };
       }
     });
+    if (engine.isStarted && this._cacheWhenPlaying !== null) {
+      CacheUtil.cacheInBackground(this._cacheWhenPlaying);
+      this._cacheWhenPlaying = null;
+    }
     if (engine.isStarted && !this.firstFrameShown) {
       afterNextFrame(() =>
         runInAction(() => {

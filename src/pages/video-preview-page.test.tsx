@@ -12,6 +12,7 @@ import { FakeVideoEngine, FakeVisibility } from '../testing/fake-video-engine';
 import { VideoPreviewPage } from './video-preview-page';
 
 let server: FakeMediaServer;
+let engines: FakeVideoEngine[];
 
 beforeEach(() => {
   server = new FakeMediaServer();
@@ -21,7 +22,12 @@ beforeEach(() => {
     new FileCache(VIDLOOM_FILE_CACHE, { index, files: new MemoryCacheFiles(), download: server.download }),
   );
   setVisibilityObserver(new FakeVisibility());
-  setVideoEngineFactory(() => new FakeVideoEngine());
+  engines = [];
+  setVideoEngineFactory(() => {
+    const engine = new FakeVideoEngine();
+    engines.push(engine);
+    return engine;
+  });
 });
 
 afterEach(() => {
@@ -58,6 +64,9 @@ describe('VideoPreviewPage', () => {
     expect(screen.queryByText('video url is empty')).toBeNull();
     expect(document.querySelector('.vl-cached-video')?.getAttribute('data-fit')).toBe('contain');
     expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
-    await vi.waitFor(() => expect(server.requests).toEqual(['https://oss.example/guide.mp4?Signature=x']));
+    // Not cached: its player streams the address as given, signature and all.
+    await vi.waitFor(() =>
+      expect(engines.map((e) => e.address)).toEqual(['https://oss.example/guide.mp4?Signature=x']),
+    );
   });
 });

@@ -89,10 +89,15 @@ export class FileCache {
 
   /** The file of `key`: the cached one when present and fresh, otherwise downloaded from `url`. */
   async getFile(url: string, key: string): Promise<File> {
-    this._sweepOnce();
-    const cached = await this._cached(key);
+    const cached = await this.cachedFile(key);
     if (cached) return cached;
     return this._limiter.run(() => this._download(url, key));
+  }
+
+  /** The file of `key` when the cache holds all of it and it is fresh; null otherwise. Downloads nothing. */
+  async cachedFile(key: string): Promise<File | null> {
+    this._sweepOnce();
+    return this._cached(key);
   }
 
   /** Removes the file of `key`, if there is one. */

@@ -1,4 +1,7 @@
-/** A player of one local video file, drawn by an element that the caller places on screen. */
+/**
+ * A player of one video, a local file or a network address, drawn by an element that the caller places
+ * on screen.
+ */
 export interface VideoEngine {
   /** The element that shows the current frame. */
   readonly view: HTMLElement;
@@ -24,7 +27,10 @@ export interface VideoEngine {
   removeListener(listener: () => void): void;
 }
 
-/** The browser's `<video>` element playing a blob address of the file. */
+/**
+ * The browser's `<video>` element, playing a blob address of the file, or a network address directly:
+ * the element then asks for byte ranges and starts once it has enough, long before the whole file.
+ */
 class HtmlVideoEngine implements VideoEngine {
   readonly view: HTMLVideoElement;
   private _started = false;

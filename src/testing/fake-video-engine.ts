@@ -27,6 +27,8 @@ export class FakeVideoEngine implements VideoEngine {
   volume: number | null = null;
   looping = false;
   source: Blob | null = null;
+  /** The network address it was given to play from, if any. */
+  address: string | null = null;
   released = false;
   readonly calls: string[] = [];
   /** When set, `prepare` (or `start`) waits for it. */
@@ -41,8 +43,9 @@ export class FakeVideoEngine implements VideoEngine {
   setLooping(looping: boolean): void {
     this.looping = looping;
   }
-  setDataSource(file: Blob): void {
-    this.source = file;
+  setDataSource(source: Blob | string): void {
+    if (typeof source === 'string') this.address = source;
+    else this.source = source;
   }
   async prepare(): Promise<void> {
     this.calls.push('prepare');

@@ -97,6 +97,59 @@ describe('CacheUtil.getMediaSource', () => {
   });
 });
 
+describe('CacheUtil.getPlaybackSource', () => {
+  let inFlight: Promise<unknown> | undefined;
+  it.each([
+    ['never downloaded', async () => {}],
+    [
+      'being downloaded',
+      async () => {
+        server.hold = true;
+        inFlight = CacheUtil.getSingleFile(VIDEO);
+        await vi.waitFor(() => expect(server.heldCount).toBe(1));
+      },
+    ],
+    [
+      'cut off mid-download',
+      async () => {
+        server.reply = () => ({ bytes: bytesOf('0123456789'), dropAfter: 4 });
+        await expect(CacheUtil.getSingleFile(VIDEO)).rejects.toThrow('connection reset');
+      },
+    ],
+    [
+      'shorter than its announced length',
+      async () => {
+        server.reply = () => ({ bytes: bytesOf('0123'), length: 10 });
+        await expect(CacheUtil.getSingleFile(VIDEO)).rejects.toThrow('4 of 10');
+      },
+    ],
+  ])('a video %s is played from its address, never from a partial file', async (_name, before) => {
+    inFlight = undefined;
+    await before();
+    expect(await CacheUtil.getPlaybackSource(VIDEO + '?sig=1')).toEqual({
+      address: VIDEO + '?sig=1',
+      cacheAfterStart: true,
+    });
+    // The held download ends before the next test, whose cache it is not.
+    server.release();
+    await inFlight;
+  });
+
+  it('a video downloaded whole is played from its file, whatever the query', async () => {
+    await CacheUtil.getSingleFile(VIDEO + '?sig=1');
+    const source = await CacheUtil.getPlaybackSource(VIDEO + '?sig=2');
+    expect('file' in source && (await textOf(source.file))).toBe('content of ' + VIDEO + '?sig=1');
+    expect(server.requests).toEqual([VIDEO + '?sig=1']);
+  });
+
+  it('an unreadable cache gives the address and asks for no copy', async () => {
+    vi.spyOn(IdbCacheIndex.prototype, 'get').mockRejectedValue(
+      new DOMException('closed', 'InvalidStateError'),
+    );
+    expect(await CacheUtil.getPlaybackSource(VIDEO)).toEqual({ address: VIDEO, cacheAfterStart: false });
+  });
+});
+
 describe('CacheUtil.deleteSingleFile', () => {
   it('removes the file of the address, whatever its query', async () => {
     await CacheUtil.getSingleFile(VIDEO + '?v=1');

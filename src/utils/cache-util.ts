@@ -6,6 +6,13 @@ import { UrlUtil } from './url-util';
 /** Media to show: the cached file, or its network address where the cache could not keep it. */
 export type MediaSource = { file: File } | { address: string };
 
+/**
+ * Where to play a video from at once: its whole cached file, or else its address, so the browser plays
+ * what has arrived while the rest comes. `cacheAfterStart`: the cache can keep it, so once the video
+ * shows its first frame the caller has it cached for next time (`cacheInBackground`).
+ */
+export type PlaybackSource = { file: File } | { address: string; cacheAfterStart: boolean };
+
 /** Media from the file cache, keyed by the address without its query string. */
 export class CacheUtil {
   /** Downloads in flight by cache key; a finished one leaves the map whether it succeeded or not. */
@@ -21,7 +28,7 @@ export class CacheUtil {
    */
   static getSingleFile(url: string, key?: string | null): Promise<File> {
     if (url === '') return Promise.reject(new Error('getSingleFile: empty url'));
-    const cacheKey = key !== undefined && key !== null && key !== '' ? key : UrlUtil.getKey(url);
+    const cacheKey = CacheUtil._keyOf(url, key);
     const pending = CacheUtil._fileMap.get(cacheKey);
     if (pending) return pending;
     const result: Promise<File> = CacheUtil._cacheManager.getFile(url, cacheKey).finally(() => {
@@ -46,9 +53,40 @@ export class CacheUtil {
     }
   }
 
+  /**
+   * The cached file of `url` when the cache holds all of it; otherwise its address, without waiting for
+   * a download. A file still being written is never taken (the index names it only once it is whole).
+   */
+  static async getPlaybackSource(url: string, key?: string | null): Promise<PlaybackSource> {
+    if (url === '') throw new Error('getPlaybackSource: empty url');
+    const cacheKey = CacheUtil._keyOf(url, key);
+    try {
+      const file = await CacheUtil._cacheManager.cachedFile(cacheKey);
+      if (file) return { file };
+    } catch (error) {
+      LoggerUtil.w(`media ${UrlUtil.getKey(url)} not readable from the cache: ${String(error)}`);
+      return { address: url, cacheAfterStart: false };
+    }
+    return { address: url, cacheAfterStart: true };
+  }
+
+  /**
+   * Downloads `url` into the cache for next time, joining a download already on its way. A failure (a
+   * full disk, a cut connection) only costs the next opening its cached copy, so it is logged.
+   */
+  static cacheInBackground(url: string, key?: string | null): void {
+    CacheUtil.getSingleFile(url, key).catch((error: unknown) =>
+      LoggerUtil.w(`media ${UrlUtil.getKey(url)} not cached: ${String(error)}`),
+    );
+  }
+
   /** Removes the cached file of `url`. */
   static deleteSingleFile(url: string): Promise<void> {
     return CacheUtil._cacheManager.removeFile(UrlUtil.getKey(url));
+  }
+
+  private static _keyOf(url: string, key?: string | null): string {
+    return key !== undefined && key !== null && key !== '' ? key : UrlUtil.getKey(url);
   }
 
   /** How many downloads are in flight (tests). */
