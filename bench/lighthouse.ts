@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouseRun from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { signIn } from '../e2e/app-actions';
+import { route, signIn } from '../e2e/app-actions';
 import { chromiumPath } from '../e2e/chromium-path';
 import { releaseBuild } from './builds';
 import { startBenchSandbox } from './bench-sandbox';
@@ -44,8 +44,11 @@ function line(label: string, f: Figures): string {
 
 /**
  * Lighthouse (mobile emulation, its default simulated throttling) on the release build served by the
- * sandbox: the login screen of a first visit, then home after signing in. The sign-in is made through the
- * login form in the same browser (Playwright over the DevTools port), and Lighthouse keeps that storage.
+ * sandbox: the login screen of a first visit, then home after signing in, twice. First with the service
+ * worker and its caches removed (the session kept), so every file of the start comes over the network as
+ * on a phone whose worker was never installed or was cleared; then warm, with the worker installed and
+ * serving every file from its precache. The sign-in is made through the login form in the same browser
+ * (Playwright over the DevTools port), and Lighthouse keeps that storage.
  */
 export async function lighthouse(): Promise<void> {
   const sandbox = await startBenchSandbox(releaseBuild());
@@ -55,7 +58,7 @@ export async function lighthouse(): Promise<void> {
     chromeFlags: ['--headless=new', '--lang=zh-CN', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
-    const run = async (url: string, keepStorage: boolean): Promise<Figures> => {
+    const run = async (url: string, keepStorage: boolean, shot: string): Promise<Figures> => {
       const result = await lighthouseRun(url, {
         port: chrome.port,
         output: 'json',
@@ -65,31 +68,56 @@ export async function lighthouse(): Promise<void> {
       });
       if (!result) throw new Error('Lighthouse gave no result for ' + url);
       if (process.env.LH_SCREENSHOT) {
-        const shot = result.lhr.audits['final-screenshot']?.details;
-        if (shot?.type === 'screenshot')
+        const final = result.lhr.audits['final-screenshot']?.details;
+        if (final?.type === 'screenshot')
           writeFileSync(
-            process.env.LH_SCREENSHOT + (keepStorage ? '-home' : '-login') + '.jpg',
-            Buffer.from(shot.data.split(',')[1] ?? '', 'base64'),
+            `${process.env.LH_SCREENSHOT}-${shot}.jpg`,
+            Buffer.from(final.data.split(',')[1] ?? '', 'base64'),
           );
       }
       return figures(result.lhr);
     };
-    console.log(line('login (first visit)', await run(`${sandbox.url}/`, false)));
+    console.log(line('login (first visit)', await run(`${sandbox.url}/`, false, 'login')));
 
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     const context = browser.contexts()[0];
     if (!context) throw new Error('no browser context to sign in with');
+    const origin = new URL(sandbox.url).origin;
     const page = await context.newPage();
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(sandbox.url);
     await page.waitForFunction(() => window.__vidloomReady === true);
     await signIn(page);
-    // A start with the session stored but nothing of the app in the browser's cache, as the login's.
+    await route(page, '/home').getByText('视频拍摄', { exact: true }).waitFor();
+    // The session stays (settings, credentials, stores); the worker, its precache and the HTTP cache go.
     const cdp = await context.newCDPSession(page);
+    await page.goto('about:blank');
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
     await cdp.send('Network.clearBrowserCache');
     await page.close();
+    console.log(
+      line('home, no worker', await run(`${sandbox.url}/`, true, 'home-network')) +
+        ' (every file over the network)',
+    );
+
+    // Warm: the worker installed, controlling, and its precache complete.
+    const warmPage = await context.newPage();
+    await warmPage.goto(sandbox.url);
+    await warmPage.waitForFunction(
+      async () => (await navigator.serviceWorker?.getRegistration())?.active?.state === 'activated',
+      undefined,
+      { timeout: 60_000, polling: 250 },
+    );
+    await warmPage.reload();
+    await warmPage.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
+      timeout: 60_000,
+    });
+    await warmPage.close();
     await browser.close();
-    console.log(line('home after sign-in', await run(`${sandbox.url}/`, true)));
+    console.log(
+      line('home, warm', await run(`${sandbox.url}/`, true, 'home-warm')) +
+        ' (the worker serves every file)',
+    );
   } finally {
     await chrome.kill();
     await sandbox.close();

@@ -4,7 +4,6 @@ import { find } from '../base/registry';
 import { appNavigator } from '../routes/navigator';
 import { RouteNames } from '../routes/route-names';
 import { offerUnreferencedClips } from '../services/clip-files';
-import { UploadTaskService } from '../services/upload-task-service';
 import { UserService } from '../services/user-service';
 import { AppUpdateUtil } from '../utils/app-update-util';
 import { LoggerUtil } from '../utils/logger-util';
@@ -49,7 +48,6 @@ export class HomeCtrl extends BaseCtrl {
   private readonly _messageCtrl = find(MessageCtrl);
   private readonly _planCtrl = find(PlanCtrl);
   private readonly _userService = find(UserService);
-  private readonly _uploadTaskService = find(UploadTaskService);
   private _tabCtrl: HomeTabController | null = null;
   private _startTimer: ReturnType<typeof setTimeout> | null = null;
   private _selectedTabIndex = 0;
@@ -137,9 +135,9 @@ export class HomeCtrl extends BaseCtrl {
     super.onClose();
   }
 
-  /** The task store is opened at start-up without being awaited by this timer: a slow open is waited for. */
+  /** The task store is opened right after the first frame, not by this timer: a slow open is waited for. */
   private async _startUploadQueue(): Promise<void> {
-    await this._uploadTaskService.init();
+    await this._uploadTaskCtrl.openStore();
     await this._uploadTaskCtrl.initAndStartUploadTask();
     // Asked on the home screen only: a recording screen on top may be writing its clips.
     if (appNavigator.top?.name === RouteNames.home) void offerUnreferencedClips();
