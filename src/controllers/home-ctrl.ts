@@ -5,7 +5,6 @@ import { appNavigator } from '../routes/navigator';
 import { RouteNames } from '../routes/route-names';
 import { offerUnreferencedClips } from '../services/clip-files';
 import { UserService } from '../services/user-service';
-import { AppUpdateUtil } from '../utils/app-update-util';
 import { LoggerUtil } from '../utils/logger-util';
 import { MessageCtrl } from './message-ctrl';
 import { PlanCtrl } from './plan-ctrl';
@@ -87,8 +86,11 @@ export class HomeCtrl extends BaseCtrl {
   }
 
   override onReady(): void {
-    // The automatic update check: Wi-Fi only, silent when up to date; nothing waits for it.
-    void AppUpdateUtil.checkPgyApp(false);
+    // The automatic update check: Wi-Fi only, silent when up to date; nothing waits for it, so its code
+    // comes after home's first frame.
+    import('../utils/app-update-util')
+      .then(({ AppUpdateUtil }) => AppUpdateUtil.checkPgyApp(false))
+      .catch((error: unknown) => LoggerUtil.w('update check not run: ' + describe(error)));
     // Signed out (the login screen is showing), the sign-in's reset schedules the start; one scheduled
     // here as well could fire in the middle of that sign-in, once the session is stored, and start twice.
     if (this._userService.isUserLogin) this._scheduleInit();

@@ -20,8 +20,13 @@ const HomeContent = lazyPart(() => import('./home-content'), 'HomeContent');
 
 /** The code of the content area and of its tutorial pager; settles when both are ready (or failed). */
 export async function preloadHomeContent(): Promise<void> {
-  // The content's own chunk, which `HomeContent` downloads too: the browser fetches it once.
-  const [content] = await Promise.all([import('./home-content'), HomeContent.preload()]);
+  // The content's own chunk, which `HomeContent` downloads too (the browser fetches it once), and the
+  // pager's beside it rather than after it.
+  const [content] = await Promise.all([
+    import('./home-content'),
+    HomeContent.preload(),
+    import('./guide-video-pager'),
+  ]);
   await content.preloadGuideVideoPager();
 }
 
