@@ -13,7 +13,7 @@ import { releaseBuild } from './builds';
 import { startBenchSandbox } from './bench-sandbox';
 import { median } from './browser-app';
 
-const COLD_RUNS = 5;
+const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 5);
 const WARM_RUNS = 10;
 
 interface Start {
@@ -34,7 +34,9 @@ function countAppBytes(context: BrowserContext, origin: string) {
         const response = await request.response();
         if (response === null || response.fromServiceWorker()) return 0;
         // Negative for an answer the HTTP cache gave.
-        return Math.max(0, (await request.sizes()).responseBodySize);
+        const bytes = Math.max(0, (await request.sizes()).responseBodySize);
+        if (process.env.BENCH_LIST) console.log(`    ${bytes} ${url.pathname}`);
+        return bytes;
       })().catch(() => 0),
     );
   };
@@ -46,18 +48,48 @@ function countAppBytes(context: BrowserContext, origin: string) {
   };
 }
 
+/**
+ * Added to every page of a context: notes when the app says its first frame is on screen, so that what
+ * the page fetched is cut off exactly there, not when the bench notices.
+ */
+const NOTE_READY_AT = `(() => {
+  let ready;
+  Object.defineProperty(window, '__vidloomReady', {
+    configurable: true,
+    get: () => ready,
+    set: (value) => {
+      ready = value;
+      if (window.__vidloomReadyAt === undefined) window.__vidloomReadyAt = performance.now();
+    },
+  });
+})()`;
+
+/**
+ * In the page, once it is ready: bytes (bodies as sent, compressed) of the app's own files that the page
+ * requested before its first frame and that came over the network: not from the HTTP cache, not from the
+ * worker (either transfers nothing), and not the back end's answers or media.
+ */
+const BYTES_BEFORE_READY = `(() => {
+  const at = window.__vidloomReadyAt ?? Infinity;
+  const own = (url) => {
+    const u = new URL(url);
+    return u.origin === location.origin && !/^\\/(lumetra-api|apiv2|sandbox)\\//.test(u.pathname);
+  };
+  const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
+  return entries
+    .filter((e) => e.startTime < at && own(e.name) && e.transferSize > 0)
+    .reduce((sum, e) => sum + e.encodedBodySize, 0);
+})()`;
+
 async function timeStart(context: BrowserContext, url: string, ready = appReady): Promise<Start> {
   const page = await context.newPage();
-  const bytes = countAppBytes(context, new URL(url).origin);
   try {
     const t0 = performance.now();
     await page.goto(url);
     await ready(page);
     const ms = performance.now() - t0;
-    bytes.stop();
-    return { ms, networkBytes: await bytes.total() };
+    return { ms, networkBytes: await page.evaluate<number>(BYTES_BEFORE_READY) };
   } finally {
-    bytes.stop();
     await page.close();
   }
 }
@@ -72,24 +104,22 @@ async function firstStart(
   url: string,
 ): Promise<{ frame: Start; precached: { bytes: number; ms: number } }> {
   const page = await context.newPage();
-  const toFrame = countAppBytes(context, new URL(url).origin);
   const all = countAppBytes(context, new URL(url).origin);
   try {
     const t0 = performance.now();
     await page.goto(url);
     await appReady(page);
     const frameMs = performance.now() - t0;
-    toFrame.stop();
+    const frameBytes = await page.evaluate<number>(BYTES_BEFORE_READY);
     // The worker activates once its precache is complete.
     await page.evaluate(WORKER_ACTIVATED);
     const ms = performance.now() - t0;
     all.stop();
     return {
-      frame: { ms: frameMs, networkBytes: await toFrame.total() },
+      frame: { ms: frameMs, networkBytes: frameBytes },
       precached: { bytes: await all.total(), ms },
     };
   } finally {
-    toFrame.stop();
     all.stop();
     await page.close();
   }
@@ -123,21 +153,21 @@ export async function pwaStart(): Promise<void> {
   const phone = { ...PHONE, serviceWorkers: 'allow' as const };
   try {
     // The first request of a sandbox compresses each file once; a start before the runs pays for it.
-    const warmUp = await browser.newContext(phone);
+    const warmUp = await newPhone(browser, phone);
     await firstStart(warmUp, sandbox.url);
     await warmUp.close();
 
     const cold: Start[] = [];
     const precached: { bytes: number; ms: number }[] = [];
     for (let i = 0; i < COLD_RUNS; i++) {
-      const context = await browser.newContext(phone);
+      const context = await newPhone(browser, phone);
       const first = await firstStart(context, sandbox.url);
       cold.push(first.frame);
       precached.push(first.precached);
       await context.close();
     }
 
-    const context = await browser.newContext(phone);
+    const context = await newPhone(browser, phone);
     const first = await context.newPage();
     await first.goto(sandbox.url);
     await first.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
@@ -183,9 +213,16 @@ export async function pwaStart(): Promise<void> {
   }
 }
 
+/** A new phone whose pages note when their first frame is on screen. */
+async function newPhone(browser: Browser, phone: BrowserContextOptions): Promise<BrowserContext> {
+  const context = await browser.newContext(phone);
+  await context.addInitScript(NOTE_READY_AT);
+  return context;
+}
+
 /** Signed in once, then each start with the worker, its caches and the HTTP cache removed. */
 async function signedInStarts(browser: Browser, url: string, phone: BrowserContextOptions): Promise<Start[]> {
-  const context = await browser.newContext(phone);
+  const context = await newPhone(browser, phone);
   try {
     const page = await context.newPage();
     await page.goto(url);

@@ -10,6 +10,7 @@ import { S } from '../l10n/s';
 import { Nav } from '../routes/navigator';
 import { RouteNames } from '../routes/route-names';
 import { LoggerUtil } from '../utils/logger-util';
+import { afterFirstFrame } from '../first-frame';
 import { lazyPart } from '../routes/lazy-screen';
 import { useEffect } from 'react';
 import './home-view.css';
@@ -47,7 +48,8 @@ async function _refreshHomeData(ctrl: PresetVideoCtrl): Promise<void> {
  */
 export function HomeView() {
   const ctrl = useCtrl(PresetVideoCtrl);
-  useEffect(() => void preloadHomeContent().catch(() => undefined), []);
+  // From the first frame on, beside the answers it shows.
+  useEffect(() => afterFirstFrame(() => void preloadHomeContent().catch(() => undefined)), []);
   const load = useOnEachShowing(() => ({
     future: _refreshHomeData(ctrl),
     // The spinner only when there is nothing to show yet; otherwise the content so far stays until the answer.
