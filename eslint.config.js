@@ -65,7 +65,7 @@ const layer = (folders, above, ignores = []) => ({
 // model, json, l10n, constants, styles. The navigator, its route names and arguments (`routes/`, except
 // the route table and its lazy screens) sit beside the controllers, which navigate.
 const PAGES = ['**/pages/**'];
-const VIEWS = [...PAGES, '**/views/**', '**/routes/routes', '**/routes/lazy-screen', '**/app-parts*'];
+const VIEWS = [...PAGES, '**/views/**', '**/routes/routes', '**/app-parts*'];
 const COMPONENTS = [...VIEWS];
 const CONTROLLERS = [...COMPONENTS, '**/components/**'];
 const SERVICES = [...CONTROLLERS, '**/controllers/**', '**/routes/**'];

@@ -5,6 +5,8 @@ import { releaseBuild } from './builds';
 
 /** Start-up JavaScript of the release build, in KB gzip, that the app aims to stay under. */
 const STARTUP_TARGET_KB = 100;
+/** What a signed-in start downloads before home's first frame (scripts and styles), in KB gzip. */
+const SIGNED_IN_TARGET_KB = 150;
 
 /** One chunk of Vite's build manifest (`.vite/manifest.json`), keyed by its source. */
 interface ManifestChunk {
@@ -100,15 +102,26 @@ export async function bundleSize(): Promise<void> {
     '  other parts loaded on demand (beyond start-up; * beyond the app parts too):',
     ...parts.sort((a, b) => b.size.gzip - a.size.gzip).map((c) => row(`  ${label(c.key)}${mark(c)}`, c.size)),
   ];
-  const home = screens.find((c) => label(c.key) === 'home-page');
-  if (home) {
-    const signedIn = [startup, appParts, home.size].reduce((a, b) => ({
-      files: a.files + b.files,
-      bytes: a.bytes + b.bytes,
-      gzip: a.gzip + b.gzip,
-    }));
-    lines.push(row('signed-in start (+ app parts, home)', signedIn));
-  }
+  // A signed-in start draws home's first frame once start-up, the app parts and home's own chunks
+  // (not its tab pages, which come after) are in: their scripts and their styles.
+  const homeKey = Object.keys(manifest).find((k) => k === 'src/pages/home-page.tsx');
+  if (homeKey === undefined) throw new Error('the build manifest has no chunk of the home screen');
+  const signedInKeys = new Set([
+    ...startupKeys,
+    ...closure(manifest, appPartsKey),
+    ...closure(manifest, homeKey),
+  ]);
+  const signedInJs = measure(dir, js(signedInKeys));
+  const signedInCss = measure(dir, new Set([...signedInKeys].flatMap((k) => manifest[k]?.css ?? [])));
+  const signedIn: Size = {
+    files: signedInJs.files + signedInCss.files,
+    bytes: signedInJs.bytes + signedInCss.bytes,
+    gzip: signedInJs.gzip + signedInCss.gzip,
+  };
+  lines.push(
+    row('signed-in start, to home (JS + CSS)', signedIn),
+    `  ${''.padEnd(34)} target ≤ ${SIGNED_IN_TARGET_KB} KB gzip: ${signedIn.gzip / 1024 <= SIGNED_IN_TARGET_KB ? 'met' : 'NOT met'}; of it JavaScript ${kb(signedInJs.gzip)} KB, CSS ${kb(signedInCss.gzip)} KB`,
+  );
   const all = measure(dir, js(Object.keys(manifest)));
   lines.push(row('all JavaScript', all));
   console.log(lines.join('\n'));

@@ -1,5 +1,9 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openSignedIn, route } from './app-actions';
+
+const homeTab = (page: Page, name: string) =>
+  page.locator('.vl-home__bar').getByRole('tab', { name, exact: true });
 import { startApp, waitForAppReady } from './harness';
 
 const app = startApp();
@@ -42,5 +46,84 @@ describe('screens downloaded on demand', () => {
     await library.getByPlaceholder('请输入场景名称').waitFor();
     await expect(library.getByText('页面加载失败').count()).resolves.toBe(0);
     await app.screenshot(page, 'screen-loaded-after-retry');
+  });
+});
+
+/** Notes when the app says its first frame is on screen (`__vidloomReadyAt`, page time). */
+const NOTE_READY_AT = `(() => {
+  let ready;
+  Object.defineProperty(window, '__vidloomReady', {
+    configurable: true,
+    get: () => ready,
+    set: (value) => {
+      ready = value;
+      if (window.__vidloomReadyAt === undefined) window.__vidloomReadyAt = performance.now();
+    },
+  });
+})()`;
+
+describe('home and its tabs, signed in', () => {
+  const TAB_PAGES = ['plan-list-view', 'message-list-view', 'my-view'];
+
+  it('draw home without the tab pages, which follow when the page is idle and then open without a network', async () => {
+    const { page } = await openSignedIn(app);
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(r.url()));
+    // What the page had asked for when the app said its first frame was on screen, not when the test
+    // looks (on a loaded machine the idle downloads may have begun by then).
+    await page.addInitScript(NOTE_READY_AT);
+    await page.reload();
+    await waitForAppReady(page);
+    await route(page, '/home').getByText('视频拍摄', { exact: true }).waitFor();
+    const atFirstFrame = scriptNames(
+      await page.evaluate<string[]>(
+        `performance.getEntriesByType('resource').filter((e) => e.startTime < window.__vidloomReadyAt).map((e) => e.name)`,
+      ),
+    );
+    expect(atFirstFrame).toContain('home-page');
+    for (const tab of TAB_PAGES) expect(atFirstFrame).not.toContain(tab);
+
+    for (const tab of TAB_PAGES) {
+      await expect.poll(() => scriptNames(fetched), { timeout: 15_000 }).toContain(tab);
+    }
+    await page.context().setOffline(true);
+    try {
+      await homeTab(page, '我的').click();
+      await route(page, '/home').getByRole('button', { name: '退出登录' }).waitFor();
+      await homeTab(page, '消息').click();
+      await route(page, '/home').locator('.vl-messages').getByRole('button', { name: '更多' }).waitFor();
+      await expect(route(page, '/home').getByText('页面加载失败').count()).resolves.toBe(0);
+    } finally {
+      await page.context().setOffline(false);
+    }
+  });
+
+  it('tell a tab whose code does not arrive in its place, with the retry', async () => {
+    const { page } = await openSignedIn(app);
+    const chunk = /\/assets\/my-view-[\w-]{8}\.js$/;
+    const failed: string[] = [];
+    page.on('requestfailed', (r) => failed.push(r.url()));
+    await page.route(chunk, (r) => r.abort('internetdisconnected'));
+    await page.reload();
+    await waitForAppReady(page);
+    // The idle download fails first, unseen; the tab's own download fails again and says so.
+    await expect
+      .poll(() => failed.filter((u) => chunk.test(u)).length, { timeout: 15_000 })
+      .toBeGreaterThanOrEqual(1);
+    await homeTab(page, '我的').click();
+    const home = route(page, '/home');
+    await home.getByRole('alert').getByText('页面加载失败').waitFor();
+    // In the tab's place: the tab bar stays.
+    await expect(homeTab(page, '首页').isVisible()).resolves.toBe(true);
+    await app.screenshot(page, 'tab-load-failed');
+
+    // A second failure while online means other files were deployed: the retry loads the app again.
+    await page.unroute(chunk);
+    const reloaded = page.waitForEvent('load');
+    await home.getByRole('button', { name: '重新加载' }).click();
+    await reloaded;
+    await waitForAppReady(page);
+    await homeTab(page, '我的').click();
+    await route(page, '/home').getByRole('button', { name: '退出登录' }).waitFor();
   });
 });

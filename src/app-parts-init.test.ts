@@ -3,7 +3,7 @@ import { find, registry } from './base/registry';
 import { HomeCtrl } from './controllers/home-ctrl';
 import { UploadTaskCtrl } from './controllers/upload-task-ctrl';
 import { UserCtrl } from './controllers/user-ctrl';
-import { isUserLogin, putAppParts, recordingRestorable } from './app-parts-init';
+import { isUserLogin, openUploadTaskStore, putAppParts, recordingRestorable } from './app-parts-init';
 import { startFakeApp, FakeBackEnd } from './testing/fake-back-end';
 import { AppUpdateUtil } from './utils/app-update-util';
 import { HttpUtil } from './utils/http-util';
@@ -14,7 +14,7 @@ afterEach(() => {
 });
 
 describe('starting the app parts', () => {
-  it('after a store failed to open, starts again without a second controller', async () => {
+  it('starts without the upload task store, which opens apart and is tried again after a failure', async () => {
     await startFakeApp(new FakeBackEnd());
     vi.spyOn(HttpUtil, 'init').mockResolvedValue();
     vi.spyOn(AppUpdateUtil, 'checkPgyApp').mockResolvedValue();
@@ -23,10 +23,13 @@ describe('starting the app parts', () => {
       .mockRejectedValueOnce(new Error('upload task store did not open'))
       .mockResolvedValue();
 
-    await expect(putAppParts()).rejects.toThrow('upload task store did not open');
+    await putAppParts();
+    expect(openStore).not.toHaveBeenCalled();
     const home = find(HomeCtrl);
     const user = find(UserCtrl);
+    await expect(openUploadTaskStore()).rejects.toThrow('upload task store did not open');
     await putAppParts();
+    await Promise.all([openUploadTaskStore(), openUploadTaskStore()]);
 
     expect(find(HomeCtrl)).toBe(home);
     expect(find(UserCtrl)).toBe(user);

@@ -43,7 +43,16 @@ export async function putAppParts(): Promise<void> {
     _lazyPutControllers();
     _permanentPutControllers();
   }
-  await Promise.all([find(UploadTaskCtrl).init(), _openRecordingSessions(), listCameras()]);
+  await Promise.all([_openRecordingSessions(), listCameras()]);
+}
+
+/**
+ * The upload task store, opened apart from the rest: it is read whole as it opens, which at thousands of
+ * tasks would hold up the first frame, and only the upload queue and a submission need it (they wait for
+ * it). Start-up opens it right after the first frame; a failure is passed on.
+ */
+export function openUploadTaskStore(): Promise<void> {
+  return find(UploadTaskCtrl).openStore();
 }
 
 async function _initUtils(): Promise<void> {
@@ -81,7 +90,7 @@ function _lazyPutControllers(): void {
 
 /** Permanent controllers, each finding the ones before it: PresetVideoCtrl, PublishPlanCtrl,
  * MessageCtrl, UserCtrl, UploadTaskCtrl, PlanCtrl, HomeCtrl (registered last: it marks the whole as
- * registered). The stores open after them, with the list of cameras. */
+ * registered). The recording sessions' store opens after them, with the list of cameras. */
 function _permanentPutControllers(): void {
   registry.putPermanent(PresetVideoCtrl, new PresetVideoCtrl());
   registry.putPermanent(PublishPlanCtrl, new PublishPlanCtrl());

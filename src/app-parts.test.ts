@@ -1,7 +1,14 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const putAppParts = vi.fn<() => Promise<void>>();
-vi.mock('./app-parts-init', () => ({ putAppParts }));
+const openUploadTaskStore = vi.fn<() => Promise<void>>();
+vi.mock('./app-parts-init', () => ({ putAppParts, openUploadTaskStore }));
+
+beforeEach(() => {
+  vi.resetModules();
+  putAppParts.mockReset();
+  openUploadTaskStore.mockReset().mockResolvedValue();
+});
 
 describe('loading the app parts', () => {
   it('loads once for callers at the same time, and after a failure tries again', async () => {
@@ -24,5 +31,37 @@ describe('loading the app parts', () => {
     await loadAppParts();
     expect(putAppParts).toHaveBeenCalledTimes(2);
     expect(appParts()?.putAppParts).toBe(putAppParts);
+  });
+
+  it('opens the upload task store only once the first frame is on screen', async () => {
+    const { loadAppParts } = await import('./app-parts');
+    const { markFirstFrameShown } = await import('./first-frame');
+    putAppParts.mockResolvedValue();
+    await loadAppParts();
+    expect(openUploadTaskStore).not.toHaveBeenCalled();
+    markFirstFrameShown();
+    expect(openUploadTaskStore).toHaveBeenCalledTimes(1);
+    // Parts loaded after the first frame (a start at the login screen) open it at once.
+    vi.resetModules();
+    const later = await import('./app-parts');
+    (await import('./first-frame')).markFirstFrameShown();
+    await later.loadAppParts();
+    expect(openUploadTaskStore).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes the app down as a failed start when the upload task store does not open', async () => {
+    const { AppPartsStartError, appParts, loadAppParts, onAppPartsStartFailure } =
+      await import('./app-parts');
+    (await import('./first-frame')).markFirstFrameShown();
+    const startFailures: unknown[] = [];
+    onAppPartsStartFailure((error) => startFailures.push(error));
+    putAppParts.mockResolvedValue();
+    openUploadTaskStore.mockRejectedValueOnce(new Error('the database refused to open'));
+    await loadAppParts();
+    await vi.waitFor(() => expect(startFailures).toHaveLength(1));
+    expect(startFailures[0]).toBeInstanceOf(AppPartsStartError);
+    expect(String(startFailures[0])).toContain('the database refused to open');
+    // The screens that need no task store keep their parts.
+    expect(appParts()).not.toBeNull();
   });
 });

@@ -1,4 +1,6 @@
 import type * as AppPartsInit from './app-parts-init';
+import { afterFirstFrame } from './first-frame';
+import { LoggerUtil } from './utils/logger-util';
 
 type AppParts = typeof AppPartsInit;
 
@@ -23,7 +25,8 @@ export function onAppPartsStartFailure(handler: (error: unknown) => void): void 
  * Downloads and starts the app's services and controllers, once. The login screen needs none of them,
  * so a start without a stored session shows it first and loads them right after (they come with the
  * code of the next screens); a start with one waits for them. A failure (the code did not arrive, a
- * store did not open) is passed on, and the next call tries again.
+ * store did not open) is passed on, and the next call tries again. The upload task store opens after the
+ * first frame; its failure takes the app down as a failed start does.
  */
 export function loadAppParts(): Promise<void> {
   _loading ??= import('./app-parts-init')
@@ -31,18 +34,29 @@ export function loadAppParts(): Promise<void> {
       try {
         await parts.putAppParts();
       } catch (error) {
-        const reason = error instanceof Error ? error.message : String(error);
-        const failure = new AppPartsStartError(`the app parts did not start: ${reason}`, { cause: error });
-        _onStartFailure?.(failure);
-        throw failure;
+        throw _startFailed(error);
       }
       _parts = parts;
+      // The first frame needs the session only; the upload task store, read whole as it opens, follows it.
+      afterFirstFrame(() => {
+        parts.openUploadTaskStore().catch((error: unknown) => {
+          const failure = _startFailed(error);
+          if (_onStartFailure === null) LoggerUtil.e(failure.message);
+        });
+      });
     })
     .catch((error: unknown) => {
       _loading = null;
       throw error;
     });
   return _loading;
+}
+
+function _startFailed(error: unknown): AppPartsStartError {
+  const reason = error instanceof Error ? error.message : String(error);
+  const failure = new AppPartsStartError(`the app parts did not start: ${reason}`, { cause: error });
+  _onStartFailure?.(failure);
+  return failure;
 }
 
 /** The app's parts once they run; null before, when no session has been opened in this run. */

@@ -5,6 +5,7 @@ import { appNavigator } from './routes/navigator';
 import { preloadScreen, screens } from './routes/routes';
 import { RouteNames } from './routes/route-names';
 import { whenIdle } from './platform/frame';
+import { markFirstFrameShown } from './first-frame';
 import { initUmeng } from './utils/consent';
 import { LoggerUtil } from './utils/logger-util';
 import { httpInspectorAsked } from './platform/inspector-switch';
@@ -60,6 +61,7 @@ export function MyApp() {
     EngineUtil.postFrameCallback(() => {
       setFirstFrameShown(true);
       window.__vidloomReady = true;
+      markFirstFrameShown();
       // On every start until the user agrees, the consent dialog is the first screen's largest part.
       void initUmeng();
       // Downloads that are not for this screen wait until it has settled, the dialog's entrance included.

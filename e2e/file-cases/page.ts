@@ -8,8 +8,8 @@ import {
   type FileCaseTarget,
 } from '../../src/platform/app-files-cases';
 import type { AppFiles } from '../../src/platform/files';
+import { DetectedFiles } from '../../src/platform/detected-files';
 import {
-  DetectedFiles,
   detectFiles,
   hasCreateWritable,
   opfsOpens,

@@ -4,9 +4,7 @@ import { find } from '../base/registry';
 import { appNavigator } from '../routes/navigator';
 import { RouteNames } from '../routes/route-names';
 import { offerUnreferencedClips } from '../services/clip-files';
-import { UploadTaskService } from '../services/upload-task-service';
 import { UserService } from '../services/user-service';
-import { AppUpdateUtil } from '../utils/app-update-util';
 import { LoggerUtil } from '../utils/logger-util';
 import { sessionChanges } from '../utils/session-changes';
 import { MessageCtrl } from './message-ctrl';
@@ -50,7 +48,6 @@ export class HomeCtrl extends BaseCtrl {
   private readonly _messageCtrl = find(MessageCtrl);
   private readonly _planCtrl = find(PlanCtrl);
   private readonly _userService = find(UserService);
-  private readonly _uploadTaskService = find(UploadTaskService);
   private _tabCtrl: HomeTabController | null = null;
   private _startTimer: ReturnType<typeof setTimeout> | null = null;
   private _selectedTabIndex = 0;
@@ -92,8 +89,11 @@ export class HomeCtrl extends BaseCtrl {
   }
 
   override onReady(): void {
-    // The automatic update check: Wi-Fi only, silent when up to date; nothing waits for it.
-    void AppUpdateUtil.checkPgyApp(false);
+    // The automatic update check: Wi-Fi only, silent when up to date; nothing waits for it, so its code
+    // comes after home's first frame.
+    import('../utils/app-update-util')
+      .then(({ AppUpdateUtil }) => AppUpdateUtil.checkPgyApp(false))
+      .catch((error: unknown) => LoggerUtil.w('update check not run: ' + describe(error)));
     // Signed out (the login screen is showing), the sign-in's reset schedules the start; one scheduled
     // here as well could fire in the middle of that sign-in, once the session is stored, and start twice.
     if (this._userService.isUserLogin) this._scheduleInit();
@@ -140,9 +140,9 @@ export class HomeCtrl extends BaseCtrl {
     super.onClose();
   }
 
-  /** The task store is opened at start-up without being awaited by this timer: a slow open is waited for. */
+  /** The task store is opened right after the first frame, not by this timer: a slow open is waited for. */
   private async _startUploadQueue(): Promise<void> {
-    await this._uploadTaskService.init();
+    await this._uploadTaskCtrl.openStore();
     await this._uploadTaskCtrl.initAndStartUploadTask();
     // Asked on the home screen only: a recording screen on top may be writing its clips.
     if (appNavigator.top?.name === RouteNames.home) void offerUnreferencedClips();

@@ -797,8 +797,10 @@ export class MaterialCtrl extends BaseCtrl {
 
   /** Stores the task durably; a task already stored (by a run that was cut short) is not touched. */
   private async _storeTask(task: UploadTask): Promise<void> {
-    if (this._uploadTaskService.has(task.materialId)) return;
     try {
+      // Opened after the first frame of the start; a submission right after a reload waits for it.
+      await this._uploadTaskService.init();
+      if (this._uploadTaskService.has(task.materialId)) return;
       await this._uploadTaskService.insert([task]);
     } catch (error) {
       void ToastUtil.showToast(AppTexts.taskStoreFailed);

@@ -95,6 +95,7 @@ export class UploadTaskCtrl extends BaseCtrl {
   );
 
   private _dataSubscription: UploadTaskSubscription | null = null;
+  private _storeOpening: Promise<void> | null = null;
   /** Attempts and the last failure's reason per material, for the progress screen's failed covers. */
   private readonly _failures = new UploadFailureLog(uploadFailureRecord());
   /** The signed-in user's tasks, newest first. */
@@ -176,7 +177,20 @@ export class UploadTaskCtrl extends BaseCtrl {
     this._offlineTold = false;
   }
 
-  /** Opens the task store and mirrors its changes; at start-up. */
+  /**
+   * The task store opened and mirrored, once: start-up asks for it right after the first frame (which
+   * needs the session only), the session start and a submission wait for it. A failed open is tried
+   * again by the next call.
+   */
+  openStore(): Promise<void> {
+    this._storeOpening ??= this.init().catch((error: unknown) => {
+      this._storeOpening = null;
+      throw error;
+    });
+    return this._storeOpening;
+  }
+
+  /** Opens the task store and mirrors its changes. */
   async init(): Promise<void> {
     await this._uploadTaskService.init();
     this._dataSubscription?.cancel();
@@ -440,6 +454,7 @@ export class UploadTaskCtrl extends BaseCtrl {
   private async _close(): Promise<void> {
     this._dataSubscription?.cancel();
     this._dataSubscription = null;
+    this._storeOpening = null;
     this._active = false;
     this._startDebounce.cancel();
     this._reports.close();

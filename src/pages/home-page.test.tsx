@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../base/registry';
 import { HomeCtrl } from '../controllers/home-ctrl';
 import { UserCtrl } from '../controllers/user-ctrl';
@@ -16,16 +16,23 @@ import {
 } from '../testing/home-test-app';
 import { publishPlanJson, rows, shootPlanJson } from '../testing/plan-fixtures';
 import { overlayStore } from '../utils/overlay-store';
-import { HomePage } from './home-page';
+import { HomePage, preloadHomeTabs } from './home-page';
 import { resetHome } from './home-reset';
 
 // The guide centre and the plan overview load their own data; here they only need to be told apart.
-vi.mock('../views/home-view', () => ({ HomeView: () => <div>guide centre</div> }));
+vi.mock('../views/home-view', () => ({
+  HomeView: () => <div>guide centre</div>,
+  preloadHomeContent: () => Promise.resolve(),
+}));
 vi.mock('../views/plan-list-view', () => ({ PlanListView: () => <div>plan overview</div> }));
 
 const LABELS = ['首页', '计划', '消息', '我的'];
 
 let app: HomeTestApp;
+
+// The tab pages come in chunks of their own; downloaded before, they are drawn at once, as after the
+// idle-time download of a running app.
+beforeAll(() => preloadHomeTabs());
 
 beforeEach(async () => {
   app = await startHomeTestApp();

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { useCtrl } from '../base/use-ctrl';
 import { AppSafeArea } from '../components/app-safe-area';
 import { AppTab } from '../components/app-tab';
@@ -7,17 +7,37 @@ import { KeepAliveWrapper } from '../components/keep-alive-wrapper';
 import { HomeCtrl } from '../controllers/home-ctrl';
 import { AppTexts } from '../l10n/app-texts';
 import { S } from '../l10n/s';
+import { whenIdle } from '../platform/frame';
+import { afterFirstFrame } from '../first-frame';
+import { lazyPart } from '../routes/lazy-screen';
 import { TopScreenShown } from '../routes/top-screen-shown';
-import { HomeView } from '../views/home-view';
-import { MessageListView } from '../views/message-list-view';
-import { MyView } from '../views/my-view';
-import { PlanListView } from '../views/plan-list-view';
+import { HomeView, preloadHomeContent } from '../views/home-view';
 import './home-page.css';
 
 interface TabEntry {
   icon: string;
   text: () => string;
   page: ComponentType;
+}
+
+// Downloaded with their tab, not with home: the first frame shows the first tab only.
+const PlanListView = lazyPart(() => import('../views/plan-list-view'), 'PlanListView');
+const MessageListView = lazyPart(() => import('../views/message-list-view'), 'MessageListView');
+const MyView = lazyPart(() => import('../views/my-view'), 'MyView');
+
+/** The code of the tab pages and parts that home's first frame does not draw; settles when all have settled. */
+export async function preloadHomeTabs(): Promise<void> {
+  await Promise.allSettled([
+    preloadHomeContent(),
+    PlanListView.preload(),
+    MessageListView.preload(),
+    MyView.preload(),
+  ]);
+}
+
+/** Once home is drawn and the page is idle, so that a tab opens at once (and offline, from the precache). */
+function preloadTabsWhenIdle(): void {
+  afterFirstFrame(() => whenIdle(() => void preloadHomeTabs()));
 }
 
 /** The four tabs; the index in this list is the tab index everywhere. */
@@ -77,6 +97,7 @@ const HomeTabBar = observer(function HomeTabBar({ ctrl }: { ctrl: HomeCtrl }) {
 /** The signed-in home screen: four tab pages above the bottom tab bar. */
 export const HomePage = observer(function HomePage() {
   const ctrl = useCtrl(HomeCtrl);
+  useEffect(preloadTabsWhenIdle, []);
   return (
     <AppSafeArea>
       <div className="vl-home">

@@ -1,6 +1,6 @@
 import { StorageFullError } from './file-errors';
 import { normalPath, notFound, segments } from './file-paths';
-import { DetectedFiles, detectFiles } from './files-detect';
+import { DetectedFiles } from './detected-files';
 
 /**
  * The app's files. In the browser they live in the origin-private file system (OPFS), or in IndexedDB
@@ -169,9 +169,12 @@ export class MemoryFiles implements AppFiles {
 
 let _files: AppFiles | undefined;
 
-/** The app's files, in the best store this browser offers; found out on first use. */
+/**
+ * The app's files, in the best store this browser offers; found out on first use, when the code of the
+ * stores is downloaded too (no screen's first frame needs a file).
+ */
 export function appFiles(): AppFiles {
-  _files ??= new DetectedFiles(detectFiles());
+  _files ??= new DetectedFiles(import('./files-detect').then((m) => m.detectFiles()));
   return _files;
 }
 

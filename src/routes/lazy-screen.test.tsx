@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../base/registry';
 import { startTestNavigator } from '../testing/test-navigator';
 import { LoggerUtil } from '../utils/logger-util';
-import { lazyScreen } from './lazy-screen';
+import { lazyPart, lazyScreen } from './lazy-screen';
 import { appNavigator } from './navigator';
 import { NavigatorView } from './navigator-view';
 
@@ -132,5 +132,41 @@ describe('a screen downloaded on demand', () => {
     expect(routeOf()?.textContent).toBe('scene list 0');
     await Lazy.preload();
     expect(importModule).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a part of a screen downloaded on demand', () => {
+  function Greeting({ name }: { name: string }) {
+    return <p>{`你好 ${name}`}</p>;
+  }
+
+  it('keeps its place in the screen, fails there with the retry, and passes its props once it has come', async () => {
+    let settle:
+      { resolve: (m: { Greeting: typeof Greeting }) => void; reject: (e: unknown) => void } | undefined;
+    const importModule = vi.fn(
+      () =>
+        new Promise<{ Greeting: typeof Greeting }>((resolve, reject) => {
+          settle = { resolve, reject };
+        }),
+    );
+    const Part = lazyPart(importModule, 'Greeting');
+    render(
+      <section>
+        <h1>home</h1>
+        <Part name="门店" />
+      </section>,
+    );
+    expect(document.querySelector('section [aria-busy="true"]')).not.toBeNull();
+    await act(async () => settle?.reject(new TypeError('Failed to fetch dynamically imported module')));
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toContain('页面加载失败');
+    // In the part's place: the screen around it stays, with no app bar of a screen of its own.
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(document.querySelector('section .vl-safe-area')).toBeNull();
+
+    act(tapRetry);
+    await act(async () => settle?.resolve({ Greeting }));
+    expect(screen.getByText('你好 门店')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

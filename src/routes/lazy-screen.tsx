@@ -23,7 +23,7 @@ import { RouteContext } from './route-context';
 import './lazy-screen.css';
 
 /** A screen whose code is downloaded when it is first shown (or preloaded before). */
-export type LazyScreen = ComponentType & {
+export type LazyScreen<P extends object = object> = ComponentType<P> & {
   /** Starts the download; settles when the screen can be drawn without waiting. */
   preload(): Promise<void>;
 };
@@ -42,6 +42,11 @@ function ScreenLoading() {
       {shown && <AppSpinner size={56} />}
     </div>
   );
+}
+
+/** The same for a part of a screen: it keeps its place with its own height while its code is on the way. */
+function PartLoading() {
+  return <div className="vl-lazy-screen vl-lazy-screen--part" aria-busy="true" />;
 }
 
 /** What a screen whose code did not arrive shows: the app's words, a way to try again and the way back. */
@@ -65,9 +70,27 @@ export function ScreenLoadFailedView({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/** A part of a screen whose code did not arrive: the same words and retry, in the part's place. */
+export function PartLoadFailedView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="vl-lazy-screen vl-lazy-screen--part" role="alert">
+      <AppText text={StartTexts.screenLoadFailedTitle} style={TextStyles.ffffffff_32_600} align="center" />
+      <AppText text={StartTexts.screenLoadFailedDes} style={TextStyles.ffacacac_24_400} align="center" />
+      <AppButton
+        className="vl-lazy-screen__retry"
+        width={400}
+        height={88}
+        label={StartTexts.screenLoadRetry}
+        onTap={onRetry}
+      />
+    </div>
+  );
+}
+
 interface BoundaryProps {
   name: string;
   onRetry: () => void;
+  failed: ComponentType<{ onRetry: () => void }>;
   children: ReactNode;
 }
 
@@ -86,7 +109,8 @@ class ChunkLoadBoundary extends Component<BoundaryProps, { error: unknown }> {
   override render(): ReactNode {
     const { error } = this.state;
     if (error === null) return this.props.children;
-    if (error instanceof ScreenLoadError) return <ScreenLoadFailedView onRetry={this.props.onRetry} />;
+    const Failed = this.props.failed;
+    if (error instanceof ScreenLoadError) return <Failed onRetry={this.props.onRetry} />;
     throw error;
   }
 }
@@ -106,12 +130,38 @@ export function lazyScreen<K extends string, M extends Record<K, ComponentType>>
   importModule: () => Promise<M>,
   name: K,
 ): LazyScreen {
-  const load = () => importModule().then((m) => m[name]);
-  let loaded: ComponentType | undefined;
-  let loading: Promise<ComponentType> | undefined;
+  return lazyComponent<object>(() => importModule().then((m) => m[name]), name, ScreenLoading, ScreenLoadFailedView);
+}
+
+/**
+ * A part of a screen (a tab page, a pager) downloaded when it is first drawn or preloaded, with its props.
+ * It fails as a screen does, with the retry in the part's place.
+ */
+export function lazyPart<K extends string, M extends Record<K, ComponentType<never>>>(
+  importModule: () => Promise<M>,
+  name: K,
+): LazyScreen<PropsOf<M[K]>> {
+  return lazyComponent<PropsOf<M[K]>>(
+    () => importModule().then((m) => m[name] as ComponentType<PropsOf<M[K]>>),
+    name,
+    PartLoading,
+    PartLoadFailedView,
+  );
+}
+
+type PropsOf<C> = C extends ComponentType<infer P> ? (P extends object ? P : object) : object;
+
+function lazyComponent<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  name: string,
+  Loading: ComponentType,
+  Failed: ComponentType<{ onRetry: () => void }>,
+): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
   let failures = 0;
 
-  const fetchScreen = (): Promise<ComponentType> => {
+  const fetchScreen = (): Promise<ComponentType<P>> => {
     loading ??= load().then(
       (screen) => {
         loaded = screen;
@@ -129,11 +179,11 @@ export function lazyScreen<K extends string, M extends Record<K, ComponentType>>
   const newLazy = () => lazy(() => fetchScreen().then((screen) => ({ default: screen })));
   let Lazy = newLazy();
 
-  function Screen() {
+  function Screen(props: P) {
     const [attempt, setAttempt] = useState(0);
     // Decided once per mount: a screen already downloaded is drawn at once, with no fallback frame.
     const [Ready] = useState(() => loaded);
-    if (Ready) return <Ready />;
+    if (Ready) return <Ready {...props} />;
     const retry = () => {
       if (failures > 1 && deviceOnLine()) {
         reloadApp();
@@ -143,9 +193,9 @@ export function lazyScreen<K extends string, M extends Record<K, ComponentType>>
       setAttempt((a) => a + 1);
     };
     return (
-      <ChunkLoadBoundary key={attempt} name={name} onRetry={retry}>
-        <Suspense fallback={<ScreenLoading />}>
-          <Lazy />
+      <ChunkLoadBoundary key={attempt} name={name} onRetry={retry} failed={Failed}>
+        <Suspense fallback={<Loading />}>
+          <Lazy {...props} />
         </Suspense>
       </ChunkLoadBoundary>
     );

@@ -53,8 +53,9 @@ export class UploadTaskService {
    * finds them decoded and does not hold the page up.
    */
   async init(): Promise<void> {
+    const wasOpen = this._store.box !== null;
     await this._store.open();
-    void this._decodeInBackground();
+    if (!wasOpen) void this._decodeInBackground();
   }
 
   /** Every change, of every key, after it is committed and in write order; cancel it at shutdown. */

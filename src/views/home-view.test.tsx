@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../base/registry';
 import { PresetVideoCtrl } from '../controllers/preset-video-ctrl';
 import { PresetVideoEntityFromJson, type PresetVideoEntity } from '../model/preset-video-entity';
@@ -9,7 +9,8 @@ import { PresetVideoService } from '../services/preset-video-service';
 import { ShownContext } from '../components/shown-context';
 import { LoggerUtil } from '../utils/logger-util';
 import { ToastUtil } from '../utils/toast-util';
-import { _previewVideo, HomeView } from './home-view';
+import { _previewVideo } from './home-content';
+import { HomeView, preloadHomeContent } from './home-view';
 
 function deferred<T>() {
   let resolve: (v: T) => void = () => {};
@@ -30,6 +31,9 @@ class PendingPresetVideoService {
 }
 
 let service: PendingPresetVideoService;
+
+// The content area's code comes in a chunk of its own, downloaded beside the first answers.
+beforeAll(() => preloadHomeContent());
 
 beforeEach(() => {
   registry.reset();

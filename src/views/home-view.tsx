@@ -1,8 +1,5 @@
-import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
 import { useCtrl } from '../base/use-ctrl';
 import { AppFutureBuilder } from '../components/app-future-builder';
-import { AppCachedImage } from '../components/app-cached-image';
 import { AppRippleClick } from '../components/app-ripple-click';
 import { useOnEachShowing } from '../components/shown-context';
 import { AppText } from '../components/app-text';
@@ -10,23 +7,28 @@ import { SvgIcon } from '../components/svg-icon';
 import { TextStyles } from '../constants/text-styles';
 import { PresetVideoCtrl } from '../controllers/preset-video-ctrl';
 import { S } from '../l10n/s';
-import type { PresetVideoEntity } from '../model/preset-video-entity';
 import { Nav } from '../routes/navigator';
-import type { VideoPreviewParams } from '../routes/params';
 import { RouteNames } from '../routes/route-names';
 import { LoggerUtil } from '../utils/logger-util';
-import { ToastUtil } from '../utils/toast-util';
-import { GuideVideoPager } from './guide-video-pager';
+import { afterFirstFrame } from '../first-frame';
+import { lazyPart } from '../routes/lazy-screen';
+import { useEffect } from 'react';
 import './home-view.css';
 
-/** Opens the full-screen preview of a video; one not published yet only says it is coming. */
-export function _previewVideo(video: PresetVideoEntity): void {
-  if (video.video === '') {
-    void ToastUtil.showToast(S.current.comingSoon);
-    return;
-  }
-  const params: VideoPreviewParams = { url: video.video };
-  void Nav.to(RouteNames.videoPreview, params);
+// The samples and the tutorial wall come after home's first frame, which shows the spinner in their place
+// while their answers are on the way; their code downloads beside those answers.
+const HomeContent = lazyPart(() => import('./home-content'), 'HomeContent');
+
+/** The code of the content area and of its tutorial pager; settles when both are ready (or failed). */
+export async function preloadHomeContent(): Promise<void> {
+  // The content's own chunk, which `HomeContent` downloads too (the browser fetches it once), and the
+  // pager's beside it rather than after it.
+  const [content] = await Promise.all([
+    import('./home-content'),
+    HomeContent.preload(),
+    import('./guide-video-pager'),
+  ]);
+  await content.preloadGuideVideoPager();
 }
 
 /** Reloads the samples and the tags together; a failed half leaves its list as it was. */
@@ -40,62 +42,14 @@ async function _refreshHomeData(ctrl: PresetVideoCtrl): Promise<void> {
   }
 }
 
-function SectionTitle({ text }: { text: string }) {
-  return (
-    <div className="vl-home-view__section">
-      <AppText text={text} style={TextStyles.ffffffff_32_600} />
-    </div>
-  );
-}
-
-function SampleTile({ video }: { video: PresetVideoEntity }) {
-  return (
-    <AppRippleClick
-      onTap={() => _previewVideo(video)}
-      radius={8}
-      className="vl-home-view__sample"
-      ariaLabel={video.title}
-    >
-      <AppCachedImage url={video.cover} width={338} height={212} />
-      <div className="vl-home-view__sample-title">
-        <AppText text={video.title} style={TextStyles.ffffffff_28_600} align="center" />
-      </div>
-    </AppRippleClick>
-  );
-}
-
-const HomeContent = observer(function HomeContent({ ctrl }: { ctrl: PresetVideoCtrl }) {
-  const outerRef = useRef<HTMLDivElement>(null);
-  const samples = ctrl.presetAppProduceVideoList;
-  const groups = ctrl.presetAppGuideVideoGroupList;
-  return (
-    <div ref={outerRef} className="vl-home-view__scroll">
-      {samples.length > 0 && (
-        <>
-          <SectionTitle text={S.current.aboutApp} />
-          <div className="vl-home-view__samples">
-            {samples.map((video, index) => (
-              <SampleTile key={`sample-${video.id}-${index}`} video={video} />
-            ))}
-          </div>
-        </>
-      )}
-      {groups.length > 0 && (
-        <>
-          <SectionTitle text={S.current.guideCenter} />
-          <GuideVideoPager ctrl={ctrl} outerRef={outerRef} onPreview={_previewVideo} />
-        </>
-      )}
-    </div>
-  );
-});
-
 /**
  * The first tab: the way into recording, the sample videos and the tutorial wall. Its data is reloaded each
  * time the tab is shown (built, selected again, or uncovered by a screen closing over it).
  */
 export function HomeView() {
   const ctrl = useCtrl(PresetVideoCtrl);
+  // From the first frame on, beside the answers it shows.
+  useEffect(() => afterFirstFrame(() => void preloadHomeContent().catch(() => undefined)), []);
   const load = useOnEachShowing(() => ({
     future: _refreshHomeData(ctrl),
     // The spinner only when there is nothing to show yet; otherwise the content so far stays until the answer.
