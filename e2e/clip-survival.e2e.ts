@@ -2,16 +2,12 @@
 // is killed (SIGKILL: no unload handler runs), started again on the same profile, and every clip ends in
 // storage exactly once, byte for byte, with one material and its last status 2. Also: back while the
 // creation is held, and a reload on the recording screen with two clips waiting.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { MaterialStore } from '../sandbox/material-store';
 import { documents, opfsMd5, openDirectRecording, route } from './app-actions';
-import { chromiumPath } from './chromium-path';
-import { CHROMIUM_ARGS, PHONE, waitForAppReady, startApp } from './harness';
+import { waitForAppReady, startApp } from './harness';
+import { Profile } from './killable-profile';
 import { signIn, statusesOf, storedObjects, waitFor, waitForStatus } from './upload-fixtures';
 
 const app = startApp();
@@ -52,41 +48,6 @@ async function record(page: Page, ms: number): Promise<void> {
   await page.waitForTimeout(ms);
   await recordScreen(page).getByRole('button', { name: '停止录制' }).click();
   await preview(page).waitFor();
-}
-
-/** A browser profile on disk whose browser can be killed as a phone kills an app, and started again. */
-class Profile {
-  readonly dir = mkdtempSync(join(tmpdir(), 'vidloom-profile-'));
-  private context: BrowserContext | null = null;
-
-  async launch(): Promise<BrowserContext> {
-    this.context = await chromium.launchPersistentContext(this.dir, {
-      executablePath: chromiumPath(),
-      args: CHROMIUM_ARGS,
-      ...PHONE,
-    });
-    return this.context;
-  }
-
-  /** SIGKILL to every process of this profile's browser: nothing of the page runs any more. */
-  kill(): void {
-    const table = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
-    for (const line of table.split('\n')) {
-      if (!line.includes(`--user-data-dir=${this.dir}`)) continue;
-      const pid = Number.parseInt(line.trim(), 10);
-      try {
-        process.kill(pid, 'SIGKILL');
-      } catch {
-        // already gone
-      }
-    }
-    this.context = null;
-  }
-
-  async dispose(): Promise<void> {
-    await this.context?.close().catch(() => undefined);
-    rmSync(this.dir, { recursive: true, force: true });
-  }
 }
 
 const profiles: Profile[] = [];

@@ -51,6 +51,8 @@ export interface PostOptions {
    * timeout error): for a call that may have done its work anyway, such as a creation.
    */
   onLateAnswer?: (payload: unknown) => void;
+  /** The error of a call that failed after its 10 seconds ran out: it did not do its work after all. */
+  onLateFailure?: (error: unknown) => void;
 }
 
 export interface PutOptions {
@@ -64,6 +66,19 @@ export interface PutOptions {
 /** The 10-second bound ran out (only for calls that ask to fail on it). */
 export class HttpTimeoutError extends Error {
   override readonly name = 'HttpTimeoutError';
+}
+
+/** The back end answered with a failure envelope: it refused the call, saying why in `msg`. */
+export class EnvelopeError extends Error {
+  override readonly name = 'EnvelopeError';
+
+  constructor(
+    readonly code: unknown,
+    readonly msg: string,
+    message: string,
+  ) {
+    super(message);
+  }
 }
 
 /** A call that needs a session was made without one; it never left the device. */
@@ -180,13 +195,14 @@ export class HttpUtil {
   }
 
   static post(url: string, options: PostOptions = {}): Promise<unknown> {
-    const { data, showLoading = false, failOnTimeout, onLateAnswer, accessToken } = options;
+    const { data, showLoading = false, failOnTimeout, onLateAnswer, onLateFailure, accessToken } = options;
     return HttpUtil._request('POST', url, {
       body: HttpUtil._filterNulls(data),
       showLoading,
       accessToken,
       failOnTimeout,
       onLateAnswer,
+      onLateFailure,
     });
   }
 
@@ -258,6 +274,7 @@ export class HttpUtil {
       accessToken?: string;
       failOnTimeout?: boolean;
       onLateAnswer?: (payload: unknown) => void;
+      onLateFailure?: (error: unknown) => void;
     },
   ): Promise<unknown> {
     const client = HttpUtil._client;
@@ -301,6 +318,7 @@ export class HttpUtil {
       url,
       () => options.failOnTimeout === true,
       options.onLateAnswer,
+      options.onLateFailure,
     );
     return result;
   }
@@ -315,6 +333,7 @@ export class HttpUtil {
     url: string,
     failOnTimeout: () => boolean = () => false,
     onLateAnswer?: (payload: T) => void,
+    onLateFailure?: (error: unknown) => void,
   ): Promise<T | null> {
     const closeLoading = showLoading ? ToastUtil.showLoading() : null;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -327,7 +346,10 @@ export class HttpUtil {
       if (result !== TIMED_OUT) return result;
       work.then(
         (late) => onLateAnswer?.(late),
-        (error: unknown) => LoggerUtil.w(url + ' failed after its timeout: ' + String(error)),
+        (error: unknown) => {
+          LoggerUtil.w(url + ' failed after its timeout: ' + String(error));
+          onLateFailure?.(error);
+        },
       );
       void ToastUtil.showToast(S.current.networkTimeout, TIMEOUT_TOAST_MS);
       if (url !== '') LoggerUtil.w(url + ' is timeout');
@@ -360,8 +382,9 @@ export class HttpUtil {
     const msg = body?.['msg'] ?? null;
     const text = `onHttpError, code: ${String(code)}, msg: ${String(msg)}`;
     LoggerUtil.e(text);
-    void ToastUtil.showToast(typeof msg === 'string' && msg.trim() !== '' ? msg : 'service error', 2000);
-    throw new Error(text);
+    const told = typeof msg === 'string' && msg.trim() !== '' ? msg : 'service error';
+    void ToastUtil.showToast(told, 2000);
+    throw new EnvelopeError(code, told, text);
   }
 
   /** An exception passes unchanged; anything else becomes one with that value as its message. */
