@@ -9,6 +9,8 @@ import { UserInfoEntityFromJson } from '../model/user-info-entity';
 import { MemoryFiles, setAppFiles } from '../platform/files';
 import { setGallery, type Gallery } from '../platform/gallery';
 import { MaterialService } from '../services/material-service';
+import { PendingSubmissionService } from '../services/pending-submission-service';
+import { HttpTransportError } from '../platform/http-transport';
 import { ProductService } from '../services/product-service';
 import { RecordingSessionService } from '../services/recording-session-service';
 import { openRecordStore } from '../platform/record-store';
@@ -528,6 +530,36 @@ describe('uploadRecordVideos', () => {
     expect(bodies()).toHaveLength(2);
     expect(backEnd.sent('GET /saas/app/v1/materials/list')).toEqual([]);
     expect(tasks.getAll('1001')[0].map((t) => t.materialId)).toEqual(['9002']);
+  });
+
+  it('without the back end keeps the clips not yet created on the device, and says so', async () => {
+    answerCreations((n) => {
+      if (n === 2) throw new HttpTransportError('network', 'offline');
+      return undefined;
+    });
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const toast = vi.spyOn(ToastUtil, 'showToast').mockResolvedValue();
+    const pending = registry.putReady(PendingSubmissionService, new PendingSubmissionService());
+    await pending.init();
+    const ctrl = prepared();
+    [clip('a.mp4'), clip('b.mp4'), clip('c.mp4')].forEach((c) => ctrl.addRecordVideo(c));
+
+    await expect(ctrl.uploadRecordVideos('5', '')).resolves.toBe('kept');
+    expect(toast).toHaveBeenCalledWith(AppTexts.submissionKept);
+    expect(tasks.getAll('1001')[0].map((t) => t.materialId)).toEqual(['9001']);
+    expect(ctrl.recordVideoList.length).toBe(0);
+    const [kept] = pending.of('1001');
+    expect(kept?.clips.map((c) => [c.clip.name, c.progress.attempt?.madeNothing])).toEqual([
+      ['b.mp4', true],
+      ['c.mp4', undefined],
+    ]);
+    expect([kept?.planId, kept?.productName, kept?.videoStyle?.id, kept?.scene.id]).toEqual([
+      '5',
+      '拿铁',
+      4,
+      7,
+    ]);
+    expect(kept?.batchUuid).toBe(tasks.getAll('1001')[0][0]!.batchUuid);
   });
 
   it('joins a second tap to the submission on its way instead of creating the materials twice', async () => {

@@ -1,5 +1,5 @@
 import mime from 'mime/lite';
-import { action, makeObservable, observable, observableRef, type IObservableArray } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
 import { BaseCtrl } from '../base/base-ctrl';
 import { CameraCtrl } from './camera-ctrl';
 import { find } from '../base/registry';
@@ -23,6 +23,7 @@ import {
   type CreationContext,
 } from './material-creator';
 import { PendingSubmissionService } from '../services/pending-submission-service';
+import { onClipsBroughtBack } from './clips-brought-back';
 import type { ProductEntity } from '../model/product-entity';
 import type { SceneEntity } from '../model/scene-entity';
 import type { ShotTypeEntity } from '../model/shot-type-entity';
@@ -211,6 +212,17 @@ export class MaterialCtrl extends BaseCtrl {
       updateProduct: action,
       updateVideoStyle: action,
     });
+    this.addDisposer(onClipsBroughtBack((key) => this._onClipsBroughtBack(key)));
+  }
+
+  /** Clips of a refused kept submission went back to a stored recording: this one's, when it is open. */
+  private _onClipsBroughtBack(key: string): void {
+    const current = this._sessionOpen ? this._currentSession() : null;
+    if (current === null || recordingSessionKey(current) !== key) return;
+    const stored = find(RecordingSessionService).get(key);
+    if (stored === null) return;
+    runInAction(() => this._takeBackClips(stored));
+    void this.saveRecordingSession();
   }
 
   // ---- Recording options ----

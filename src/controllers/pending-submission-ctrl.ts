@@ -1,6 +1,6 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { BaseCtrl } from '../base/base-ctrl';
-import { find } from '../base/registry';
+import { find, registry } from '../base/registry';
 import { JsonInteger } from '../json/json-integer';
 import { AppTexts } from '../l10n/app-texts';
 import type { PendingSubmission } from '../model/local/pending-submission';
@@ -15,6 +15,7 @@ import { UserService } from '../services/user-service';
 import { EnvelopeError } from '../utils/http-util';
 import { LoggerUtil } from '../utils/logger-util';
 import { ToastUtil } from '../utils/toast-util';
+import { clipsBroughtBack } from './clips-brought-back';
 import { MaterialCreator, type CreationContext } from './material-creator';
 
 /** Why a kept submission was refused for good: said to the user when its clips go back. */
@@ -109,6 +110,7 @@ export class PendingSubmissionCtrl extends BaseCtrl {
   }
 
   private _store(): PendingSubmissionService | null {
+    if (!registry.isRegistered(PendingSubmissionService)) return null;
     const store = find(PendingSubmissionService);
     return store.isOpen ? store : null;
   }
@@ -217,6 +219,7 @@ export class PendingSubmissionCtrl extends BaseCtrl {
     const listed = new Set(stored.clips.map(({ clip }) => clip.filePath));
     const back = submission.clips.filter(({ clip }) => !listed.has(clip.filePath));
     await sessions.keep({ ...stored, clips: [...back, ...stored.clips] });
+    clipsBroughtBack(recordingSessionKey(base));
     submission.clips = [];
     await store.save(submission);
     void ToastUtil.showToast(AppTexts.submissionRefused(reason, submission.scene.sceneName), 4000);
