@@ -63,7 +63,7 @@ const layer = (folders, above, ignores = []) => ({
 
 // The layers, top down: pages → views → components → controllers → services → utils/libs → platform →
 // model, json, l10n, constants, styles. The navigator, its route names and arguments (`routes/`, except
-// the route table and its lazy screens) sit beside the controllers, which navigate.
+// the route table) sit beside the controllers, which navigate.
 const PAGES = ['**/pages/**'];
 const VIEWS = [...PAGES, '**/views/**', '**/routes/routes', '**/app-parts*'];
 const COMPONENTS = [...VIEWS];

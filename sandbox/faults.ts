@@ -24,6 +24,8 @@ export interface FaultSpec {
   gatewayOk?: { etag?: string; body?: string };
   /** Storage PUT only: flip the first byte of the body on its way in, as a faulty network path would. */
   corruptBody?: boolean;
+  /** Apply only to requests whose JSON body has these top-level values (a creation of one file name). */
+  bodyFields?: Record<string, string | number | boolean>;
   /** Apply to this many requests, then remove itself; absent: until cleared. */
   count?: number;
 }
@@ -106,6 +108,14 @@ export function parseFaultSpec(input: unknown): FaultSpec {
     if (spec.method !== '*' && spec.method !== 'PUT') throw new FaultError('corruptBody applies to PUT only');
     spec.method = 'PUT';
   }
+  if (o.bodyFields !== undefined) {
+    const b = o.bodyFields as Record<string, unknown> | null;
+    const scalar = (v: unknown) => ['string', 'number', 'boolean'].includes(typeof v);
+    if (typeof b !== 'object' || b === null || Array.isArray(b) || !Object.values(b).every(scalar)) {
+      throw new FaultError('bodyFields must map names to texts, numbers or booleans');
+    }
+    spec.bodyFields = { ...(b as Record<string, string | number | boolean>) };
+  }
   const count = positiveInt(o.count, 'count');
   if (count !== undefined) {
     if (count === 0) throw new FaultError('count must be at least 1');
@@ -128,6 +138,13 @@ export function parseFaultSpec(input: unknown): FaultSpec {
     throw new FaultError('give delayMs, status, envelope, drop, okWithErrorBody, gatewayOk or corruptBody');
   }
   return spec;
+}
+
+function bodyMatches(fault: FaultSpec, body: unknown): boolean {
+  if (fault.bodyFields === undefined) return true;
+  if (typeof body !== 'object' || body === null) return false;
+  const fields = body as Record<string, unknown>;
+  return Object.entries(fault.bodyFields).every(([name, value]) => fields[name] === value);
 }
 
 export class FaultTable {
@@ -155,9 +172,11 @@ export class FaultTable {
   }
 
   /** The first fault that matches, counted as used (and removed when its count is spent). */
-  take(method: string, path: string): Fault | undefined {
+  take(method: string, path: string, body?: unknown): Fault | undefined {
     const m = method.toUpperCase();
-    const fault = this.faults.find((f) => (f.method === '*' || f.method === m) && path.startsWith(f.path));
+    const fault = this.faults.find(
+      (f) => (f.method === '*' || f.method === m) && path.startsWith(f.path) && bodyMatches(f, body),
+    );
     if (!fault) return undefined;
     fault.hits++;
     if (fault.count !== undefined && fault.hits >= fault.count) this.remove(fault.id);

@@ -46,7 +46,7 @@ export function registerTrafficHooks(app: FastifyInstance, ctx: SandboxContext):
     if (!entry) return;
     if (request.body !== undefined) ctx.received.recordBody(entry, loggableBody(request.body));
 
-    const fault = ctx.faults.take(request.method, entry.path);
+    const fault = ctx.faults.take(request.method, entry.path, request.body);
     if (!fault) return;
     if (fault.delayMs) await sleep(fault.delayMs);
     if (fault.drop) {

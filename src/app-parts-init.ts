@@ -2,6 +2,9 @@ import { find, registry } from './base/registry';
 import { SceneCtrl } from './controllers/scene-ctrl';
 import { ProductService } from './services/product-service';
 import { RecordingSessionService } from './services/recording-session-service';
+import { MaterialCreator } from './controllers/material-creator';
+import { PendingSubmissionService } from './services/pending-submission-service';
+import { PendingSubmissionCtrl } from './controllers/pending-submission-ctrl';
 import { LoggerUtil } from './utils/logger-util';
 import { AppCtrl } from './controllers/app-ctrl';
 import { ForgetPwdCtrl } from './controllers/forget-pwd-ctrl';
@@ -43,7 +46,10 @@ export async function putAppParts(): Promise<void> {
     _lazyPutControllers();
     _permanentPutControllers();
   }
-  await Promise.all([_openRecordingSessions(), listCameras()]);
+  await Promise.all([_openRecordingSessions(), _openPendingSubmissions(), listCameras()]);
+  // The stores are open: what was kept for the back end at the last run can go now (its tasks wait for
+  // the task store, which opens after the first frame).
+  find(PendingSubmissionCtrl).sendPending();
 }
 
 /**
@@ -72,8 +78,11 @@ function _initServices(): void {
   registry.putReady(MessageService, new MessageService());
   registry.putReady(ShootPlanService, new ShootPlanService());
   registry.putReady(ProductService, new ProductService());
-  // Beyond those: the recordings in progress, so a restart loses no recorded clip.
+  // Beyond those: the recordings in progress, so a restart loses no recorded clip, and the one creator
+  // of materials, so no clip's material is created twice by two callers.
   registry.putReady(RecordingSessionService, new RecordingSessionService());
+  registry.putReady(MaterialCreator, new MaterialCreator());
+  registry.putReady(PendingSubmissionService, new PendingSubmissionService());
 }
 
 /** Lazy controllers, in this order: AppCtrl, LoginCtrl, ForgetPwdCtrl, SceneCtrl, ShootPlanCtrl. The
@@ -99,6 +108,8 @@ function _permanentPutControllers(): void {
   bindUserSession();
   registry.putPermanent(UploadTaskCtrl, new UploadTaskCtrl());
   registry.putPermanent(PlanCtrl, new PlanCtrl());
+  // Beyond those: the submissions kept on the device while the back end could not be reached.
+  registry.putPermanent(PendingSubmissionCtrl, new PendingSubmissionCtrl());
   registry.putPermanent(HomeCtrl, new HomeCtrl());
 }
 
@@ -108,6 +119,15 @@ async function _openRecordingSessions(): Promise<void> {
     await find(RecordingSessionService).init();
   } catch (error) {
     LoggerUtil.e('recording sessions not opened: ' + String(error));
+  }
+}
+
+/** Without its store "下一步" offline keeps the clips on the recording screen, which is logged. */
+async function _openPendingSubmissions(): Promise<void> {
+  try {
+    await find(PendingSubmissionService).init();
+  } catch (error) {
+    LoggerUtil.e('pending submissions not opened: ' + String(error));
   }
 }
 

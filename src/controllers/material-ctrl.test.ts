@@ -10,6 +10,8 @@ import { MemoryFiles, setAppFiles } from '../platform/files';
 import { MemoryTabLocks, setTabLocks } from '../platform/tab-lock';
 import { setGallery, type Gallery } from '../platform/gallery';
 import { MaterialService } from '../services/material-service';
+import { PendingSubmissionService } from '../services/pending-submission-service';
+import { HttpTransportError } from '../platform/http-transport';
 import { ProductService } from '../services/product-service';
 import { RecordingSessionService } from '../services/recording-session-service';
 import { openRecordStore } from '../platform/record-store';
@@ -23,7 +25,9 @@ import { StorageFullError } from '../platform/file-errors';
 import { LoggerUtil } from '../utils/logger-util';
 import { overlayStore } from '../utils/overlay-store';
 import { ToastUtil } from '../utils/toast-util';
-import { LATE_ANSWER_WAIT_MS, MaterialCtrl, preferredOption } from './material-ctrl';
+import { CREATION_LOOKUP_POLL_MS, CREATION_MAY_LAND_MS, CREATION_TRY_WAIT_MS } from './creation-settle';
+import { MaterialCtrl, preferredOption } from './material-ctrl';
+import { MaterialCreator } from './material-creator';
 import { ShootPlanCtrl } from './shoot-plan-ctrl';
 
 const SHOT_TYPES = [
@@ -97,6 +101,7 @@ beforeEach(async () => {
   setGallery(pickedFiles);
   registry.reset();
   registry.putReady(MaterialService, new MaterialService());
+  registry.putReady(MaterialCreator, new MaterialCreator());
   registry.putReady(UserService, new UserService());
   registry.putReady(ShootPlanService, new ShootPlanService());
   registry.putReady(ProductService, new ProductService());
@@ -337,11 +342,14 @@ describe('uploadRecordVideos', () => {
     await run;
   }
 
-  /** "下一步" again after a creation timed out: the wait for its late answer runs out on the fake clock. */
+  /**
+   * "下一步" again after a creation timed out: the time in which the earlier request may still land runs
+   * out on the fake clock.
+   */
   async function retried(ctrl: MaterialCtrl): Promise<void> {
     const run = ctrl.uploadRecordVideos('', '');
     run.catch(() => undefined);
-    await vi.advanceTimersByTimeAsync(LATE_ANSWER_WAIT_MS);
+    await vi.advanceTimersByTimeAsync(CREATION_MAY_LAND_MS + CREATION_LOOKUP_POLL_MS);
     await run;
   }
 
@@ -508,6 +516,53 @@ describe('uploadRecordVideos', () => {
     expect(ctrl.recordVideoList.length).toBe(0);
   });
 
+  it('a refused creation keeps its clip through a retake, and the next try creates at once', async () => {
+    answerCreations((n) => (n === 1 ? fail(500, '素材创建失败') : undefined));
+    backEnd.on('GET /saas/app/v1/materials/list', () => ok([]));
+    vi.spyOn(ToastUtil, 'showToast').mockResolvedValue();
+    const ctrl = prepared();
+    ctrl.addRecordVideo(clip('a.mp4'));
+    await expect(ctrl.uploadRecordVideos('', '')).rejects.toThrow(/code: 500/);
+    await ctrl.deleteRecordVideoListFile();
+    expect(ctrl.recordVideoList.map((c) => c.name)).toEqual(['a.mp4']);
+
+    // No waiting for a request that was answered: nothing is looked up, the material is created.
+    await ctrl.uploadRecordVideos('', '');
+    expect(bodies()).toHaveLength(2);
+    expect(backEnd.sent('GET /saas/app/v1/materials/list')).toEqual([]);
+    expect(tasks.getAll('1001')[0].map((t) => t.materialId)).toEqual(['9002']);
+  });
+
+  it('without the back end keeps the clips not yet created on the device, and says so', async () => {
+    answerCreations((n) => {
+      if (n === 2) throw new HttpTransportError('network', 'offline');
+      return undefined;
+    });
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const toast = vi.spyOn(ToastUtil, 'showToast').mockResolvedValue();
+    const pending = registry.putReady(PendingSubmissionService, new PendingSubmissionService());
+    await pending.init();
+    const ctrl = prepared();
+    [clip('a.mp4'), clip('b.mp4'), clip('c.mp4')].forEach((c) => ctrl.addRecordVideo(c));
+
+    await expect(ctrl.uploadRecordVideos('5', '')).resolves.toBe('kept');
+    expect(toast).toHaveBeenCalledWith(AppTexts.submissionKept);
+    expect(tasks.getAll('1001')[0].map((t) => t.materialId)).toEqual(['9001']);
+    expect(ctrl.recordVideoList.length).toBe(0);
+    const [kept] = pending.of('1001');
+    expect(kept?.clips.map((c) => [c.clip.name, c.progress.attempt?.madeNothing])).toEqual([
+      ['b.mp4', true],
+      ['c.mp4', undefined],
+    ]);
+    expect([kept?.planId, kept?.productName, kept?.videoStyle?.id, kept?.scene.id]).toEqual([
+      '5',
+      '拿铁',
+      4,
+      7,
+    ]);
+    expect(kept?.batchUuid).toBe(tasks.getAll('1001')[0][0]!.batchUuid);
+  });
+
   it('joins a second tap to the submission on its way instead of creating the materials twice', async () => {
     answerCreations();
     const ctrl = prepared();
@@ -521,7 +576,11 @@ describe('uploadRecordVideos', () => {
       ['an error answer', () => fail(500, '素材创建失败'), /code: 500/],
       ['an answer without an id', () => ok({ id: '', path: 'materials/x.mp4' }), /no id or path/],
       ['an answer without an object key', () => ok({ id: '9002' }), /no id or path/],
-      ['a timeout', () => new Promise(() => {}), /timed out/],
+      [
+        'a timeout whose request fails later',
+        () => new Promise((resolve) => setTimeout(() => resolve(fail(500, '素材创建失败')), 20_000)),
+        /timed out/,
+      ],
     ])('%s', async (_name, second, error) => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
       answerCreations((n) => (n === 2 ? second() : undefined));
@@ -602,23 +661,70 @@ describe('uploadRecordVideos', () => {
     ]);
   });
 
-  it('creates again when the unanswered creation made nothing, and a list it cannot read stops it', async () => {
+  it('creates again only once the unanswered creation can no longer land, and tells the user it waits', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    answerCreations((n) => (n === 1 ? new Promise(() => {}) : undefined));
-    let listAnswer: () => unknown = () => fail(500, '列表异常');
-    backEnd.on('GET /saas/app/v1/materials/list', () => listAnswer());
-    vi.spyOn(ToastUtil, 'showToast').mockResolvedValue();
+    // The first request is held and then fails: it made nothing, but that is known only by waiting.
+    answerCreations((n) =>
+      n === 1 ? new Promise((resolve) => setTimeout(() => resolve(fail(500, '忙')), 20_000)) : undefined,
+    );
+    backEnd.on('GET /saas/app/v1/materials/list', () => ok([]));
+    const toast = vi.spyOn(ToastUtil, 'showToast').mockResolvedValue();
     const ctrl = prepared();
     ctrl.addRecordVideo(clip('a.mp4'));
     await timedOut(ctrl);
 
-    await expect(retried(ctrl)).rejects.toThrow(/code: 500/);
+    let done = false;
+    const second = ctrl.uploadRecordVideos('', '').then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(CREATION_MAY_LAND_MS - REQUEST_TIME_LIMIT_MS - 1_000);
+    expect(done).toBe(false);
     expect(bodies()).toHaveLength(1);
-    listAnswer = () => ok([]);
-    await ctrl.uploadRecordVideos('', '');
+    expect(toast).toHaveBeenCalledWith(AppTexts.creationConfirming);
+    await vi.advanceTimersByTimeAsync(CREATION_LOOKUP_POLL_MS);
+    await second;
     expect(bodies()).toHaveLength(2);
     expect(bodies()[1]!.batchId).not.toBe(bodies()[0]!.batchId);
     expect(tasks.getAll('1001')[0]).toHaveLength(1);
+  });
+
+  it.each([
+    ['a null row', [null, { id: '77', name: 'other.mp4', path: 'p', useRate: 0 }]],
+    ['a row the converter skips (a number)', [{ id: '77', name: 'other.mp4', path: 'p', useRate: 0 }, 5]],
+    ['a row that is no material', [{}]],
+    ['an answer that is no list', { rows: 'x' }],
+  ])('stops without creating when the look-up meets %s', async (_name, rows) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    answerCreations((n) => (n === 1 ? new Promise(() => {}) : undefined));
+    backEnd.on('GET /saas/app/v1/materials/list', () => ok(rows));
+    const toast = vi.spyOn(ToastUtil, 'showToast').mockResolvedValue();
+    const ctrl = prepared();
+    ctrl.addRecordVideo(clip('a.mp4'));
+    await timedOut(ctrl);
+    // Long after the earlier request could have landed, the list still cannot say it did not.
+    await vi.advanceTimersByTimeAsync(CREATION_MAY_LAND_MS);
+
+    await expect(ctrl.uploadRecordVideos('', '')).rejects.toThrow(/not settled/);
+    expect(toast).toHaveBeenCalledWith(AppTexts.creationUnconfirmed);
+    expect(bodies()).toHaveLength(1);
+    expect(ctrl.recordVideoList.map((c) => c.name)).toEqual(['a.mp4']);
+  });
+
+  it('a refused look-up stops the try, and a request still open after a long wait stops it too', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    answerCreations((n) => (n === 1 ? new Promise(() => {}) : undefined));
+    let listAnswer: () => unknown = () => fail(500, '列表异常');
+    backEnd.on('GET /saas/app/v1/materials/list', () => listAnswer());
+    const toast = vi.spyOn(ToastUtil, 'showToast').mockResolvedValue();
+    const ctrl = prepared();
+    ctrl.addRecordVideo(clip('a.mp4'));
+    await timedOut(ctrl);
+    await expect(ctrl.uploadRecordVideos('', '')).rejects.toThrow(/code: 500/);
+
+    listAnswer = () => ok([]);
+    const run = expect(ctrl.uploadRecordVideos('', '')).rejects.toThrow(/still open/);
+    await vi.advanceTimersByTimeAsync(CREATION_TRY_WAIT_MS + CREATION_LOOKUP_POLL_MS);
+    await run;
+    expect(toast).toHaveBeenCalledWith(AppTexts.creationStillPending);
+    expect(bodies()).toHaveLength(1);
   });
 
   it('uploads a copy of an imported clip from the documents directory and leaves the original alone', async () => {
@@ -679,6 +785,7 @@ describe('the recording session on the device', () => {
   async function reopened(): Promise<MaterialCtrl> {
     registry.reset();
     registry.putReady(MaterialService, new MaterialService());
+    registry.putReady(MaterialCreator, new MaterialCreator());
     registry.putReady(UserService, new UserService());
     registry.putReady(ProductService, new ProductService());
     registry.putReady(UploadTaskService, tasks);
@@ -823,6 +930,40 @@ describe('the recording session on the device', () => {
       await c.sessionOwned();
       expect(c.recordVideoList.map((clip) => clip.name)).toEqual(['a.mp4']);
     });
+  });
+
+  it('after a crash while the creation is held, the next try looks again until it lands, and creates nothing', async () => {
+    let held: { at: number; body: Record<string, unknown> } | null = null;
+    backEnd.on('POST /saas/app/v1/materials', (_request, body) => {
+      held = { at: Date.now(), body };
+      return new Promise(() => {});
+    });
+    // The back end makes the material 25 s after it was asked; the tab that asked is gone by then.
+    backEnd.on('GET /saas/app/v1/materials/list', () => {
+      if (held === null || Date.now() < held.at + 25_000) return ok([]);
+      const { name, batchId } = held.body;
+      return ok([{ id: '9001', path: 'materials/held.mp4', name, batchId, useRate: 0 }]);
+    });
+    const toast = vi.spyOn(ToastUtil, 'showToast').mockResolvedValue();
+    const ctrl = registry.find(MaterialCtrl);
+    ctrl.updateRelatedScene(scene());
+    ctrl.openRecordingSession();
+    ctrl.addRecordVideo(clip('a.mp4'));
+    void ctrl.uploadRecordVideos('', '').catch(() => undefined);
+    await vi.waitFor(() => expect(held).not.toBeNull());
+    await ctrl.saveRecordingSession();
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const back = await reopened();
+    back.openRecordingSession();
+    const again = back.uploadRecordVideos('', '');
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(AppTexts.creationConfirming));
+    for (let s = 0; s < 30; s += 1) await vi.advanceTimersByTimeAsync(1_000);
+    await again;
+    expect(backEnd.sent('POST /saas/app/v1/materials')).toHaveLength(1);
+    expect(tasks.getAll('1001')[0].map((t) => [t.materialId, t.objectKey])).toEqual([
+      ['9001', 'materials/held.mp4'],
+    ]);
   });
 
   it('without a scene and without a stored session there is nothing to record', async () => {

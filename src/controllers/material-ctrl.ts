@@ -1,6 +1,6 @@
 import { v4 as uuidV4 } from 'uuid';
 import mime from 'mime/lite';
-import { action, makeObservable, observable, observableRef, type IObservableArray } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
 import { BaseCtrl } from '../base/base-ctrl';
 import { CameraCtrl } from './camera-ctrl';
 import { find } from '../base/registry';
@@ -17,17 +17,21 @@ import {
   type CreatedMaterial,
   type RecordingSession,
 } from '../model/local/recording-session';
+import {
+  isNetworkFailure,
+  MaterialCreateError,
+  MaterialCreator,
+  type CreationContext,
+} from './material-creator';
+import { PendingSubmissionService } from '../services/pending-submission-service';
+import { onClipsBroughtBack } from './clips-brought-back';
 import type { ProductEntity } from '../model/product-entity';
 import type { SceneEntity } from '../model/scene-entity';
 import type { ShotTypeEntity } from '../model/shot-type-entity';
 import type { VideoStyleEntity } from '../model/video-style-entity';
 import { appFiles, DOCUMENTS_DIR } from '../platform/files';
 import { gallery } from '../platform/gallery';
-import {
-  MATERIAL_UPLOAD_PAGE_SIZE,
-  MaterialService,
-  type CreateMaterialBody,
-} from '../services/material-service';
+import { MaterialService } from '../services/material-service';
 import { ProductService } from '../services/product-service';
 import { RecordingSessionService } from '../services/recording-session-service';
 import { UploadTaskService } from '../services/upload-task-service';
@@ -52,10 +56,10 @@ export interface MaterialPlanChoice {
   finishCount: number;
 }
 
-/** A creation that gave no usable material: nothing of the submission is stored. */
-export class MaterialCreateError extends Error {
-  override readonly name = 'MaterialCreateError';
-}
+export { MaterialCreateError };
+
+/** How "下一步" ended: every clip handed to the upload queue, or kept on the device for the back end. */
+export type SubmissionOutcome = 'submitted' | 'kept';
 
 /**
  * The option to preselect: the one the scene names (0 names none), else the first marked default, else
@@ -74,12 +78,6 @@ function uniqueTags(tags: readonly string[]): string[] {
   return [...new Set(tags)];
 }
 
-/** The plan's ids as sent: JSON integers with their exact digits, absent when empty. */
-interface PlanIds {
-  planId: JsonInteger | undefined;
-  statId: JsonInteger | undefined;
-}
-
 /** An id sent as a JSON integer; absent when empty. An id that is no integer is refused and told. */
 function integerId(name: string, value: string): JsonInteger | undefined {
   if (value === '') return undefined;
@@ -90,18 +88,6 @@ function integerId(name: string, value: string): JsonInteger | undefined {
   }
   return id;
 }
-
-/** A material as the back end names it: its id and its object key. */
-interface CreatedMaterialRef {
-  id: string;
-  path: string;
-}
-
-/** How long a new try waits for the late answer of a creation that timed out in this run. */
-export const LATE_ANSWER_WAIT_MS = 10_000;
-
-/** Pages of the newest materials searched for one an unanswered creation may have made. */
-const CREATED_MATERIAL_LOOKUP_PAGES = 3;
 
 /** A fresh name in the documents directory for the copy of an imported clip, keeping its kind. */
 function copyPathFor(clip: MaterialRecordVideo, blob: Blob): string {
@@ -169,9 +155,7 @@ export class MaterialCtrl extends BaseCtrl {
    */
   readonly cameraCtrl: CameraCtrl = find(CameraCtrl);
   /** The submission on its way: a second tap joins it instead of creating every material twice. */
-  private _submission: Promise<void> | null = null;
-  /** Creations of this run that timed out, with the answer they may still get. */
-  private readonly _lateCreations = new WeakMap<MaterialRecordVideo, Promise<CreatedMaterialRef>>();
+  private _submission: Promise<SubmissionOutcome> | null = null;
   /** How far the submission of each listed clip got (nothing for a clip only recorded). */
   private readonly _clipProgress = new WeakMap<MaterialRecordVideo, ClipProgress>();
   /** Whether the recording screen is open, so changes are written to its stored session. */
@@ -240,6 +224,17 @@ export class MaterialCtrl extends BaseCtrl {
       updateProduct: action,
       updateVideoStyle: action,
     });
+    this.addDisposer(onClipsBroughtBack((key) => this._onClipsBroughtBack(key)));
+  }
+
+  /** Clips of a refused kept submission went back to a stored recording: this one's, when it is open. */
+  private _onClipsBroughtBack(key: string): void {
+    const current = this._sessionOpen ? this._currentSession() : null;
+    if (current === null || recordingSessionKey(current) !== key) return;
+    const stored = find(RecordingSessionService).get(key);
+    if (stored === null) return;
+    runInAction(() => this._takeBackClips(stored));
+    void this.saveRecordingSession();
   }
 
   // ---- Recording options ----
@@ -653,7 +648,7 @@ export class MaterialCtrl extends BaseCtrl {
    * materials, so a second "下一步" never creates a second material for it. Every reason it stops is
    * told to the user; the error reaches the caller.
    */
-  uploadRecordVideos(planId: string, statId: string): Promise<void> {
+  uploadRecordVideos(planId: string, statId: string): Promise<SubmissionOutcome> {
     if (this._submission !== null) return this._submission;
     const submission = this._uploadRecordVideos(planId, statId).finally(() => {
       this._submission = null;
@@ -662,9 +657,9 @@ export class MaterialCtrl extends BaseCtrl {
     return submission;
   }
 
-  private async _uploadRecordVideos(planId: string, statId: string): Promise<void> {
+  private async _uploadRecordVideos(planId: string, statId: string): Promise<SubmissionOutcome> {
     const clips = [...this.recordVideoList];
-    if (clips.length === 0) return;
+    if (clips.length === 0) return 'submitted';
     const scene = this.relatedScene;
     if (scene === null) {
       void ToastUtil.showToast(AppTexts.recordNoScene);
@@ -673,13 +668,28 @@ export class MaterialCtrl extends BaseCtrl {
     // Checked before any call, so that a bad id cannot leave half a submission on the back end.
     const plan = { planId: integerId('planId', planId), statId: integerId('statId', statId) };
     const submission = { batchUuid: uuidV4(), createTime: Date.now() };
+    const context: CreationContext = {
+      scene,
+      plan,
+      videoStyleId: this.videoStyle?.id,
+      productName: this.productName,
+      productDesc: this.productDesc,
+      tags: [...this.tags],
+    };
     const userId = find(UserService).userId ?? '';
     // Imported clips are copied first, all of them: a picked file cannot be read after a restart.
     for (const clip of clips) await this._copyImportedClip(clip, this._progressOf(clip));
     await this.saveRecordingSession();
-    for (const clip of clips) {
+    for (const [index, clip] of clips.entries()) {
       const progress = this._progressOf(clip);
-      const material = progress.material ?? (await this._createMaterialOf(clip, scene, plan, submission));
+      let material: CreatedMaterial;
+      try {
+        material = progress.material ?? (await this._createMaterialOf(clip, context, submission));
+      } catch (error) {
+        if (!isNetworkFailure(error)) throw error;
+        await this._keepForLater(clips.slice(index), { planId, statId, userId, ...submission }, error);
+        return 'kept';
+      }
       const task = new UploadTask({
         materialId: material.id,
         batchUuid: material.batchUuid,
@@ -698,101 +708,62 @@ export class MaterialCtrl extends BaseCtrl {
       this.removeRecordVideos([clip]);
       await this.saveRecordingSession();
     }
+    return 'submitted';
   }
 
   /**
-   * The material of one clip: the one an unanswered earlier request created, or a new one. Known on the
-   * device (in the session) before the task is written, so a crash in between cannot create it twice.
+   * The back end cannot be reached: the clips not yet handed to the queue become a submission kept on
+   * the device, which the app sends by itself once the back end answers. Only once it is stored do
+   * the clips leave the recording; when it cannot be stored they stay, and `cause` reaches the caller.
+   */
+  private async _keepForLater(
+    clips: readonly MaterialRecordVideo[],
+    submission: { planId: string; statId: string; userId: string; batchUuid: string; createTime: number },
+    cause: unknown,
+  ): Promise<void> {
+    const scene = this.relatedScene;
+    const pending = find(PendingSubmissionService);
+    if (scene === null || submission.userId === '' || !pending.isOpen) throw cause;
+    try {
+      await pending.save({
+        ...submission,
+        scene,
+        productName: this.productName,
+        productDesc: this.productDesc,
+        tags: [...this.tags],
+        videoStyle: this.videoStyle,
+        clips: clips.map((clip) => ({ clip, progress: { ...this._progressOf(clip) } })),
+      });
+    } catch (error) {
+      LoggerUtil.e('submission not kept for later: ' + describe(error));
+      void ToastUtil.showToast(AppTexts.networkMissing);
+      throw cause;
+    }
+    for (const clip of clips) this._clipProgress.delete(clip);
+    this.removeRecordVideos(clips);
+    await this.saveRecordingSession();
+    void ToastUtil.showToast(AppTexts.submissionKept);
+  }
+
+  /**
+   * The material of one clip, created at most once (see `MaterialCreator`). Known on the device (in the
+   * session) before the task is written, so a crash in between cannot create it twice.
    */
   private async _createMaterialOf(
     clip: MaterialRecordVideo,
-    scene: SceneEntity,
-    plan: PlanIds,
+    context: CreationContext,
     submission: { batchUuid: string; createTime: number },
   ): Promise<CreatedMaterial> {
     const progress = this._progressOf(clip);
-    let found = await this._lateAnswerOf(clip);
-    if (found === null && progress.attempt !== undefined)
-      found = await this._findCreatedMaterial(clip, scene, progress.attempt.batchId);
-    if (found === null) {
-      const batchId = Math.max(Date.now(), (progress.attempt?.batchId ?? 0) + 1);
-      progress.attempt = { batchId };
-      await this.saveRecordingSession();
-      let lateAnswer: (material: CreatedMaterialRef) => void = () => undefined;
-      const late = new Promise<CreatedMaterialRef>((resolve) => (lateAnswer = resolve));
-      const answer = await this._materialService.createMaterial(
-        this._createBody(clip, scene, plan, batchId),
-        (material) => {
-          if (material !== null && material.id !== '' && material.path !== '')
-            lateAnswer({ id: material.id, path: material.path });
-        },
-      );
-      // A time-out has been told by the client; the request may still create the material, and its
-      // late answer is kept for the next try.
-      if (answer === null) {
-        this._lateCreations.set(clip, late);
-        throw new MaterialCreateError(`creation of ${clip.name} timed out`);
-      }
-      if (answer.id === '' || answer.path === '') {
-        void ToastUtil.showToast(AppTexts.materialAnswerInvalid);
-        throw new MaterialCreateError(`creation of ${clip.name} answered no id or path`);
-      }
-      found = { id: answer.id, path: answer.path };
-    } else {
-      LoggerUtil.v(`material ${found.id} of ${clip.name} was created by an unanswered request`);
-    }
+    const found = await find(MaterialCreator).materialOf(clip, progress, context, () =>
+      this.saveRecordingSession(),
+    );
     const material: CreatedMaterial = { ...found, ...submission };
     progress.material = material;
     delete progress.attempt;
     this._raiseFinishCount();
     await this.saveRecordingSession();
     return material;
-  }
-
-  /**
-   * The material of a creation of this run that timed out but may still be answered: taken when its
-   * answer has come or comes within a while (with the loading overlay); null otherwise.
-   */
-  private async _lateAnswerOf(clip: MaterialRecordVideo): Promise<CreatedMaterialRef | null> {
-    const late = this._lateCreations.get(clip);
-    if (late === undefined) return null;
-    const closeLoading = ToastUtil.showLoading();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    try {
-      const waited = new Promise<null>(
-        (resolve) => (timer = setTimeout(() => resolve(null), LATE_ANSWER_WAIT_MS)),
-      );
-      const material = await Promise.race([late, waited]);
-      // Waited for once: after that the user's materials are the place to look.
-      this._lateCreations.delete(clip);
-      return material;
-    } finally {
-      clearTimeout(timer);
-      closeLoading();
-    }
-  }
-
-  /**
-   * The material that a request with this batch created for the clip, from the newest materials of the
-   * scene; null when there is none. A list that cannot be read stops the submission: creating again
-   * could make a duplicate.
-   */
-  private async _findCreatedMaterial(
-    clip: MaterialRecordVideo,
-    scene: SceneEntity,
-    batchId: number,
-  ): Promise<CreatedMaterialRef | null> {
-    for (let page = 1; page <= CREATED_MATERIAL_LOOKUP_PAGES; page += 1) {
-      const list = await this._materialService.getMaterialUploadList(page, scene.id, { refresh: true });
-      if (list === null) throw new MaterialCreateError(`materials of scene ${scene.id} not readable`);
-      const match = list.find(
-        (m) => m.name === clip.name && String(m.batchId) === String(batchId) && m.delFlag !== '2',
-      );
-      if (match !== undefined && match.id !== '' && match.path !== '')
-        return { id: match.id, path: match.path };
-      if (list.length < MATERIAL_UPLOAD_PAGE_SIZE) return null;
-    }
-    return null;
   }
 
   /** Stores the task durably; a task already stored (by a run that was cut short) is not touched. */
@@ -828,30 +799,5 @@ export class MaterialCtrl extends BaseCtrl {
       );
       throw error;
     }
-  }
-
-  private _createBody(
-    clip: MaterialRecordVideo,
-    scene: SceneEntity,
-    plan: PlanIds,
-    batchId: number,
-  ): CreateMaterialBody {
-    return {
-      name: clip.name,
-      type: 1,
-      overCover: false,
-      sceneId: scene.id,
-      batchId,
-      videoStyle: this.videoStyle?.id,
-      shotType: clip.shotType,
-      cameraMovement: clip.cameraMove,
-      resourceSize: clip.resourceSize,
-      videoDuration: clip.videoDuration,
-      planId: plan.planId,
-      statId: plan.statId,
-      productName: this.productName,
-      productDesc: this.productDesc,
-      tags: [...this.tags],
-    };
   }
 }

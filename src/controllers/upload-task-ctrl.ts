@@ -259,6 +259,11 @@ export class UploadTaskCtrl extends BaseCtrl {
     }
   }
 
+  /** The stored tasks the queue has not sent yet (status 0), newest first; read with `unfinishedCount`. */
+  get waitingTasks(): readonly UploadTask[] {
+    return this._taskList.tasks.filter((t) => t.status === uploadWaiting.status);
+  }
+
   /** Puts every failed, stuck or refused task back to waiting and starts the queue. */
   async restartAllUploadTask(): Promise<void> {
     if ((await this._retryFailedTasks(false)) === 0) return;

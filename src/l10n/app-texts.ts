@@ -25,6 +25,21 @@ export const AppTexts = Object.freeze({
   douYinShareInvalid: '抖音发布信息异常，请稍后重试',
   /** The back end answered a creation without the material's id or storage key. */
   materialAnswerInvalid: '素材创建异常，请稍后重试',
+  /** "下一步" again while an earlier creation request of the clip may still be made by the back end. */
+  creationConfirming: '上次提交仍在确认中，请稍候…',
+  /** The user's materials could not be read whole: whether the earlier submission made one is unknown. */
+  creationUnconfirmed: '暂时无法确认上次提交是否成功，请稍后再点击下一步',
+  /** The earlier creation request is still unanswered after a long wait. */
+  creationStillPending: '上次提交仍未确认，请稍后再点击下一步',
+  /** "下一步" without the back end: the clips are kept on the device and sent once it answers. */
+  submissionKept: '已保存，联网后自动提交',
+  /** A kept submission the back end refused when it was sent: its clips are back on the recording screen. */
+  submissionRefused: (reason: string, sceneName: string): string =>
+    `自动提交未成功：${reason}。视频已退回“${sceneName}”的拍摄页面`,
+  /** The upload progress screen: clips kept on the device until the back end answers. */
+  pendingOffline: '等待联网',
+  /** The upload progress screen: a task stored on the device that the queue has not sent yet. */
+  pendingUpload: '等待上传',
   /** The upload task of a created material could not be stored on the device. */
   taskStoreFailed: '视频未能保存到上传队列，请检查存储空间后再点击下一步',
   /** The recording's state could not be written to the device. */

@@ -5,6 +5,10 @@ import { registry } from '../base/registry';
 import { UploadFailureLog } from '../controllers/upload-failure-log';
 import { UploadTaskCtrl } from '../controllers/upload-task-ctrl';
 import { UserCtrl } from '../controllers/user-ctrl';
+import { PendingSubmissionCtrl } from '../controllers/pending-submission-ctrl';
+import type { PendingSubmission } from '../model/local/pending-submission';
+import { UploadTask } from '../model/local/upload-task';
+import { SceneEntityFromJson } from '../model/scene-entity';
 import { Nav } from '../routes/navigator';
 import { RouteContext } from '../routes/route-context';
 import { AliYunService } from '../services/ali-yun-service';
@@ -163,6 +167,41 @@ describe('the upload progress screen', () => {
     expect(within(cell('failed')).getByRole('button').textContent).toContain('重新上传');
     act(() => log.forget('failed'));
     expect(detail()).toBeNull();
+  });
+
+  it('lists the clips kept for the back end and the waiting tasks the list does not show yet', async () => {
+    answerMaterials = () => rows([material('listed', { status: 0 })]);
+    const pending = registry.putPermanent(PendingSubmissionCtrl, new PendingSubmissionCtrl());
+    const kept = (sceneId: number, name: string) =>
+      ({
+        scene: SceneEntityFromJson({ id: sceneId, sceneName: `场景${sceneId}` }),
+        clips: [{ clip: { name, filePath: `/documents/${name}` }, progress: {} }],
+      }) as unknown as PendingSubmission;
+    const task = (materialId: string) =>
+      new UploadTask({
+        materialId,
+        batchUuid: 'b',
+        createTime: 0,
+        sceneName: '门头招牌',
+        objectKey: `k/${materialId}`,
+        filePath: `/documents/${materialId}.mp4`,
+        videoDuration: 4500,
+        status: 0,
+        userId: '1001',
+      });
+    vi.spyOn(ctrl, 'waitingTasks', 'get').mockReturnValue([task('listed'), task('unlisted')]);
+    await openScreen();
+    await pending.settled();
+    act(() => runInAction(() => (pending.pending = [kept(201, 'a.mp4'), kept(202, 'b.mp4')])));
+    const shown = () =>
+      [...document.querySelectorAll('.vl-pending-uploads__row')].map((row) => row.textContent);
+    expect(shown()).toEqual(['a.mp4等待联网', 'b.mp4等待联网', '门头招牌等待上传']);
+
+    act(() => {
+      void ctrl.updateFilterSceneId(202);
+    });
+    await wait(600);
+    expect(shown()).toEqual(['b.mp4等待联网', '门头招牌等待上传']);
   });
 
   it('offers the quick re-upload only while an upload can be restarted', async () => {

@@ -27,6 +27,8 @@ import { SceneFilter } from '../views/scene-filter';
 import './material-upload-task-list-page.css';
 import { AppTexts } from '../l10n/app-texts';
 import { storageQuota } from '../platform/storage-quota';
+import { watchOnLine } from '../platform/connectivity';
+import { PendingUploads } from '../views/pending-uploads';
 
 /** #5B5C5F reads at 2.82:1 on the screen's #111111; the nearest grey that passes 4.5:1. */
 const GREY = '#7A7C80';
@@ -85,6 +87,17 @@ const UploadMaterials = observer(function UploadMaterials() {
   const sceneId = ctrl.filterSceneId;
   const group = ctrl.groupOf(sceneId);
   const refresh = () => ctrl.getNextPageUploadMaterials(true);
+  // The list as the back end has it once the network is back: kept clips have become materials.
+  useEffect(
+    () =>
+      watchOnLine((onLine) => {
+        if (!onLine) return;
+        ctrl.getNextPageUploadMaterials(true).catch((error: unknown) => {
+          LoggerUtil.w('upload list not reloaded: ' + String(error));
+        });
+      }),
+    [ctrl],
+  );
   let key: string;
   let child;
   if (group !== undefined && group.list.length > 0) {
@@ -119,9 +132,12 @@ const UploadMaterials = observer(function UploadMaterials() {
     );
   }
   return (
-    <AppAnimatedSwitcher childKey={key} className="vl-upload-progress__switcher">
-      {child}
-    </AppAnimatedSwitcher>
+    <>
+      <PendingUploads shownIds={new Set(group?.list.map((m) => m.id) ?? [])} />
+      <AppAnimatedSwitcher childKey={key} className="vl-upload-progress__switcher">
+        {child}
+      </AppAnimatedSwitcher>
+    </>
   );
 });
 

@@ -40,20 +40,22 @@ export const MATERIAL_UPLOAD_PAGE_SIZE = 80;
 export class MaterialService {
   /**
    * Creates the material of one clip. Null when the call timed out: the back end may or may not have
-   * created it, and the caller must not treat that as a created material; `onLateAnswer` hears of it
-   * when the answer comes after all.
+   * created it, and the caller must not treat that as a created material; `onLateOutcome` hears how the
+   * call ended when it ends after all: the material, or null when it failed.
    */
   async createMaterial(
     body: CreateMaterialBody,
-    onLateAnswer?: (material: MaterialEntity | null) => void,
+    onLateOutcome?: (material: MaterialEntity | null) => void,
+    { showLoading = true }: { showLoading?: boolean } = {},
   ): Promise<MaterialEntity | null> {
     const payload = await HttpUtil.post(Api.createMaterial, {
       data: { ...body, tags: [...body.tags] },
-      showLoading: true,
+      showLoading,
       onLateAnswer:
-        onLateAnswer === undefined
+        onLateOutcome === undefined
           ? undefined
-          : (late) => onLateAnswer(jsonConvert.convert(late, 'MaterialEntity')),
+          : (late) => onLateOutcome(jsonConvert.convert(late, 'MaterialEntity')),
+      onLateFailure: onLateOutcome === undefined ? undefined : () => onLateOutcome(null),
     });
     return jsonConvert.convert(payload, 'MaterialEntity');
   }
@@ -125,4 +127,39 @@ export class MaterialService {
     });
     return jsonConvert.convertListNotNull(payload, 'MaterialUploadEntity');
   }
+
+  /**
+   * A page of the scene's materials read whole, for telling whether a material exists: a page that did
+   * not come, that is not a list, or of which a row is no material (a null, a row the converter skips,
+   * a row without an id) says nothing about absence, and is `unreadable`. A refused call throws.
+   */
+  async getWholeMaterialPage(pageNum: number, sceneId: number): Promise<WholeMaterialPage> {
+    // Never an answer kept from before: only what the back end holds now can tell.
+    const payload = await HttpUtil.get(Api.materialUploadList, {
+      refresh: true,
+      noStore: true,
+      queryParameters: { pageNum, pageSize: MATERIAL_UPLOAD_PAGE_SIZE, sceneId },
+    });
+    return wholeMaterialPage(payload, (rows) => jsonConvert.convertListNotNull(rows, 'MaterialUploadEntity'));
+  }
+}
+
+export type WholeMaterialPage =
+  { kind: 'page'; list: MaterialUploadEntity[] } | { kind: 'unreadable'; reason: string };
+
+/** The page of `payload` when every row converts to a material with an id. */
+export function wholeMaterialPage(
+  payload: unknown,
+  convert: (rows: unknown[]) => MaterialUploadEntity[] | null,
+): WholeMaterialPage {
+  if (payload === null || payload === undefined) return { kind: 'unreadable', reason: 'no answer' };
+  if (!Array.isArray(payload)) return { kind: 'unreadable', reason: 'not a list' };
+  const list = convert(payload) ?? [];
+  if (list.length !== payload.length)
+    return {
+      kind: 'unreadable',
+      reason: `${payload.length - list.length} of ${payload.length} rows unreadable`,
+    };
+  if (list.some((m) => m.id === '')) return { kind: 'unreadable', reason: 'a row without an id' };
+  return { kind: 'page', list };
 }

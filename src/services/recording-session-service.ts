@@ -98,6 +98,14 @@ export class RecordingSessionService {
       await box.put(ACTIVE_KEY, record(ACTIVE_TYPE_ID, key));
   }
 
+  /** Stores the session without making it the active one (clips put back for the next visit). */
+  async keep(session: RecordingSession): Promise<void> {
+    await this._open().put(
+      recordingSessionKey(session),
+      record(SESSION_TYPE_ID, encodeRecordingSession(session)),
+    );
+  }
+
   /** The recording screen closed: the session is no longer active, and goes when it holds no clips. */
   async close(session: RecordingSession): Promise<void> {
     const box = this._open();

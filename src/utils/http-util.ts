@@ -58,6 +58,8 @@ export interface PostOptions {
    * timeout error): for a call that may have done its work anyway, such as a creation.
    */
   onLateAnswer?: (payload: unknown) => void;
+  /** The error of a call that failed after its 10 seconds ran out: it did not do its work after all. */
+  onLateFailure?: (error: unknown) => void;
 }
 
 export interface PutOptions {
@@ -174,13 +176,14 @@ export class HttpUtil {
   }
 
   static post(url: string, options: PostOptions = {}): Promise<unknown> {
-    const { data, showLoading = false, failOnTimeout, onLateAnswer, accessToken } = options;
+    const { data, showLoading = false, failOnTimeout, onLateAnswer, onLateFailure, accessToken } = options;
     return HttpUtil._request('POST', url, {
       body: HttpUtil._filterNulls(data),
       showLoading,
       accessToken,
       failOnTimeout,
       onLateAnswer,
+      onLateFailure,
     });
   }
 
@@ -254,6 +257,7 @@ export class HttpUtil {
       failOnTimeout?: boolean;
       onLateAnswer?: (payload: unknown) => void;
       onLateSettled?: () => void;
+      onLateFailure?: (error: unknown) => void;
     },
   ): Promise<unknown> {
     const client = HttpUtil._client;
@@ -298,6 +302,7 @@ export class HttpUtil {
       () => options.failOnTimeout === true,
       options.onLateAnswer,
       options.onLateSettled,
+      options.onLateFailure,
     );
     return result;
   }
@@ -313,6 +318,7 @@ export class HttpUtil {
     failOnTimeout: () => boolean = () => false,
     onLateAnswer?: (payload: T) => void,
     onLateSettled?: () => void,
+    onLateFailure?: (error: unknown) => void,
   ): Promise<T | null> {
     const closeLoading = showLoading ? ToastUtil.showLoading() : null;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -326,7 +332,10 @@ export class HttpUtil {
       work
         .then(
           (late) => onLateAnswer?.(late),
-          (error: unknown) => LoggerUtil.w(url + ' failed after its timeout: ' + String(error)),
+          (error: unknown) => {
+            LoggerUtil.w(url + ' failed after its timeout: ' + String(error));
+            onLateFailure?.(error);
+          },
         )
         .finally(() => onLateSettled?.());
       void ToastUtil.showToast(S.current.networkTimeout, TIMEOUT_TOAST_MS);

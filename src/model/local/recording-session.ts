@@ -7,13 +7,24 @@ import {
 import { MaterialRecordVideo, RecordSourceType } from './material-record-video';
 
 /**
+ * The creation request last sent for a clip, stored before it leaves: with the clip's name, its
+ * "batchId" finds the material the request made, and `sentAt` says how long it may still land.
+ */
+export interface CreationAttempt {
+  batchId: number;
+  /** Milliseconds since the epoch when the request was sent. */
+  sentAt: number;
+  /** It was refused, or never left the device: it made no material and cannot make one. */
+  madeNothing?: boolean;
+}
+
+/**
  * How far a clip's submission got. A clip without progress was only recorded; one with `attempt` had a
  * creation request sent whose answer never arrived (it may exist on the back end under that batch);
  * one with `material` was created and only its upload task is still to be stored.
  */
 export interface ClipProgress {
-  /** The "batchId" of the last creation request sent for the clip. */
-  attempt?: { batchId: number };
+  attempt?: CreationAttempt;
   material?: CreatedMaterial;
   /** The copy in the documents directory of a clip imported from the gallery. */
   copyPath?: string;
@@ -79,7 +90,8 @@ function optionalInteger(value: unknown, name: string): number | null {
   return value === null || value === undefined ? null : integer(value, name);
 }
 
-function clipToJson({ clip, progress }: SessionClip): JsonMap {
+/** A clip with its progress as stored (also in the submissions kept on the device). */
+export function clipToJson({ clip, progress }: SessionClip): Record<string, unknown> {
   return {
     shotType: clip.shotType,
     cameraMove: clip.cameraMove,
@@ -95,7 +107,13 @@ function clipToJson({ clip, progress }: SessionClip): JsonMap {
 function progressFromJson(value: unknown): ClipProgress {
   if (!isMap(value)) return {};
   const progress: ClipProgress = {};
-  if (isMap(value.attempt)) progress.attempt = { batchId: integer(value.attempt.batchId, 'attempt.batchId') };
+  if (isMap(value.attempt)) {
+    const batchId = integer(value.attempt.batchId, 'attempt.batchId');
+    // A record of before the sending time was kept: the batch id is the time of the call.
+    const sentAt = optionalInteger(value.attempt.sentAt, 'attempt.sentAt') ?? batchId;
+    progress.attempt = { batchId, sentAt };
+    if (value.attempt.madeNothing === true) progress.attempt.madeNothing = true;
+  }
   if (isMap(value.material)) {
     const m = value.material;
     progress.material = {
@@ -109,7 +127,8 @@ function progressFromJson(value: unknown): ClipProgress {
   return progress;
 }
 
-function clipFromJson(value: unknown): SessionClip {
+/** The clip of `value`; throws with the reason when it is not one. */
+export function clipFromJson(value: unknown): SessionClip {
   if (!isMap(value)) throw new Error('clip is not an object');
   const sourceType =
     value.sourceType === RecordSourceType.gallery ? RecordSourceType.gallery : RecordSourceType.camera;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraGroupPanelType } from '../../constants/api-enum';
 import { CameraCtrl } from '../../controllers/camera-ctrl';
+import type { SubmissionOutcome } from '../../controllers/material-ctrl';
 import { MaterialRecordVideo, RecordSourceType } from '../../model/local/material-record-video';
 import type { CameraMoveEntity } from '../../model/camera-move-entity';
 import type { ShotTypeEntity } from '../../model/shot-type-entity';
@@ -50,11 +51,14 @@ class FakeTarget implements RecordScreenTarget {
   toggleExampleVideoFullscreen = vi.fn(() => {
     this.exampleVideoFullscreen = !this.exampleVideoFullscreen;
   });
-  uploadRecordVideos = vi.fn(async () => {
+  /** 'kept': the back end cannot be reached, the clips wait on the device. */
+  uploadOutcome: SubmissionOutcome = 'submitted';
+  uploadRecordVideos = vi.fn(async (): Promise<SubmissionOutcome> => {
     if (this.uploadError) throw this.uploadError;
     this.submitted.push([...this.recordVideoList]);
-    this.finishCount += this.recordVideoList.length;
+    if (this.uploadOutcome === 'submitted') this.finishCount += this.recordVideoList.length;
     this.recordVideoList = [];
+    return this.uploadOutcome;
   });
 }
 
@@ -255,6 +259,15 @@ describe('a saved recording', () => {
     expect(target.deletedFiles).toEqual([]);
     expect(target.switchToNextCameraMove).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual(['提交成功，请保持App前台运行']);
+  });
+
+  it('kept for the back end: the preview closes without claiming the clip was submitted', async () => {
+    const { target, camera, actions } = setup({ previewAnswer: 'next' });
+    target.uploadOutcome = 'kept';
+    recorded(camera, 4000);
+    await actions.onRecordFinished('/documents/1.mp4', 0);
+    expect(target.deletedFiles).toEqual([]);
+    expect(toasts).not.toContain('提交成功，请保持App前台运行');
   });
 
   it('with nothing selected cannot be kept', async () => {

@@ -211,11 +211,14 @@ export class MaterialRecordActions {
     const wasOpen = planOpen(target.plannedQuantity, target.finishCount);
     // Back must not take the screen (and with it the clips) away half way through.
     const releaseBack = Nav.holdBack();
+    let outcome;
     try {
-      await target.uploadRecordVideos(target.planId, target.statId);
+      outcome = await target.uploadRecordVideos(target.planId, target.statId);
     } finally {
       releaseBack();
     }
+    // Clips kept for the back end have been told of by the controller ("已保存，联网后自动提交").
+    if (outcome === 'kept') return false;
     void ToastUtil.showToast(S.current.submitSuccessTips);
     return submissionCompletedPlan(wasOpen, target.plannedQuantity, target.finishCount);
   }

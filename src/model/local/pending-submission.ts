@@ -1,0 +1,87 @@
+import { SceneEntityFromJson, SceneEntityToJson, type SceneEntity } from '../scene-entity';
+import {
+  VideoStyleEntityFromJson,
+  VideoStyleEntityToJson,
+  type VideoStyleEntity,
+} from '../video-style-entity';
+import { clipFromJson, clipToJson, type SessionClip } from './recording-session';
+
+/**
+ * Clips submitted with "下一步" while the back end could not be reached, kept on the device with
+ * everything their creation needs, for the app to create their materials and tasks once it answers.
+ */
+export interface PendingSubmission {
+  /** Also the `batchUuid` of the tasks it becomes. */
+  batchUuid: string;
+  /** Milliseconds since the epoch of the "下一步" (the tasks' `createTime`). */
+  createTime: number;
+  userId: string;
+  scene: SceneEntity;
+  planId: string;
+  statId: string;
+  productName: string;
+  productDesc: string;
+  tags: string[];
+  videoStyle: VideoStyleEntity | null;
+  /** In submission order; each with how far its creation got (the identity of a request sent). */
+  clips: SessionClip[];
+}
+
+const VERSION = 1;
+
+type JsonMap = Record<string, unknown>;
+
+function isMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function text(value: unknown, name: string): string {
+  if (typeof value !== 'string') throw new Error(`${name} is not text`);
+  return value;
+}
+
+function integer(value: unknown, name: string): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new Error(`${name} is not an integer`);
+  return value;
+}
+
+export function encodePendingSubmission(p: PendingSubmission): string {
+  return JSON.stringify({
+    v: VERSION,
+    batchUuid: p.batchUuid,
+    createTime: p.createTime,
+    userId: p.userId,
+    scene: SceneEntityToJson(p.scene),
+    planId: p.planId,
+    statId: p.statId,
+    productName: p.productName,
+    productDesc: p.productDesc,
+    tags: p.tags,
+    videoStyle: p.videoStyle === null ? null : VideoStyleEntityToJson(p.videoStyle),
+    clips: p.clips.map(clipToJson),
+  });
+}
+
+/** The submission of `json`; throws with the reason when it is not one this version can read. */
+export function decodePendingSubmission(json: string): PendingSubmission {
+  const value: unknown = JSON.parse(json);
+  if (!isMap(value)) throw new Error('not an object');
+  if (value.v !== VERSION) throw new Error(`unknown version ${String(value.v)}`);
+  if (!isMap(value.scene)) throw new Error('no scene');
+  if (!Array.isArray(value.clips)) throw new Error('no clip list');
+  if (!Array.isArray(value.tags) || !value.tags.every((t) => typeof t === 'string'))
+    throw new Error('tags are not texts');
+  return {
+    batchUuid: text(value.batchUuid, 'batchUuid'),
+    createTime: integer(value.createTime, 'createTime'),
+    userId: text(value.userId, 'userId'),
+    scene: SceneEntityFromJson(value.scene),
+    planId: text(value.planId, 'planId'),
+    statId: text(value.statId, 'statId'),
+    productName: text(value.productName, 'productName'),
+    productDesc: text(value.productDesc, 'productDesc'),
+    tags: value.tags as string[],
+    videoStyle: isMap(value.videoStyle) ? VideoStyleEntityFromJson(value.videoStyle) : null,
+    clips: value.clips.map(clipFromJson),
+  };
+}
