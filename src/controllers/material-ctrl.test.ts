@@ -948,6 +948,7 @@ describe('the recording session on the device', () => {
     const ctrl = registry.find(MaterialCtrl);
     ctrl.updateRelatedScene(scene());
     ctrl.openRecordingSession();
+    await ctrl.sessionOwned();
     ctrl.addRecordVideo(clip('a.mp4'));
     void ctrl.uploadRecordVideos('', '').catch(() => undefined);
     await vi.waitFor(() => expect(held).not.toBeNull());
@@ -956,6 +957,7 @@ describe('the recording session on the device', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const back = await reopened();
     back.openRecordingSession();
+    await back.sessionOwned();
     const again = back.uploadRecordVideos('', '');
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(AppTexts.creationConfirming));
     for (let s = 0; s < 30; s += 1) await vi.advanceTimersByTimeAsync(1_000);
