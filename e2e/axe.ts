@@ -238,29 +238,10 @@ export function smallHitAreas(scope: Locator, min = MIN_HIT_PX): Promise<string[
 
 /**
  * Fails (softly: the walk goes on and every screen is reported) listing every visible control inside
- * `scope` whose hit area is under 44 x 44 CSS px, overlaps a neighbour's, or is covered in part.
- * `allowed` names, by selector, controls whose drawn size is prescribed below 44 px and which cannot
- * be given a larger hit area without taking a neighbour's; each use says why.
+ * `scope` whose hit area is under 44 x 44 CSS px, overlaps a neighbour's, or is covered in part. No
+ * control is let off: where a prescribed size is smaller, its hit area is enlarged instead.
  */
-export async function expectHitAreasAtLeast44(
-  scope: Locator,
-  label: string,
-  allowed: readonly string[] = [],
-): Promise<void> {
+export async function expectHitAreasAtLeast44(scope: Locator, label: string): Promise<void> {
   const small = await smallHitAreas(scope);
-  const kept =
-    allowed.length === 0
-      ? small
-      : await scope.evaluate(
-          (root, { lines, allowed }) => {
-            const names = allowed.flatMap((sel) =>
-              [...root.querySelectorAll(sel)].map(
-                (el) => [...el.classList].find((c) => c !== 'vl-ripple' && c !== 'vl-hit') ?? '',
-              ),
-            );
-            return lines.filter((line) => !names.some((n) => n !== '' && line.includes(`class="${n}"`)));
-          },
-          { lines: small, allowed },
-        );
-  expect.soft(kept, `hit areas on ${label}:\n${kept.join('\n')}`).toEqual([]);
+  expect.soft(small, `hit areas on ${label}:\n${small.join('\n')}`).toEqual([]);
 }
