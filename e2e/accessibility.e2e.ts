@@ -1,10 +1,19 @@
 // Every landed screen and every open sheet or dialog, checked by axe-core for serious and critical
-// violations; the recording screen and the plan list also for hit areas; dialogs for where focus goes.
+// violations and for hit areas a finger can find (at least 44 x 44, not shared with a neighbour, not
+// covered), with a screenshot of each; dialogs also for where focus goes.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from '../sandbox/seed';
 import { buildInfo } from '../build-info';
-import { adminPut, openSignedIn, route, SLIDE_MS, TAP_INTERVAL_MS, waitForImages } from './app-actions';
+import {
+  adminPut,
+  openSignedIn,
+  route,
+  signIn,
+  SLIDE_MS,
+  TAP_INTERVAL_MS,
+  waitForImages,
+} from './app-actions';
 import { expectHitAreasAtLeast44, expectNoSeriousViolations } from './axe';
 import { startApp, waitForAppReady, type TrackedPage } from './harness';
 
@@ -44,6 +53,13 @@ function focusInside(scope: Locator): Promise<boolean> {
 
 const exposedMains = (page: Page) => page.getByRole('main').count();
 
+/** What the page shows now: no serious axe violation, every control's hit area sound, a screenshot. */
+async function checkScreen(page: Page, label: string, scope: Locator = page.locator('body')): Promise<void> {
+  await expectNoSeriousViolations(page, label);
+  await expectHitAreasAtLeast44(scope, label);
+  await app.screenshot(page, label.replace(/\s+/g, '-'));
+}
+
 describe('accessibility of every screen', () => {
   it('the consent dialog takes the focus and keeps it on Tab; the login screen has one main and allows zoom', async () => {
     const page = await fresh();
@@ -56,8 +72,13 @@ describe('accessibility of every screen', () => {
     }
     await page.keyboard.press('Shift+Tab');
     expect(await focusInside(dialog)).toBe(true);
-    await expectNoSeriousViolations(page, 'consent dialog');
-    await app.screenshot(page, 'consent-dialog');
+    await checkScreen(page, 'consent dialog', dialog);
+    // The dialog ends above the login screen's button instead of covering part of it.
+    const dialogBottom = await dialog.evaluate((el) => el.getBoundingClientRect().bottom);
+    const buttonTop = await page
+      .getByText('邮箱登录')
+      .evaluate((el) => (el.closest('[role="button"], button') ?? el).getBoundingClientRect().top);
+    expect(dialogBottom).toBeLessThan(buttonTop);
 
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
     expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)/);
@@ -67,7 +88,7 @@ describe('accessibility of every screen', () => {
     await dialog.waitFor({ state: 'detached' });
     await settle(page);
     expect(await exposedMains(page)).toBe(1);
-    await expectNoSeriousViolations(page, 'login screen');
+    await checkScreen(page, 'login screen');
   });
 
   it('e-mail login, the password reset and a document', async () => {
@@ -76,19 +97,26 @@ describe('accessibility of every screen', () => {
     await route(page, '/emailLogin').waitFor();
     await settle(page);
     expect(await exposedMains(page)).toBe(1);
-    await expectNoSeriousViolations(page, 'e-mail login');
+    await checkScreen(page, 'e-mail login');
 
     await page.getByText('忘记密码').click();
     await route(page, '/emailForget').waitFor();
     await settle(page);
-    await expectNoSeriousViolations(page, 'password reset');
+    await checkScreen(page, 'password reset');
     await backFrom(page, '/emailForget');
 
     await page.locator('.vl-email-login__link', { hasText: '用户协议' }).click();
     const doc = route(page, '/markdown');
     await doc.locator('h1, h2, p').first().waitFor();
     await settle(page);
-    await expectNoSeriousViolations(page, 'document');
+    await checkScreen(page, 'document');
+    await backFrom(page, '/markdown');
+
+    // The privacy policy links to the user agreement from inside a paragraph.
+    await page.locator('.vl-email-login__link', { hasText: '隐私政策' }).click();
+    await doc.locator('p a').first().waitFor();
+    await settle(page);
+    await checkScreen(page, 'document with a link in its text');
     await backFrom(page, '/markdown');
   });
 
@@ -105,12 +133,16 @@ describe('accessibility of every screen', () => {
     expect(await home.getByRole('navigation').getByRole('tab').count()).toBe(4);
     expect(await exposedMains(page)).toBe(1);
     await waitForImages(page.locator('.vl-home-view__samples'));
-    await expectNoSeriousViolations(page, 'home tab with the guide centre');
-    await app.screenshot(page, 'home');
-    for (const tab of ['计划', '消息', '我的']) {
+    await checkScreen(page, 'home tab with the guide centre', home);
+    for (const [tab, label, ready] of [
+      ['计划', 'plans', '[data-testid="plan-card"]'],
+      ['消息', 'messages', '.vl-message-item'],
+      ['我的', 'my page', '.vl-data-stat'],
+    ] as const) {
       await home.getByRole('navigation').getByRole('tab', { name: tab, exact: true }).click();
+      await home.locator(ready).first().waitFor();
       await settle(page);
-      await expectNoSeriousViolations(page, `home tab ${tab}`);
+      await checkScreen(page, `home tab ${label}`, home);
     }
   });
 
@@ -120,15 +152,12 @@ describe('accessibility of every screen', () => {
     await home.getByRole('navigation').getByRole('tab', { name: '计划', exact: true }).click();
     await home.getByTestId('plan-card').first().waitFor();
     await settle(page);
-    await expectNoSeriousViolations(page, 'shooting plans');
-    await expectHitAreasAtLeast44(home, 'shooting plans');
-    await app.screenshot(page, 'shooting-plans');
+    await checkScreen(page, 'shooting plans', home);
 
     await home.locator('.vl-plan-list__header').getByRole('tab', { name: '发布' }).click();
     await settle(page);
     await home.getByTestId('plan-card').first().waitFor();
-    await expectNoSeriousViolations(page, 'publishing plans');
-    await expectHitAreasAtLeast44(home, 'publishing plans');
+    await checkScreen(page, 'publishing plans', home);
     await home.locator('.vl-plan-list__header').getByRole('tab', { name: '拍摄' }).click();
     await settle(page);
   });
@@ -146,8 +175,7 @@ describe('accessibility of every screen', () => {
     await settle(page);
     // Home stays mounted below, hidden: one main is exposed.
     expect(await exposedMains(page)).toBe(1);
-    await expectNoSeriousViolations(page, 'shooting plan detail');
-    await app.screenshot(page, 'shooting-plan-detail');
+    await checkScreen(page, 'shooting plan detail', detail);
     await backFrom(page, '/shootCyclePlanDetail');
   });
 
@@ -161,8 +189,19 @@ describe('accessibility of every screen', () => {
     const detail = route(page, '/publishPlanDetail');
     await detail.getByTestId('work-item').first().waitFor();
     await settle(page);
-    await expectNoSeriousViolations(page, 'publishing works list');
-    await app.screenshot(page, 'works-list');
+    // "冷萃美式 12 小时" failed on Kuaishou, its second platform: the badge sits on that mark.
+    const failed = detail.getByTestId('work-item').filter({ hasText: '冷萃美式 12 小时' });
+    await failed.scrollIntoViewIfNeeded();
+    await checkScreen(page, 'publishing works list', detail);
+    const badge = failed.locator('.vl-platform-mark__badge');
+    expect(await badge.count()).toBe(1);
+    // The badge is drawn whole: it lies inside the box its row's containment clips to.
+    const [badgeBox, rowBox] = await Promise.all([
+      badge.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect),
+      failed.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect),
+    ]);
+    expect.soft(badgeBox.right).toBeLessThanOrEqual(rowBox.right);
+    expect.soft(badgeBox.top).toBeGreaterThanOrEqual(rowBox.top);
 
     const work = detail.getByTestId('work-item').filter({ hasText: '生椰拿铁｜夏日第一杯' });
     const publish = work.getByRole('button', { name: '发布', exact: true });
@@ -170,13 +209,15 @@ describe('accessibility of every screen', () => {
     const sheet = page.getByRole('dialog', { name: '发布' });
     await sheet.waitFor();
     await expect.poll(() => focusInside(sheet)).toBe(true);
-    await expectNoSeriousViolations(page, 'publish sheet');
+    await sheet.getByRole('button', { name: /^#./ }).first().waitFor();
+    await settle(page);
+    await checkScreen(page, 'publish sheet with its topic chips', sheet);
     await sheet.getByText('下一步', { exact: true }).click();
     const accounts = page.getByRole('dialog', { name: '快手账号选择' });
     await accounts.waitFor();
     await expect.poll(() => focusInside(accounts)).toBe(true);
-    await expectNoSeriousViolations(page, 'account sheet');
-    await app.screenshot(page, 'account-sheet');
+    await settle(page);
+    await checkScreen(page, 'account sheet', accounts);
     await page.goBack();
     await accounts.waitFor({ state: 'detached' });
     await settle(page);
@@ -185,7 +226,7 @@ describe('accessibility of every screen', () => {
     const preview = route(page, '/publishPlanWorkPreview');
     await preview.waitFor();
     await settle(page);
-    await expectNoSeriousViolations(page, 'work preview');
+    await checkScreen(page, 'work preview', preview);
     await backFrom(page, '/publishPlanWorkPreview');
     await backFrom(page, '/publishPlanDetail');
   });
@@ -203,7 +244,7 @@ describe('accessibility of every screen', () => {
     const share = route(page, '/publishPlanShareDetail');
     await share.getByRole('img', { name: '发布二维码' }).waitFor();
     await settle(page);
-    await expectNoSeriousViolations(page, 'QR share page');
+    await checkScreen(page, 'QR share page', share);
     await backFrom(page, '/publishPlanShareDetail');
     await route(page, '/home')
       .getByRole('navigation')
@@ -218,7 +259,7 @@ describe('accessibility of every screen', () => {
     const preview = route(page, '/videoPreview');
     await preview.waitFor();
     await settle(page);
-    await expectNoSeriousViolations(page, 'video preview');
+    await checkScreen(page, 'video preview', preview);
     await backFrom(page, '/videoPreview');
   });
 
@@ -228,13 +269,12 @@ describe('accessibility of every screen', () => {
     const library = route(page, '/sceneList');
     await library.locator('.vl-scene-list__item').first().waitFor();
     await settle(page);
-    await expectNoSeriousViolations(page, 'scene library');
+    await checkScreen(page, 'scene library', library);
     const search = library.getByPlaceholder('请输入场景名称');
     expect(await library.getByRole('button', { name: '清除' }).count()).toBe(0);
     await search.fill('门头');
     await expect.poll(() => library.locator('.vl-scene-list__item').count()).toBe(4);
-    await app.screenshot(page, 'scene-search');
-    await expectNoSeriousViolations(page, 'scene search');
+    await checkScreen(page, 'scene search', library);
     await library.getByRole('button', { name: '清除' }).click();
     expect(await search.inputValue()).toBe('');
     await expect.poll(() => library.locator('.vl-scene-list__item').count()).toBe(40);
@@ -244,7 +284,7 @@ describe('accessibility of every screen', () => {
     await library.getByText('雨天门头', { exact: true }).click();
     await route(page, '/sceneDetail').waitFor();
     await settle(page);
-    await expectNoSeriousViolations(page, 'scene detail');
+    await checkScreen(page, 'scene detail', route(page, '/sceneDetail'));
   });
 
   it('a confirm dialog takes the focus, keeps it on Tab and gives it back when it closes', async () => {
@@ -258,8 +298,7 @@ describe('accessibility of every screen', () => {
       await page.keyboard.press(key);
       expect(await focusInside(dialog)).toBe(true);
     }
-    await expectNoSeriousViolations(page, 'confirm dialog');
-    await app.screenshot(page, 'confirm-dialog');
+    await checkScreen(page, 'confirm dialog', dialog);
     await dialog.getByRole('button').first().click();
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => start.evaluate((el) => el === document.activeElement)).toBe(true);
@@ -273,17 +312,21 @@ describe('accessibility of every screen', () => {
     const record = route(page, '/materialRecord');
     await record.getByRole('button', { name: '开始录制' }).waitFor({ timeout: 20_000 });
     await settle(page);
-    await expectNoSeriousViolations(page, 'recording screen');
-    await expectHitAreasAtLeast44(record, 'recording screen');
-    await app.screenshot(page, 'recording-screen');
+    // The camera movement chips are open, and a tap on the view finder brings the exposure slider.
+    await record.getByRole('button', { name: '运镜' }).waitFor();
+    const finder = record.locator('.vl-record-view');
+    const box = await finder.boundingBox();
+    if (box === null) throw new Error('the view finder is not laid out');
+    await page.mouse.click(box.x + box.width * 0.3, box.y + box.height * 0.35);
+    await record.getByRole('slider', { name: '曝光' }).waitFor();
+    await settle(page);
+    await checkScreen(page, 'recording screen', record);
 
     const guide = record.locator('.vl-record-view__guide');
     await record.getByRole('button', { name: '教学视频' }).click();
     await expect.poll(() => guide.getAttribute('class')).toContain('--fullscreen');
     await settle(page);
-    await expectNoSeriousViolations(page, 'full-screen guide video');
-    await expectHitAreasAtLeast44(record, 'full-screen guide video');
-    await app.screenshot(page, 'guide-video-fullscreen');
+    await checkScreen(page, 'full-screen guide video', record);
     await record.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => guide.getAttribute('class')).not.toContain('--fullscreen');
     expect(await record.count()).toBe(1);
@@ -300,7 +343,7 @@ describe('accessibility of every screen', () => {
     const preview = page.getByRole('dialog', { name: '我的视频' });
     await preview.waitFor();
     await settle(page);
-    await expectNoSeriousViolations(page, 'clip preview');
+    await checkScreen(page, 'clip preview', preview);
     await preview.getByText('下一步').click();
     await preview.waitFor({ state: 'detached' });
     await page.getByText('提交成功，请保持App前台运行').waitFor();
@@ -313,8 +356,14 @@ describe('accessibility of every screen', () => {
     const progress = route(page, '/materialUploadProgress');
     await progress.getByRole('button', { name: '预览视频' }).first().waitFor({ timeout: 20_000 });
     await settle(page);
-    await expectNoSeriousViolations(page, 'upload progress');
-    await app.screenshot(page, 'upload-progress');
+    await checkScreen(page, 'upload progress', progress);
+    await progress.getByRole('button', { name: '展开场景' }).click();
+    const overlay = progress.getByTestId('scene-filter-overlay');
+    await overlay.getByRole('option').first().waitFor();
+    await settle(page);
+    await checkScreen(page, 'upload progress with every scene', progress);
+    await overlay.getByRole('button', { name: '收起场景' }).click();
+    await overlay.waitFor({ state: 'detached' });
   });
 
   it('material creation with its wheel sheet, and the plan list in the sheet', async () => {
@@ -330,21 +379,19 @@ describe('accessibility of every screen', () => {
     const sheet = page.getByRole('dialog', { name: '选择计划' });
     await sheet.waitFor();
     await settle(page);
-    await expectNoSeriousViolations(page, 'plan sheet');
-    await app.screenshot(page, 'plan-sheet');
+    await checkScreen(page, 'plan sheet', sheet);
     expect(await sheet.getByRole('listbox').getAttribute('aria-label')).toBeTruthy();
     await sheet.getByRole('option').filter({ hasText: '门店日常拍摄' }).first().click();
     await sheet.getByText('下一步').click();
     const create = route(page, '/materialCreate');
     await create.waitFor();
     await settle(page);
-    await expectNoSeriousViolations(page, 'material creation');
-    await app.screenshot(page, 'material-creation');
+    await checkScreen(page, 'material creation', create);
     await create.getByRole('button', { name: '请选择产品' }).click();
     const wheel = page.getByRole('dialog', { name: '产品名称' });
     await wheel.waitFor();
     await settle(page);
-    await expectNoSeriousViolations(page, 'wheel sheet');
+    await checkScreen(page, 'wheel sheet', wheel);
     await page.goBack();
     await wheel.waitFor({ state: 'detached' });
     expect(session?.problems().filter((p) => !/Failed to load resource/.test(p)) ?? []).toEqual([]);
@@ -358,24 +405,25 @@ describe("the message centre, the user's page and about", () => {
     await home.getByRole('navigation').getByRole('tab', { name: '消息', exact: true }).click();
     await home.locator('.vl-message-item').first().waitFor();
     await settle(page);
-    await expectNoSeriousViolations(page, 'messages');
+    await checkScreen(page, 'messages', home);
     await home.getByRole('button', { name: '更多', exact: true }).click();
     const sheet = page.getByRole('dialog', { name: '更多' });
     await sheet.waitFor();
     await settle(page);
     await expect.poll(() => focusInside(sheet)).toBe(true);
-    await expectNoSeriousViolations(page, 'messages sheet');
+    await checkScreen(page, 'messages sheet', sheet);
     await sheet.getByText('取消', { exact: true }).click();
     await sheet.waitFor({ state: 'detached' });
 
     await home.getByRole('navigation').getByRole('tab', { name: '我的', exact: true }).click();
+    await home.locator('.vl-data-stat').first().waitFor();
     await settle(page);
-    await expectNoSeriousViolations(page, "the user's page");
+    await checkScreen(page, 'my page', home);
     await home.getByText('退出登录').click();
     const question = page.getByRole('dialog');
     await question.waitFor();
     await settle(page);
-    await expectNoSeriousViolations(page, 'sign-out question');
+    await checkScreen(page, 'sign-out question', question);
     await question.getByText('取消', { exact: true }).click();
     await question.waitFor({ state: 'detached' });
     await settle(page);
@@ -385,17 +433,47 @@ describe("the message centre, the user's page and about", () => {
     await about.waitFor();
     await settle(page);
     expect(await exposedMains(page)).toBe(1);
-    await expectNoSeriousViolations(page, 'about');
+    await checkScreen(page, 'about', about);
+    // The rows are drawn as the about screen prescribes: transparent, square-cornered.
+    for (const name of ['用户协议', '隐私政策', '版本更新']) {
+      const look = await about.getByRole('button', { name }).evaluate((el) => {
+        const s = getComputedStyle(el);
+        return { background: s.backgroundColor, radius: s.borderTopLeftRadius };
+      });
+      expect(look, name).toEqual({ background: 'rgba(0, 0, 0, 0)', radius: '0px' });
+    }
     await adminPut(app, '/distribution', { buildVersionNo: Number(buildInfo().buildNumber) + 1 });
     await about.getByRole('button', { name: '版本更新' }).click();
     const update = page.getByRole('dialog', { name: '提示' });
     await update.getByText('检测到更新版本，是否更新').waitFor();
     await settle(page);
-    await expectNoSeriousViolations(page, 'update dialog');
+    await checkScreen(page, 'update dialog', update);
     await update.getByText('取消', { exact: true }).click();
     await update.waitFor({ state: 'detached' });
     // The check runs at every start: later walks must not meet the dialog.
     await adminPut(app, '/distribution', { buildVersionNo: 1 });
+    expect(problems().filter((p) => !/Failed to load resource/.test(p))).toEqual([]);
+  });
+});
+
+describe('a store whose Douyin answer has no totals', () => {
+  it("the user's page says so on that page instead of showing zeros above a hole", async () => {
+    const { page, problems } = await app.open('/', await app.newContext());
+    await waitForAppReady(page);
+    await signIn(page, DEMO_ACCOUNTS.otherStore.email);
+    const home = route(page, '/home');
+    await home.getByRole('navigation').getByRole('tab', { name: '我的', exact: true }).click();
+    const douYin = home.getByRole('tabpanel', { name: '抖音' });
+    await douYin.getByText('暂无统计数据').waitFor();
+    await settle(page);
+    await checkScreen(page, 'my page without totals', home);
+    // The page is no taller than what it draws: the pager follows the page on show.
+    const [panelBottom, pagerBottom] = await Promise.all([
+      douYin.evaluate((el) => el.getBoundingClientRect().bottom),
+      home.locator('.vl-my__pager').evaluate((el) => el.getBoundingClientRect().bottom),
+    ]);
+    expect(pagerBottom - panelBottom).toBeLessThan(1);
+    expect(await douYin.locator('[data-count]').count()).toBe(0);
     expect(problems().filter((p) => !/Failed to load resource/.test(p))).toEqual([]);
   });
 });

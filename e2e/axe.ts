@@ -72,10 +72,14 @@ const CLICKABLE = [
 ].join(',');
 
 /**
- * Each visible control inside `scope` whose hit area is smaller than `min` x `min` px, with its size.
+ * Each visible control inside `scope` whose hit area is smaller than `min` x `min` px, whose hit area
+ * overlaps a neighbour's, or whose hit area a finger cannot reach everywhere.
  * The hit area is the element's box joined with the boxes of absolutely placed `::before`/`::after`
  * pseudo-elements it contains (the invisible touch extension), cut by every ancestor that clips its
- * overflow: what a finger can reach, measured from layout rather than by probing points.
+ * overflow (or contains its paint). Two controls neither of which holds the other may not share any
+ * of their hit areas, unless one hit area lies wholly inside the other (a button on a tappable
+ * surface). At the middle of each edge and the centre of the hit area the browser's own hit test
+ * (`elementFromPoint`) must land on the control itself: what paints above it there takes the tap.
  */
 export function smallHitAreas(scope: Locator, min = MIN_HIT_PX): Promise<string[]> {
   return scope.evaluate(
@@ -99,6 +103,12 @@ export function smallHitAreas(scope: Locator, min = MIN_HIT_PX): Promise<string[
         right: Math.min(a.right, b.right),
         bottom: Math.min(a.bottom, b.bottom),
       });
+      const area = (b: Box) => Math.max(0, b.right - b.left) * Math.max(0, b.bottom - b.top);
+      const inside = (a: Box, b: Box) =>
+        a.left >= b.left - 0.5 &&
+        a.top >= b.top - 0.5 &&
+        a.right <= b.right + 0.5 &&
+        a.bottom <= b.bottom + 0.5;
       /** The box of an absolutely placed pseudo-element whose containing block is `el`. */
       const pseudoBox = (el: Element, which: '::before' | '::after', own: DOMRect): Box | null => {
         const cs = getComputedStyle(el, which);
@@ -131,17 +141,34 @@ export function smallHitAreas(scope: Locator, min = MIN_HIT_PX): Promise<string[
         const cls = [...el.classList].find((c) => c !== 'vl-ripple' && c !== 'vl-hit') ?? '';
         return `<${el.tagName.toLowerCase()}${cls ? ` class="${cls}"` : ''}> "${name}"`;
       };
+      /** Clips what it holds: an overflow other than visible, or paint containment. */
+      const clips = (s: CSSStyleDeclaration) =>
+        !(s.overflowX === 'visible' && s.overflowY === 'visible') ||
+        /paint|strict|content/.test(s.contain) ||
+        s.contentVisibility === 'auto';
+      /** Whether the element's parent holds text of its own beside the element. */
+      const inSentence = (el: Element) =>
+        [...(el.parentElement?.childNodes ?? [])].some(
+          (n) => n !== el && (n.nodeType === Node.TEXT_NODE ? (n.textContent ?? '').trim() !== '' : false),
+        );
       const found: string[] = [];
+      const measured: { el: Element; hit: Box }[] = [];
       for (const el of root.querySelectorAll(selector)) {
         if (el.closest('[inert], [aria-hidden="true"]')) continue;
         const style = getComputedStyle(el);
+        // A link inside a sentence is as tall as the line it sits on: the size rule leaves it out
+        // (as WCAG's target-size criterion does), since a taller target would cover the lines around.
+        if (style.display === 'inline' && inSentence(el)) continue;
         if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
         const own = el.getBoundingClientRect();
         if (own.width === 0 || own.height === 0) continue;
         let hit: Box = { left: own.left, top: own.top, right: own.right, bottom: own.bottom };
-        for (const which of ['::before', '::after'] as const) {
-          const extra = pseudoBox(el, which, own);
-          if (extra) hit = union(hit, extra);
+        // A control that clips its own overflow clips its touch extension too.
+        if (!clips(style)) {
+          for (const which of ['::before', '::after'] as const) {
+            const extra = pseudoBox(el, which, own);
+            if (extra) hit = union(hit, extra);
+          }
         }
         // A list scrolls what it cuts into view: a control reaching past the edge of an ancestor that
         // scrolls that way is measured once it is scrolled in. Any other clipping ancestor cuts the hit
@@ -149,10 +176,9 @@ export function smallHitAreas(scope: Locator, min = MIN_HIT_PX): Promise<string[
         let clip: Box = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
         let clipper: string | null = null;
         let scrolledOut = false;
-        const area = (b: Box) => Math.max(0, b.right - b.left) * Math.max(0, b.bottom - b.top);
         for (let a = el.parentElement; a; a = a.parentElement) {
           const s = getComputedStyle(a);
-          if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+          if (!clips(s)) continue;
           const r = a.getBoundingClientRect();
           const scrollsY = /auto|scroll/.test(s.overflowY) && a.scrollHeight > a.clientHeight + 1;
           const scrollsX = /auto|scroll/.test(s.overflowX) && a.scrollWidth > a.clientWidth + 1;
@@ -172,6 +198,37 @@ export function smallHitAreas(scope: Locator, min = MIN_HIT_PX): Promise<string[
           const size = `${w.toFixed(1)} x ${h.toFixed(1)} (drawn ${own.width.toFixed(1)} x ${own.height.toFixed(1)})`;
           found.push(`${describe(el)}: ${size}${clipper === null ? '' : `, cut by ${clipper}`}`);
         }
+        if (w > 0 && h > 0) measured.push({ el, hit });
+      }
+      for (let i = 0; i < measured.length; i++) {
+        const a = measured[i]!;
+        for (let j = i + 1; j < measured.length; j++) {
+          const b = measured[j]!;
+          if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+          if (inside(a.hit, b.hit) || inside(b.hit, a.hit)) continue;
+          const shared = intersect(a.hit, b.hit);
+          if (area(shared) > 1) {
+            const size = `${(shared.right - shared.left).toFixed(1)} x ${(shared.bottom - shared.top).toFixed(1)}`;
+            found.push(`${describe(a.el)} and ${describe(b.el)}: hit areas overlap by ${size}`);
+          }
+        }
+        // 1.5 px inside the middle of each edge (corners may be rounded off), and the centre.
+        const { left, top, right, bottom } = a.hit;
+        const midX = (left + right) / 2;
+        const midY = (top + bottom) / 2;
+        const inset = Math.min(1.5, (right - left) / 2, (bottom - top) / 2);
+        const probes: [string, number, number][] = [
+          ['top edge', midX, top + inset],
+          ['bottom edge', midX, bottom - inset],
+          ['left edge', left + inset, midY],
+          ['right edge', right - inset, midY],
+          ['centre', midX, midY],
+        ];
+        for (const [where, x, y] of probes) {
+          const reached = document.elementFromPoint(x, y);
+          if (reached === null || a.el.contains(reached)) continue;
+          found.push(`${describe(a.el)}: a tap at its ${where} reaches ${describe(reached)}`);
+        }
       }
       return found;
     },
@@ -179,8 +236,12 @@ export function smallHitAreas(scope: Locator, min = MIN_HIT_PX): Promise<string[
   );
 }
 
-/** Fails listing every visible control inside `scope` whose hit area is under 44 x 44 CSS px. */
+/**
+ * Fails (softly: the walk goes on and every screen is reported) listing every visible control inside
+ * `scope` whose hit area is under 44 x 44 CSS px, overlaps a neighbour's, or is covered in part. No
+ * control is let off: where a prescribed size is smaller, its hit area is enlarged instead.
+ */
 export async function expectHitAreasAtLeast44(scope: Locator, label: string): Promise<void> {
   const small = await smallHitAreas(scope);
-  expect(small, `hit areas under ${MIN_HIT_PX} px on ${label}:\n${small.join('\n')}`).toEqual([]);
+  expect.soft(small, `hit areas on ${label}:\n${small.join('\n')}`).toEqual([]);
 }

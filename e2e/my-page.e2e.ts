@@ -163,12 +163,14 @@ describe("the user's page", () => {
     expect(problems()).toEqual([]);
   });
 
-  it('a store whose Douyin answer has no overview shows zeros and no chart there', async () => {
+  it('a store whose Douyin answer has no overview says there are no totals there, with no chart', async () => {
     const { my, problems } = await openMyPage(DEMO_ACCOUNTS.otherStore.email);
     await my.getByText(DEMO_ACCOUNTS.otherStore.nickName).waitFor();
     // Its Kuaishou answer has totals (zeros), so that page draws its seven empty days.
     await expect.poll(() => bars(panel(my, '快手'))).toHaveLength(7);
-    expect(await counts(panel(my, '抖音'))).toEqual(shows([0, 0, 0, 0, 0]));
+    expect(await counts(panel(my, '快手'))).toEqual(shows([0, 0, 0, 0, 0]));
+    await panel(my, '抖音').getByText('暂无统计数据').waitFor();
+    expect(await counts(panel(my, '抖音'))).toEqual([]);
     expect(await bars(panel(my, '抖音'))).toEqual([]);
     expect(problems()).toEqual([]);
   });

@@ -131,13 +131,15 @@ export function FocusOverlay({
           onPointerCancel={onPointerEnd}
           onKeyDown={onKeyDown}
         >
-          <div
-            className="vl-focus-overlay__strip"
-            style={{ transform: `translateY(calc(var(--du) * ${-lift}))` }}
-          >
-            <div className="vl-focus-overlay__line" style={{ height: du(FOCUS_SLIDER_TRACK) }} />
-            <SvgIcon src="assets/svgs/icon_exposure.svg" width={FOCUS_SLIDER_ICON} />
-            <div className="vl-focus-overlay__line" style={{ height: du(FOCUS_SLIDER_TRACK) }} />
+          <div className="vl-focus-overlay__track">
+            <div
+              className="vl-focus-overlay__strip"
+              style={{ transform: `translateY(calc(var(--du) * ${-lift}))` }}
+            >
+              <div className="vl-focus-overlay__line" style={{ height: du(FOCUS_SLIDER_TRACK) }} />
+              <SvgIcon src="assets/svgs/icon_exposure.svg" width={FOCUS_SLIDER_ICON} />
+              <div className="vl-focus-overlay__line" style={{ height: du(FOCUS_SLIDER_TRACK) }} />
+            </div>
           </div>
         </div>
       </div>

@@ -23,7 +23,7 @@ export const UploadProgressButton = observer(function UploadProgressButton({ bef
     await Nav.to(RouteNames.materialUploadProgress);
   };
   return (
-    <AppRippleClick onTap={() => void open()} className="vl-upload-button" ariaLabel="上传进度">
+    <AppRippleClick onTap={() => void open()} className="vl-upload-button vl-hit" ariaLabel="上传进度">
       <SvgIcon src="assets/svgs/icon_transfer.svg" width={40} />
       {count >= 1 && (
         <span className="vl-upload-button__badge" data-testid="upload-badge">

@@ -6,6 +6,8 @@ import { StartTexts } from './start-texts';
  */
 export const AppTexts = Object.freeze({
   ...StartTexts,
+  /** A platform's weekly answer without totals: nothing to count, which is not the same as zero. */
+  weeklyNoTotals: '暂无统计数据',
   /** A legal document that could not be fetched, and the way to try again. */
   documentLoadFailed: '文档加载失败，请检查网络后重试',
   documentRetry: '重新加载',

@@ -45,14 +45,17 @@ export function AboutPage() {
           <VersionText ctrl={ctrl} />
           <div className="vl-about__rows">
             <AppSettingPreference
+              transparent
               title={S.current.userAgreement}
               onTap={() => openDocument(S.current.userAgreement, DocUrls.userAgreement)}
             />
             <AppSettingPreference
+              transparent
               title={S.current.privacyPolicy}
               onTap={() => openDocument(S.current.privacyPolicy, DocUrls.privacyPolicy)}
             />
             <AppSettingPreference
+              transparent
               title={S.current.versionCheck}
               onTap={() => void AppUpdateUtil.checkPgyApp(true)}
             />

@@ -77,16 +77,25 @@ export const EmailLoginPage = observer(function EmailLoginPage() {
               ariaLabel={`${S.current.agreeWith}${S.current.userAgreement}、${S.current.privacyPolicy}`}
             />
             <span className="vl-email-login__agree-text">{S.current.agreeWith}</span>
-            <AppRippleClick onTap={() => openDocument(S.current.userAgreement, DocUrls.userAgreement)}>
+            <AppRippleClick
+              className="vl-hit"
+              onTap={() => openDocument(S.current.userAgreement, DocUrls.userAgreement)}
+            >
               <span className="vl-email-login__link">{S.current.userAgreement}</span>
             </AppRippleClick>
             <span className="vl-email-login__agree-text">、</span>
-            <AppRippleClick onTap={() => openDocument(S.current.privacyPolicy, DocUrls.privacyPolicy)}>
+            <AppRippleClick
+              className="vl-hit"
+              onTap={() => openDocument(S.current.privacyPolicy, DocUrls.privacyPolicy)}
+            >
               <span className="vl-email-login__link">{S.current.privacyPolicy}</span>
             </AppRippleClick>
           </div>
         </div>
-        <AppRippleClick className="vl-email-login__forget" onTap={() => void Nav.off(RouteNames.emailForget)}>
+        <AppRippleClick
+          className="vl-email-login__forget vl-hit"
+          onTap={() => void Nav.off(RouteNames.emailForget)}
+        >
           <span>{S.current.forgetPassword}</span>
         </AppRippleClick>
       </div>

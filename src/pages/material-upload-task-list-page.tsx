@@ -177,6 +177,7 @@ export const MaterialUploadTaskListPage = observer(function MaterialUploadTaskLi
     return true;
   });
   const canRetry = ctrl.retryCount >= 1;
+  const [sceneOverlayOpen, setSceneOverlayOpen] = useState(false);
   return (
     <AppSafeArea>
       <div className="vl-upload-progress">
@@ -195,8 +196,9 @@ export const MaterialUploadTaskListPage = observer(function MaterialUploadTaskLi
         </div>
         <StorageEvictionNotice />
         <div className="vl-upload-progress__body">
-          <SceneFilter />
-          <div className="vl-upload-progress__content">
+          <SceneFilter onOverlayChange={setSceneOverlayOpen} />
+          {/* Under the open scene overlay the list is covered (dimmed): out of focus and reading. */}
+          <div className="vl-upload-progress__content" inert={sceneOverlayOpen}>
             <AppFutureBuilder future={scenesLoad} builder={() => <UploadMaterials />} />
           </div>
         </div>

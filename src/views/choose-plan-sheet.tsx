@@ -58,7 +58,7 @@ export function ChoosePlanSheet({ plans, onClose }: Props) {
         <AppText text={S.current.choosePlan} style={TextStyles.ffffffff_32_600} align="center" />
         <AppRippleClick
           onTap={() => onClose()}
-          className="vl-choose-plan__close"
+          className="vl-choose-plan__close vl-hit"
           ariaLabel="关闭"
           radius={32}
         >

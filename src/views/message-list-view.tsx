@@ -74,7 +74,7 @@ export function MessageListView() {
         <AppText text={S.current.messages} style={TextStyles.ffffffff_32_600} />
         <AppRippleClick
           onTap={() => void openMore()}
-          className="vl-messages__more"
+          className="vl-messages__more vl-hit"
           ariaLabel={S.current.more}
         >
           <AppText text={S.current.more} style={TextStyles.ffffffff_28_600} />

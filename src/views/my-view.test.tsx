@@ -107,15 +107,23 @@ describe('MyView', () => {
     expect(bars('快手')).toEqual([]);
   });
 
-  it.each<[string, unknown]>([
-    ['an answer without overview', ok({ details: week([20, 35, 60, 40, 30, 25, 90]) })],
-    ['a malformed answer', ok('not figures')],
-  ])('%s shows zeros and no chart on its page', async (_, answer) => {
+  it.each<[string, unknown, number[] | null]>([
+    // A record that names no totals: the page says so instead of claiming five zeros.
+    ['an answer without overview', ok({ details: week([20, 35, 60, 40, 30, 25, 90]) }), null],
+    // No record at all (the fetch failed): nothing has been answered yet, zeros as before any answer.
+    ['a malformed answer', ok('not figures'), [0, 0, 0, 0, 0]],
+  ])('%s: the page shows its totals or says there are none, and no chart', async (_, answer, totals) => {
     answers['2'] = answer;
     answers['1'] = ok({ overview: { playCount: 7 }, details: week([7]) });
     render(<MyView />);
     await flush();
-    expect(counts('快手')).toEqual(shows([0, 0, 0, 0, 0]));
+    if (totals === null) {
+      expect(page('快手').getByText('暂无统计数据')).toBeTruthy();
+      expect(page('快手').queryByText('播放数')).toBeNull();
+    } else {
+      expect(counts('快手')).toEqual(shows(totals));
+      expect(page('快手').queryByText('暂无统计数据')).toBeNull();
+    }
     expect(bars('快手')).toEqual([]);
     // The other platform is drawn as usual.
     expect(counts('抖音')).toEqual(shows([0, 7, 0, 0, 0]));

@@ -76,7 +76,7 @@ const WeeklyPanel = observer(function WeeklyPanel({
   const days = weeklyPlayDays(record);
   return (
     <>
-      <DataStatisticView {...weeklyCounts(record)} />
+      <DataStatisticView counts={weeklyCounts(record)} />
       {days.length > 0 && <WeeklyPlayChart days={days} />}
     </>
   );

@@ -26,7 +26,7 @@ export function PlatformMark({
   }
   return (
     <AppRippleClick
-      className="vl-platform-mark"
+      className="vl-platform-mark vl-hit"
       ariaLabel={`${name} ${S.current.publishException}`}
       onTap={() => void ToastUtil.showToast(S.current.publishFailTips(name))}
     >

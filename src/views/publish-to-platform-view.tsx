@@ -285,11 +285,12 @@ export const PublishToPlatformView = observer(function PublishToPlatformView({
             return (
               <AppRippleClick
                 key={`${index}-${topic.topic}`}
-                className="vl-publish-sheet__chip"
-                radius={999}
+                className="vl-publish-sheet__chip-area"
                 onTap={() => onChipTap(chip)}
               >
-                <AppText text={chip} style={TextStyles.ffffffff_24_400} maxLines={1} />
+                <span className="vl-publish-sheet__chip">
+                  <AppText text={chip} style={TextStyles.ffffffff_24_400} maxLines={1} />
+                </span>
               </AppRippleClick>
             );
           })}

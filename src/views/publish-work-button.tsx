@@ -50,7 +50,13 @@ export function PublishWorkButton({ work, plan, onPublished }: PublishWorkButton
   );
   if (!look.opensSheet) {
     return (
-      <div role="button" aria-disabled="true" aria-label={look.label} data-testid="publish-button">
+      <div
+        className="vl-publish-button__tap vl-hit"
+        role="button"
+        aria-disabled="true"
+        aria-label={look.label}
+        data-testid="publish-button"
+      >
         {pill}
       </div>
     );
@@ -60,7 +66,7 @@ export function PublishWorkButton({ work, plan, onPublished }: PublishWorkButton
       onTap={() => void onTap()}
       radius={46}
       ariaLabel={look.label}
-      className="vl-publish-button__tap"
+      className="vl-publish-button__tap vl-hit"
     >
       <span data-testid="publish-button">{pill}</span>
     </AppRippleClick>

@@ -46,7 +46,7 @@ const SceneFilterOverlay = observer(function SceneFilterOverlay({
       <AppRippleClick onTap={onClose} className="vl-scene-overlay__bar" ariaLabel="收起场景">
         <SvgIcon src={ARROW} width={36} className="vl-scene-overlay__arrow" />
       </AppRippleClick>
-      <div className="vl-scene-overlay__grid">
+      <div className="vl-scene-overlay__grid" role="listbox" aria-label="场景">
         {scenes.map((scene, index) => (
           <AppRippleClick
             key={keys[index] ?? index}
@@ -73,9 +73,18 @@ const SceneFilterOverlay = observer(function SceneFilterOverlay({
  * The scene filter of the upload progress screen: the scene names in a bar that scrolls sideways, and
  * an arrow that opens all of them in an overlay. Its parent must be positioned: the overlay covers it.
  */
-export const SceneFilter = observer(function SceneFilter() {
+export const SceneFilter = observer(function SceneFilter({
+  onOverlayChange,
+}: {
+  /** Told when the overlay opens and closes, so that the owner can take what it covers out of reach. */
+  onOverlayChange?: (open: boolean) => void;
+}) {
   const ctrl = useCtrl(UploadTaskCtrl);
-  const [open, setOpen] = useState(false);
+  const [open, setOpenState] = useState(false);
+  const setOpen = (next: boolean) => {
+    setOpenState(next);
+    onOverlayChange?.(next);
+  };
   const barRef = useRef<HTMLDivElement>(null);
   const entries = useRef(new Map<string, HTMLElement>());
 
@@ -115,7 +124,8 @@ export const SceneFilter = observer(function SceneFilter() {
 
   return (
     <>
-      <div className="vl-scene-filter">
+      {/* Under the open overlay the bar is covered: out of the focus order and of assistive reading. */}
+      <div className="vl-scene-filter" inert={open}>
         <div className="vl-scene-filter__names" ref={barRef} role="listbox" aria-label="场景">
           {scenes.map((scene, index) => {
             const key = keys[index] ?? `index-${index}`;

@@ -6,19 +6,19 @@ const day = <T>(date: string, playCount: T) => ({ date, playCount });
 
 describe('weeklyCounts', () => {
   it('gives zeros before any answer', () => {
-    expect(Object.values(weeklyCounts(null))).toEqual([0, 0, 0, 0, 0]);
+    expect(Object.values(weeklyCounts(null) ?? {})).toEqual([0, 0, 0, 0, 0]);
   });
 
-  it.each<[string, Record<string, unknown>, number[]]>([
+  it.each<[string, Record<string, unknown>, number[] | null]>([
     [
       'a full overview',
       { overview: { publishCount: 3, playCount: 1200, diggCount: 45, commentCount: 6, shareCount: 2 } },
       [3, 1200, 45, 6, 2],
     ],
-    ['no overview (details only)', { details: [day('2026-12-13', 90)] }, [0, 0, 0, 0, 0]],
-    ['overview null', { overview: null, details: [] }, [0, 0, 0, 0, 0]],
-    ['overview a text', { overview: 'n/a' }, [0, 0, 0, 0, 0]],
-    ['overview a list', { overview: [1, 2, 3, 4, 5] }, [0, 0, 0, 0, 0]],
+    ['no overview (details only)', { details: [day('2026-12-13', 90)] }, null],
+    ['overview null', { overview: null, details: [] }, null],
+    ['overview a text', { overview: 'n/a' }, null],
+    ['overview a list', { overview: [1, 2, 3, 4, 5] }, null],
     ['counts missing from the overview', { overview: { playCount: 7 } }, [0, 7, 0, 0, 0]],
     [
       'counts as digit text, fractions and junk',
@@ -34,8 +34,9 @@ describe('weeklyCounts', () => {
       [12, 3, 0, 0, 0],
     ],
   ])('%s', (_, json, counts) => {
+    // An answer that names no totals has none to show, which is not the same as five zeros.
     const c = weeklyCounts(WeeklyDataStatisticEntityFromJson(json));
-    expect([c.publishCount, c.playCount, c.diggCount, c.commentCount, c.shareCount]).toEqual(counts);
+    expect(c && [c.publishCount, c.playCount, c.diggCount, c.commentCount, c.shareCount]).toEqual(counts);
   });
 });
 

@@ -32,9 +32,13 @@ function hasOverview(record: WeeklyDataStatisticEntity | null): record is Weekly
   return record !== null && isFieldSet(record, 'overview');
 }
 
-/** The totals of a record; zeros before any answer and for an answer without "overview". */
-export function weeklyCounts(record: WeeklyDataStatisticEntity | null): WeeklyCounts {
-  if (!hasOverview(record)) return ZERO_COUNTS;
+/**
+ * The totals of a record: zeros before any answer, and none (null) for an answer without "overview",
+ * which names no totals; showing zeros for it would tell the store that nothing was played.
+ */
+export function weeklyCounts(record: WeeklyDataStatisticEntity | null): WeeklyCounts | null {
+  if (record === null) return ZERO_COUNTS;
+  if (!hasOverview(record)) return null;
   const { publishCount, playCount, diggCount, commentCount, shareCount } = record.overview;
   return { publishCount, playCount, diggCount, commentCount, shareCount };
 }
