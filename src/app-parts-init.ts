@@ -2,9 +2,6 @@ import { find, registry } from './base/registry';
 import { SceneCtrl } from './controllers/scene-ctrl';
 import { ProductService } from './services/product-service';
 import { RecordingSessionService } from './services/recording-session-service';
-import { MaterialCreator } from './controllers/material-creator';
-import { PendingSubmissionService } from './services/pending-submission-service';
-import { PendingSubmissionCtrl } from './controllers/pending-submission-ctrl';
 import { LoggerUtil } from './utils/logger-util';
 import { AppCtrl } from './controllers/app-ctrl';
 import { ForgetPwdCtrl } from './controllers/forget-pwd-ctrl';
@@ -46,9 +43,26 @@ export async function putAppParts(): Promise<void> {
     _lazyPutControllers();
     _permanentPutControllers();
   }
-  await Promise.all([_openRecordingSessions(), _openPendingSubmissions(), listCameras()]);
-  // The stores are open: what was kept for the back end at the last run can go now (its tasks wait for
-  // the task store, which opens after the first frame).
+  await Promise.all([_openRecordingSessions(), listCameras()]);
+}
+
+/**
+ * The sender of the submissions kept on the device while the back end could not be reached, with the
+ * creation code it needs: after the first frame, which needs neither. What the last run kept goes now
+ * (its tasks wait for the task store).
+ */
+export async function startPendingSubmissions(): Promise<void> {
+  const [{ PendingSubmissionCtrl }, { openPendingSubmissions }] = await Promise.all([
+    import('./controllers/pending-submission-ctrl'),
+    import('./services/pending-submission-service'),
+  ]);
+  // Without its store "下一步" offline keeps the clips on the recording screen, which is logged.
+  await openPendingSubmissions().catch((error: unknown) =>
+    LoggerUtil.e('pending submissions not opened: ' + String(error)),
+  );
+  if (!registry.isRegistered(PendingSubmissionCtrl)) {
+    registry.putPermanent(PendingSubmissionCtrl, new PendingSubmissionCtrl());
+  }
   find(PendingSubmissionCtrl).sendPending();
 }
 
@@ -81,8 +95,6 @@ function _initServices(): void {
   // Beyond those: the recordings in progress, so a restart loses no recorded clip, and the one creator
   // of materials, so no clip's material is created twice by two callers.
   registry.putReady(RecordingSessionService, new RecordingSessionService());
-  registry.putReady(MaterialCreator, new MaterialCreator());
-  registry.putReady(PendingSubmissionService, new PendingSubmissionService());
 }
 
 /** Lazy controllers, in this order: AppCtrl, LoginCtrl, ForgetPwdCtrl, SceneCtrl, ShootPlanCtrl. The
@@ -108,8 +120,6 @@ function _permanentPutControllers(): void {
   bindUserSession();
   registry.putPermanent(UploadTaskCtrl, new UploadTaskCtrl());
   registry.putPermanent(PlanCtrl, new PlanCtrl());
-  // Beyond those: the submissions kept on the device while the back end could not be reached.
-  registry.putPermanent(PendingSubmissionCtrl, new PendingSubmissionCtrl());
   registry.putPermanent(HomeCtrl, new HomeCtrl());
 }
 
@@ -119,15 +129,6 @@ async function _openRecordingSessions(): Promise<void> {
     await find(RecordingSessionService).init();
   } catch (error) {
     LoggerUtil.e('recording sessions not opened: ' + String(error));
-  }
-}
-
-/** Without its store "下一步" offline keeps the clips on the recording screen, which is logged. */
-async function _openPendingSubmissions(): Promise<void> {
-  try {
-    await find(PendingSubmissionService).init();
-  } catch (error) {
-    LoggerUtil.e('pending submissions not opened: ' + String(error));
   }
 }
 

@@ -2,12 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const putAppParts = vi.fn<() => Promise<void>>();
 const openUploadTaskStore = vi.fn<() => Promise<void>>();
-vi.mock('./app-parts-init', () => ({ putAppParts, openUploadTaskStore }));
+const startPendingSubmissions = vi.fn<() => Promise<void>>();
+vi.mock('./app-parts-init', () => ({ putAppParts, openUploadTaskStore, startPendingSubmissions }));
 
 beforeEach(() => {
   vi.resetModules();
   putAppParts.mockReset();
   openUploadTaskStore.mockReset().mockResolvedValue();
+  startPendingSubmissions.mockReset().mockResolvedValue();
 });
 
 describe('loading the app parts', () => {
@@ -33,14 +35,14 @@ describe('loading the app parts', () => {
     expect(appParts()?.putAppParts).toBe(putAppParts);
   });
 
-  it('opens the upload task store only once the first frame is on screen', async () => {
+  it('opens the upload task store and starts the kept submissions only once the first frame is on screen', async () => {
     const { loadAppParts } = await import('./app-parts');
     const { markFirstFrameShown } = await import('./first-frame');
     putAppParts.mockResolvedValue();
     await loadAppParts();
-    expect(openUploadTaskStore).not.toHaveBeenCalled();
+    expect([openUploadTaskStore, startPendingSubmissions].map((f) => f.mock.calls.length)).toEqual([0, 0]);
     markFirstFrameShown();
-    expect(openUploadTaskStore).toHaveBeenCalledTimes(1);
+    expect([openUploadTaskStore, startPendingSubmissions].map((f) => f.mock.calls.length)).toEqual([1, 1]);
     // Parts loaded after the first frame (a start at the login screen) open it at once.
     vi.resetModules();
     const later = await import('./app-parts');

@@ -43,6 +43,9 @@ export function loadAppParts(): Promise<void> {
           const failure = _startFailed(error);
           if (_onStartFailure === null) LoggerUtil.e(failure.message);
         });
+        parts
+          .startPendingSubmissions()
+          .catch((error: unknown) => LoggerUtil.e('kept submissions not started: ' + String(error)));
       });
     })
     .catch((error: unknown) => {

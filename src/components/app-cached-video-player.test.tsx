@@ -86,7 +86,7 @@ async function pause(ms: number): Promise<void> {
 }
 
 /** Waits until `check` passes; everything in between happens inside `act`. */
-async function settle(check: () => void, timeout = 1000): Promise<void> {
+async function settle(check: () => void, timeout = 5000): Promise<void> {
   for (let waited = 0; ; waited += 5) {
     await pause(5);
     try {

@@ -1,7 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { BaseCtrl } from '../base/base-ctrl';
-import { find, registry } from '../base/registry';
-import { PendingSubmissionCtrl } from './pending-submission-ctrl';
+import { find } from '../base/registry';
 import { appNavigator } from '../routes/navigator';
 import { RouteNames } from '../routes/route-names';
 import { offerUnreferencedClips } from '../services/clip-files';
@@ -145,8 +144,9 @@ export class HomeCtrl extends BaseCtrl {
   private async _startUploadQueue(): Promise<void> {
     await this._uploadTaskCtrl.openStore();
     await this._uploadTaskCtrl.initAndStartUploadTask();
-    // The session's user is known by now: clips this user kept for the back end can go.
-    if (registry.isRegistered(PendingSubmissionCtrl)) find(PendingSubmissionCtrl).sendPending();
+    // The session's user is known by now: what waits for a session start (clips this user kept for the
+    // back end) can go.
+    sessionChanges.notifyStarted();
     // Asked on the home screen only: a recording screen on top may be writing its clips.
     if (appNavigator.top?.name === RouteNames.home) void offerUnreferencedClips();
   }

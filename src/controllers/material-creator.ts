@@ -1,4 +1,4 @@
-import { find } from '../base/registry';
+import { find, registry } from '../base/registry';
 import type { JsonInteger } from '../json/json-integer';
 import { AppTexts } from '../l10n/app-texts';
 import type { MaterialRecordVideo } from '../model/local/material-record-video';
@@ -61,6 +61,12 @@ const CREATED_MATERIAL_LOOKUP_PAGES = 3;
  * settles the earlier request first. Shared by the recording screen and the submissions kept on the
  * device, so a request of one is known to the other within a run.
  */
+/** The creator of this run, shared by every submission (it knows the creations still open in it). */
+export function materialCreator(): MaterialCreator {
+  if (!registry.isRegistered(MaterialCreator)) registry.putReady(MaterialCreator, new MaterialCreator());
+  return registry.find(MaterialCreator);
+}
+
 export class MaterialCreator {
   /** Creations of this run that timed out, by clip file. */
   private readonly _open = new Map<string, OpenCreation>();

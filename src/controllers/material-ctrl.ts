@@ -20,10 +20,10 @@ import {
 import {
   isNetworkFailure,
   MaterialCreateError,
-  MaterialCreator,
+  materialCreator,
   type CreationContext,
 } from './material-creator';
-import { PendingSubmissionService } from '../services/pending-submission-service';
+import { openPendingSubmissions } from '../services/pending-submission-service';
 import { onClipsBroughtBack } from './clips-brought-back';
 import type { ProductEntity } from '../model/product-entity';
 import type { SceneEntity } from '../model/scene-entity';
@@ -722,8 +722,11 @@ export class MaterialCtrl extends BaseCtrl {
     cause: unknown,
   ): Promise<void> {
     const scene = this.relatedScene;
-    const pending = find(PendingSubmissionService);
-    if (scene === null || submission.userId === '' || !pending.isOpen) throw cause;
+    if (scene === null || submission.userId === '') throw cause;
+    const pending = await openPendingSubmissions().catch((error: unknown) => {
+      LoggerUtil.e('pending submissions not opened: ' + String(error));
+      throw cause;
+    });
     try {
       await pending.save({
         ...submission,
@@ -755,7 +758,7 @@ export class MaterialCtrl extends BaseCtrl {
     submission: { batchUuid: string; createTime: number },
   ): Promise<CreatedMaterial> {
     const progress = this._progressOf(clip);
-    const found = await find(MaterialCreator).materialOf(clip, progress, context, () =>
+    const found = await materialCreator().materialOf(clip, progress, context, () =>
       this.saveRecordingSession(),
     );
     const material: CreatedMaterial = { ...found, ...submission };

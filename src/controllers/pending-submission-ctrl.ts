@@ -16,7 +16,8 @@ import { ApiError } from '../utils/http-errors';
 import { LoggerUtil } from '../utils/logger-util';
 import { ToastUtil } from '../utils/toast-util';
 import { clipsBroughtBack } from './clips-brought-back';
-import { MaterialCreator, type CreationContext } from './material-creator';
+import { sessionChanges } from '../utils/session-changes';
+import { materialCreator, type CreationContext } from './material-creator';
 
 /** Why a kept submission was refused for good: said to the user when its clips go back. */
 class SubmissionRefusedError extends Error {
@@ -30,7 +31,8 @@ class SubmissionRefusedError extends Error {
  */
 export function refusalReason(error: unknown): string | null {
   if (error instanceof SubmissionRefusedError) return error.message;
-  if (error instanceof ApiError) return error.msg !== null && error.msg.trim() !== '' ? error.msg : `code ${String(error.code)}`;
+  if (error instanceof ApiError)
+    return error.msg !== null && error.msg.trim() !== '' ? error.msg : `code ${String(error.code)}`;
   if (error instanceof HttpTransportError && error.kind === 'status' && (error.status ?? 0) < 500)
     return `HTTP ${String(error.status)}`;
   return null;
@@ -67,6 +69,8 @@ export class PendingSubmissionCtrl extends BaseCtrl {
         if (onLine) this.sendPending();
       }),
     );
+    // The session's user is known once its work starts: what this user kept can go.
+    this.addDisposer(sessionChanges.subscribeStarted(() => this.sendPending()));
   }
 
   override onReady(): void {
@@ -148,7 +152,7 @@ export class PendingSubmissionCtrl extends BaseCtrl {
       while (submission.clips.length > 0) {
         const { clip, progress } = submission.clips[0]!;
         if (progress.material === undefined) {
-          const found = await find(MaterialCreator).materialOf(clip, progress, context, save, {
+          const found = await materialCreator().materialOf(clip, progress, context, save, {
             quiet: true,
           });
           progress.material = {

@@ -3,6 +3,7 @@ import {
   encodePendingSubmission,
   type PendingSubmission,
 } from '../model/local/pending-submission';
+import { registry } from '../base/registry';
 import { openRecordStore, RecordStoreHandle, type RecordStore } from '../platform/record-store';
 import { LoggerUtil } from '../utils/logger-util';
 
@@ -14,6 +15,19 @@ const decoder = new TextDecoder();
 
 function keyOf(p: Pick<PendingSubmission, 'userId' | 'batchUuid'>): string {
   return `pending|${p.userId}|${p.batchUuid}`;
+}
+
+/**
+ * The app's store of kept submissions, registered and opened on first use (it is not needed for the
+ * first frame). Fails when the store cannot be opened.
+ */
+export async function openPendingSubmissions(): Promise<PendingSubmissionService> {
+  if (!registry.isRegistered(PendingSubmissionService)) {
+    registry.putReady(PendingSubmissionService, new PendingSubmissionService());
+  }
+  const store = registry.find(PendingSubmissionService);
+  await store.init();
+  return store;
 }
 
 /**

@@ -20,6 +20,7 @@ function runAll(listeners: ReadonlySet<Listener>, what: string): void {
 export class SessionChanges {
   private readonly _listeners = new Set<Listener>();
   private readonly _endListeners = new Set<Listener>();
+  private readonly _startListeners = new Set<Listener>();
   private _generation = 0;
 
   get generation(): number {
@@ -39,6 +40,17 @@ export class SessionChanges {
   subscribeEnded(listener: Listener): () => void {
     this._endListeners.add(listener);
     return () => this._endListeners.delete(listener);
+  }
+
+  /** Hears the start of each signed-in session's work, once its user is known; returns the unsubscribe. */
+  subscribeStarted(listener: Listener): () => void {
+    this._startListeners.add(listener);
+    return () => this._startListeners.delete(listener);
+  }
+
+  /** The signed-in session's work has started (home's start, after a sign-in or a start with a session). */
+  notifyStarted(): void {
+    runAll(this._startListeners, 'starting the work of a session');
   }
 
   /** Every listener runs, in subscription order, even when one before it throws. */
