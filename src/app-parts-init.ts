@@ -1,12 +1,9 @@
 import { find, registry } from './base/registry';
-import { SceneCtrl } from './controllers/scene-ctrl';
 import { ProductService } from './services/product-service';
 import { RecordingSessionService } from './services/recording-session-service';
 import { LoggerUtil } from './utils/logger-util';
 import { AppCtrl } from './controllers/app-ctrl';
-import { ForgetPwdCtrl } from './controllers/forget-pwd-ctrl';
 import { HomeCtrl } from './controllers/home-ctrl';
-import { LoginCtrl } from './controllers/login-ctrl';
 import { MessageCtrl } from './controllers/message-ctrl';
 import { PlanCtrl } from './controllers/plan-ctrl';
 import { PresetVideoCtrl } from './controllers/preset-video-ctrl';
@@ -26,7 +23,6 @@ import { UserService } from './services/user-service';
 import { bindUserSession } from './controllers/user-session-binding';
 import { HttpUtil } from './utils/http-util';
 import { UmengUtil } from './utils/umeng-util';
-import { listCameras } from './platform/cameras';
 
 /**
  * The app's services and controllers, started in an order that matters: the HTTP client first
@@ -43,7 +39,18 @@ export async function putAppParts(): Promise<void> {
     _lazyPutControllers();
     _permanentPutControllers();
   }
-  await Promise.all([_openRecordingSessions(), listCameras()]);
+  await _openRecordingSessions();
+}
+
+/**
+ * What start-up does once the first frame is on screen, none of which that frame needs: the cameras
+ * are listed (a recording screen lists them itself when it comes first), and the kept submissions start.
+ */
+export function startAfterFirstFrame(): Promise<void> {
+  void import('./platform/cameras')
+    .then((cameras) => cameras.listCameras())
+    .catch((error: unknown) => LoggerUtil.w('cameras not listed: ' + String(error)));
+  return startPendingSubmissions();
 }
 
 /**
@@ -51,7 +58,7 @@ export async function putAppParts(): Promise<void> {
  * creation code it needs: after the first frame, which needs neither. What the last run kept goes now
  * (its tasks wait for the task store).
  */
-export async function startPendingSubmissions(): Promise<void> {
+async function startPendingSubmissions(): Promise<void> {
   const [{ PendingSubmissionCtrl }, { openPendingSubmissions }] = await Promise.all([
     import('./controllers/pending-submission-ctrl'),
     import('./services/pending-submission-service'),
@@ -97,21 +104,19 @@ function _initServices(): void {
   registry.putReady(RecordingSessionService, new RecordingSessionService());
 }
 
-/** Lazy controllers, in this order: AppCtrl, LoginCtrl, ForgetPwdCtrl, SceneCtrl, ShootPlanCtrl. The
- * controllers only some screens use are registered the same way by those screens when their code arrives,
- * which keeps their code out of this part: `CameraCtrl` and `MaterialCtrl` (`putRecordingCtrls`),
- * `PublishPlanWorkCtrl` and the publish sheet's `PublishToPlatformCtrl` (`putPublishCtrls`). */
+/** Lazy controllers, in this order: AppCtrl, ShootPlanCtrl. The controllers only some screens use are
+ * registered the same way by those screens when their code arrives, which keeps their code out of this
+ * part: `LoginCtrl` and `ForgetPwdCtrl` (`putSignInCtrls`), `SceneCtrl`, `CameraCtrl` and `MaterialCtrl`
+ * (`putRecordingCtrls`), `PublishPlanWorkCtrl` and the publish sheet's `PublishToPlatformCtrl`
+ * (`putPublishCtrls`). */
 function _lazyPutControllers(): void {
   registry.lazyPut(AppCtrl, () => new AppCtrl());
-  registry.lazyPut(LoginCtrl, () => new LoginCtrl());
-  registry.lazyPut(ForgetPwdCtrl, () => new ForgetPwdCtrl());
-  registry.lazyPut(SceneCtrl, () => new SceneCtrl());
   registry.lazyPut(ShootPlanCtrl, () => new ShootPlanCtrl());
 }
 
 /** Permanent controllers, each finding the ones before it: PresetVideoCtrl, PublishPlanCtrl,
  * MessageCtrl, UserCtrl, UploadTaskCtrl, PlanCtrl, HomeCtrl (registered last: it marks the whole as
- * registered). The recording sessions' store opens after them, with the list of cameras. */
+ * registered). The recording sessions' store opens after them. */
 function _permanentPutControllers(): void {
   registry.putPermanent(PresetVideoCtrl, new PresetVideoCtrl());
   registry.putPermanent(PublishPlanCtrl, new PublishPlanCtrl());
@@ -135,6 +140,7 @@ async function _openRecordingSessions(): Promise<void> {
 /** Controllers that only some screens use, registered lazily when the code of such a screen arrives. */
 const recordingCtrls = () => import('./controllers/recording-ctrls').then((m) => m.putRecordingCtrls());
 const publishCtrls = () => import('./controllers/publish-ctrls').then((m) => m.putPublishCtrls());
+const signInCtrls = () => import('./controllers/sign-in-ctrls').then((m) => m.putSignInCtrls());
 
 function withCtrls<M>(putCtrls: () => Promise<void>, screen: Promise<M>): Promise<M> {
   return Promise.all([screen, putCtrls()]).then(([m]) => m);
@@ -147,8 +153,8 @@ function withCtrls<M>(putCtrls: () => Promise<void>, screen: Promise<M>): Promis
  */
 export const partScreens = {
   HomePage: () => import('./pages/home-page'),
-  EmailLoginPage: () => import('./pages/email-login-page'),
-  EmailForgetPage: () => import('./pages/email-forget-page'),
+  EmailLoginPage: () => withCtrls(signInCtrls, import('./pages/email-login-page')),
+  EmailForgetPage: () => withCtrls(signInCtrls, import('./pages/email-forget-page')),
   MaterialCreatePage: () => withCtrls(recordingCtrls, import('./pages/material-create-page')),
   MaterialUploadTaskListPage: () => import('./pages/material-upload-task-list-page'),
   MaterialRecordPage: () => withCtrls(recordingCtrls, import('./pages/material-record-page')),

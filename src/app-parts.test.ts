@@ -2,14 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const putAppParts = vi.fn<() => Promise<void>>();
 const openUploadTaskStore = vi.fn<() => Promise<void>>();
-const startPendingSubmissions = vi.fn<() => Promise<void>>();
-vi.mock('./app-parts-init', () => ({ putAppParts, openUploadTaskStore, startPendingSubmissions }));
+const startAfterFirstFrame = vi.fn<() => Promise<void>>();
+vi.mock('./app-parts-init', () => ({ putAppParts, openUploadTaskStore, startAfterFirstFrame }));
 
 beforeEach(() => {
   vi.resetModules();
   putAppParts.mockReset();
   openUploadTaskStore.mockReset().mockResolvedValue();
-  startPendingSubmissions.mockReset().mockResolvedValue();
+  startAfterFirstFrame.mockReset().mockResolvedValue();
 });
 
 describe('loading the app parts', () => {
@@ -40,9 +40,9 @@ describe('loading the app parts', () => {
     const { markFirstFrameShown } = await import('./first-frame');
     putAppParts.mockResolvedValue();
     await loadAppParts();
-    expect([openUploadTaskStore, startPendingSubmissions].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+    expect([openUploadTaskStore, startAfterFirstFrame].map((f) => f.mock.calls.length)).toEqual([0, 0]);
     markFirstFrameShown();
-    expect([openUploadTaskStore, startPendingSubmissions].map((f) => f.mock.calls.length)).toEqual([1, 1]);
+    expect([openUploadTaskStore, startAfterFirstFrame].map((f) => f.mock.calls.length)).toEqual([1, 1]);
     // Parts loaded after the first frame (a start at the login screen) open it at once.
     vi.resetModules();
     const later = await import('./app-parts');

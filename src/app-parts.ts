@@ -44,8 +44,10 @@ export function loadAppParts(): Promise<void> {
           if (_onStartFailure === null) LoggerUtil.e(failure.message);
         });
         parts
-          .startPendingSubmissions()
-          .catch((error: unknown) => LoggerUtil.e('kept submissions not started: ' + String(error)));
+          .startAfterFirstFrame()
+          .catch((error: unknown) =>
+            LoggerUtil.e('work after the first frame not started: ' + String(error)),
+          );
       });
     })
     .catch((error: unknown) => {

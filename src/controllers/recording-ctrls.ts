@@ -3,6 +3,7 @@ import { setCameraCacheKeeper } from '../platform/abandoned-takes';
 import { isClipReferenced } from '../services/clip-files';
 import { CameraCtrl } from './camera-ctrl';
 import { MaterialCtrl } from './material-ctrl';
+import { SceneCtrl } from './scene-ctrl';
 import { setRecordingTargetProvider } from './scene-choice';
 
 /**
@@ -13,6 +14,8 @@ import { setRecordingTargetProvider } from './scene-choice';
 export function putRecordingCtrls(): void {
   registry.lazyPut(CameraCtrl, () => new CameraCtrl());
   registry.lazyPut(MaterialCtrl, () => new MaterialCtrl());
+  // The scene library's paging.
+  registry.lazyPut(SceneCtrl, () => new SceneCtrl());
   // The scene screens keep the scene, plan and style for the recording in the material controller.
   setRecordingTargetProvider(() => find(MaterialCtrl));
   // Before any recording: the camera's purge of its folder leaves the clips the app still needs.
