@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import type { Point, Range } from '../controllers/camera-rules';
+import type { Point, Range } from './camera-rules';
 import { AppTexts } from '../l10n/app-texts';
 import { S } from '../l10n/s';
 import { animate } from '../platform/animation';
