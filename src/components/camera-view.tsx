@@ -6,7 +6,7 @@ import { CameraRecordButton } from './camera-record-button';
 import { AppPermissionDes } from './app-permission-des';
 import { AppSpinner } from './app-spinner';
 import { AppRetryView } from './app-retry-view';
-import { CameraViewState, type CameraViewInputs } from './camera-view-state';
+import { CameraViewState, type CameraViewInputs } from '../controllers/camera-view-state';
 import { SvgIcon } from './svg-icon';
 import { ThrottledTap } from './throttled-tap';
 import './camera-view.css';

@@ -1,53 +1,18 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import type { Point, Range } from '../controllers/camera-rules';
 import { AppTexts } from '../l10n/app-texts';
-import { S } from '../l10n/s';
 import { animate } from '../platform/animation';
 import { appLifecycle, type AppLifecycleState } from '../platform/app-lifecycle';
-import {
-  cameraErrorOf,
-  cameraPlatform,
-  CameraException,
-  type CameraController,
-  type RecordedVideo,
-} from '../platform/camera';
+import { cameraErrorOf, cameraPlatform, CameraException, type CameraController } from '../platform/camera';
 import { cameraFor, cameraListIsBlind, discoverCameras, type CameraDescription } from '../platform/cameras';
-import { releaseTake } from '../platform/abandoned-takes';
-import { EmptyRecordingError, extensionOf, TakeCutShortError } from '../platform/clip-recorder';
-import { isQuotaError } from '../platform/file-errors';
-import { appFiles, DOCUMENTS_DIR } from '../platform/files';
 import { afterNextFrame } from '../platform/frame';
-import { lightHaptic } from '../platform/haptics';
-import { APP_SETTINGS_HINT, cameraPermission, openAppSettings } from '../platform/permissions';
-import { Nav } from '../routes/navigator';
-import { DialogUtil } from '../utils/dialog-util';
+import { cameraPermission } from '../platform/permissions';
 import { LoggerUtil } from '../utils/logger-util';
-import { ToastUtil } from '../utils/toast-util';
 import { within } from '../utils/within';
+import { CameraFailDialog } from './camera-fail-dialog';
+import { CameraTake, describe } from './camera-take';
+import type { CameraViewInputs } from './camera-view-inputs';
 
-/** Where a finished recording ended up: its clip's path, or '' with what the user is told. */
-interface SavedClip {
-  path: string;
-  failure?: string;
-}
-
-/** What the parent gives the camera view on every render. */
-export interface CameraViewInputs {
-  direction: 'back' | 'front';
-  zoom: number;
-  exposureOffset: number;
-  focusPoint: Point | null;
-  onCameraReady?: (ready: boolean) => void;
-  onZoomRange?: (range: Range) => void;
-  onExposureRange?: (range: Range) => void;
-  onRecordStart?: () => void;
-  onRecordStop?: () => void;
-  /**
-   * The clip was saved at `path` ('' when it could not be saved, with `failure` saying why in the user's
-   * words); `durationMs` as the recorder measured it.
-   */
-  onRecordFinished?: (path: string, durationMs: number, failure?: string) => void;
-}
+export type { CameraViewInputs } from './camera-view-inputs';
 
 export const ZOOM_ANIMATION_MS = 100;
 
@@ -65,38 +30,18 @@ const ACCESS_CODES = new Set([
 ]);
 const CENTRE = { x: 0.5, y: 0.5 };
 
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** A camera the browser lists without an id: opened by the way it looks. */
 function unnamedCamera(direction: 'back' | 'front'): CameraDescription {
   return { deviceId: '', label: '', lensDirection: direction };
 }
 
-/** What a failed recording tells the user. */
-export function recordFailureText(e: unknown): string {
-  const cause = e instanceof CameraException ? e.cause : e;
-  if (cause instanceof EmptyRecordingError) return AppTexts.recordEmpty;
-  if (cause instanceof TakeCutShortError && cause.keptPath !== null) return AppTexts.recordCutShortKept;
-  if (isQuotaError(cause)) return AppTexts.recordStorageFull;
-  return S.current.cameraRecordFail;
-}
-
-/** The extension of a clip: the container the recorder produced, else the one its file was named with. */
-function clipExtension(file: RecordedVideo): string {
-  if (file.mimeType !== '') return extensionOf(file.mimeType);
-  return /\.([A-Za-z0-9]{1,8})$/.exec(file.path)?.[1]?.toLowerCase() ?? 'mp4';
-}
-
 /**
- * The camera view's state: permission, the opened camera, zoom animation, recording and the app
- * lifecycle. The component draws from the observable fields and forwards its inputs with `update`.
+ * The camera view's state: permission, the opened camera, zoom animation and the app lifecycle; its takes
+ * are `CameraTake`'s. The component draws from the observable fields and forwards its inputs with `update`.
  */
 export class CameraViewState {
   controller: CameraController | null = null;
   ready = false;
-  recording = false;
   showPermissionDes = false;
   /** The camera could not be opened: what the view says above its retry; null otherwise. */
   failure: string | null = null;
@@ -118,8 +63,8 @@ export class CameraViewState {
   private _stopAnimation: (() => void) | null = null;
   /** Each opening of a camera; a slower one that a newer one overtook gives up. */
   private _generation = 0;
-  private _busy = false;
-  private _dialogShown = false;
+  private readonly _take = new CameraTake(this);
+  private readonly _failDialog = new CameraFailDialog();
   private _removeLifecycle: (() => void) | null = null;
   private readonly _onControllerChange = () => this._bump();
 
@@ -127,23 +72,33 @@ export class CameraViewState {
     this._inputs = inputs;
     this._currentZoom = inputs.zoom;
     this._zoomTarget = inputs.zoom;
-    makeObservable<
-      CameraViewState,
-      '_bump' | '_setReady' | '_setRecording' | '_setShowPermissionDes' | '_setFailure'
-    >(this, {
+    makeObservable<CameraViewState, '_bump' | '_setReady' | '_setShowPermissionDes' | '_setFailure'>(this, {
       controller: observableRef,
       ready: observable,
-      recording: observable,
       showPermissionDes: observable,
       failure: observable,
       revision: observable,
       _bump: action,
       _setFailure: action,
       _setReady: action,
-      _setRecording: action,
       _setShowPermissionDes: action,
       _setController: action,
     });
+  }
+
+  /** Whether a take is being recorded. */
+  get recording(): boolean {
+    return this._take.recording;
+  }
+
+  /** Whether the view is on the screen: nothing is reported to the parent once it is not. */
+  get isMounted(): boolean {
+    return this._mounted;
+  }
+
+  /** The parent's latest inputs. */
+  get inputs(): CameraViewInputs {
+    return this._inputs;
   }
 
   /** The zoom the camera is set to now. */
@@ -198,13 +153,13 @@ export class CameraViewState {
 
   /** The record button. */
   onRecordTap(): void {
-    if (this.recording) void this._stopVideoRecording();
-    else void this._startVideoRecording();
+    if (this.recording) void this._take._stopVideoRecording();
+    else void this._take._startVideoRecording();
   }
 
   /** The cancel control. */
   onCancelTap(): void {
-    void this._stopVideoRecording(true);
+    void this._take._stopVideoRecording(true);
   }
 
   /** The error view's retry: opens the camera again from the permission on. */
@@ -234,7 +189,7 @@ export class CameraViewState {
         // A prompt nobody answers, or a browser that never settles it: say how to allow the camera, and
         // still take the answer if it comes.
         LoggerUtil.w('camera permission: no answer within the bound');
-        void this._showCameraFailDialog();
+        void this._failDialog._showCameraFailDialog();
         status = await asked.catch((): 'denied' => 'denied');
         if (!current()) return;
       }
@@ -244,7 +199,7 @@ export class CameraViewState {
     }
     if (status !== 'granted') {
       this._refused = true;
-      void this._showCameraFailDialog();
+      void this._failDialog._showCameraFailDialog();
       return;
     }
     this._refused = false;
@@ -308,10 +263,10 @@ export class CameraViewState {
       if (ACCESS_CODES.has(e.code)) {
         this._refused = true;
         this._setShowPermissionDes(true);
-        void this._showCameraFailDialog();
+        void this._failDialog._showCameraFailDialog();
       } else {
         this._setFailure(e.code === 'CameraNotFound' ? AppTexts.cameraNotFound : AppTexts.cameraOpenFailed);
-        void this._showCameraException(e.code, e.description);
+        void this._failDialog._showCameraException(e.code, e.description);
       }
     }
   }
@@ -357,105 +312,6 @@ export class CameraViewState {
     this._setController(null);
   }
 
-  async _startVideoRecording(): Promise<void> {
-    const controller = this.controller;
-    if (!controller || controller.isRecordingVideo || this._busy) return;
-    this._busy = true;
-    try {
-      await controller.startVideoRecording();
-    } catch (e) {
-      LoggerUtil.e(`Error starting to record video: ${describe(e)}`);
-      // The tap must not look ignored.
-      void ToastUtil.showToast(
-        isQuotaError(e instanceof CameraException ? e.cause : e)
-          ? AppTexts.recordStorageFull
-          : AppTexts.recordStartFailed,
-      );
-      return;
-    } finally {
-      this._busy = false;
-    }
-    this._afterFrame(() => {
-      if (!this._mounted) return;
-      lightHaptic();
-      this._setRecording(true);
-      this._inputs.onRecordStart?.();
-    });
-  }
-
-  async _stopVideoRecording(cancel = false): Promise<void> {
-    const controller = this.controller;
-    if (!controller || !controller.isRecordingVideo || this._busy) return;
-    this._busy = true;
-    let file: RecordedVideo;
-    try {
-      file = await controller.stopVideoRecording();
-    } catch (e) {
-      this._busy = false;
-      LoggerUtil.e(`Error stopping the video recording: ${describe(e)}`);
-      // The camera has ended the recording either way; the screen must not stay in it.
-      this._afterFrame(() => this._finishRecording(cancel, { path: '', failure: recordFailureText(e) }));
-      return;
-    }
-    this._busy = false;
-    this._afterFrame(() => {
-      void (async () => {
-        const saved = cancel ? { path: '' } : await this._saveVideoFile(file);
-        // A recording kept where the camera wrote it is the clip itself, and stays this page's.
-        if (saved.path !== file.path) void this._deleteCacheFile(file).finally(() => releaseTake(file.path));
-        this._finishRecording(cancel, saved, file.durationMs);
-      })();
-    });
-  }
-
-  private _finishRecording(cancel: boolean, saved: SavedClip, durationMs = 0): void {
-    if (!this._mounted) return;
-    lightHaptic();
-    this._inputs.onRecordStop?.();
-    this._setRecording(false);
-    if (!cancel) this._inputs.onRecordFinished?.(saved.path, durationMs, saved.failure);
-  }
-
-  /**
-   * Puts the recording into the documents directory under the current time, named for the container the
-   * recorder produced: moved where the file system can (no second copy of the bytes), copied otherwise.
-   * When neither works the camera's own file is the clip, and the user is told; no path, with the reason,
-   * only when there is no file to keep.
-   */
-  async _saveVideoFile(file: RecordedVideo): Promise<SavedClip> {
-    const path = `${DOCUMENTS_DIR}/${Date.now()}.${clipExtension(file)}`;
-    const files = appFiles();
-    try {
-      await files.move(file.path, path);
-      return { path };
-    } catch (e) {
-      LoggerUtil.w(`move video failed, copying: ${describe(e)}`);
-    }
-    let copyError: unknown;
-    try {
-      await files.write(path, await files.read(file.path));
-      return { path };
-    } catch (e) {
-      copyError = e;
-      LoggerUtil.e(`save video failed: ${describe(e)}`);
-      await files.delete(path).catch(() => {});
-    }
-    if ((await files.size(file.path).catch(() => null)) === null) {
-      return {
-        path: '',
-        failure: isQuotaError(copyError) ? AppTexts.recordStorageFull : AppTexts.recordSaveFailed,
-      };
-    }
-    void ToastUtil.showToast(AppTexts.recordSaveFallback);
-    return { path: file.path };
-  }
-
-  async _deleteCacheFile(file: RecordedVideo): Promise<void> {
-    await appFiles()
-      .delete(file.path)
-      .catch((e: unknown) => LoggerUtil.w(`delete camera file failed: ${describe(e)}`));
-  }
-
   _animateZoom(to: number): void {
     const from = this._currentZoom;
     LoggerUtil.v(`[camera] animateZoom: ${from} -> ${to}`);
@@ -473,30 +329,10 @@ export class CameraViewState {
     this.controller?.setZoomLevel(zoom).catch((e: unknown) => this._logSetError(e));
   }
 
-  async _showCameraFailDialog(): Promise<void> {
-    if (this._dialogShown) return;
-    this._dialogShown = true;
-    try {
-      const confirmed = await DialogUtil.confirm(S.current.tips, {
-        description: S.current.cameraPermissionNotGranted,
-      });
-      if (!confirmed) return;
-      if (await openAppSettings()) Nav.back();
-      else void ToastUtil.showToast(APP_SETTINGS_HINT);
-    } finally {
-      this._dialogShown = false;
-    }
-  }
-
-  async _showCameraException(code: string, description: string): Promise<void> {
-    LoggerUtil.w(`${code} + ${description}`);
-    await this._showCameraFailDialog();
-  }
-
   private _onLifecycle(state: AppLifecycleState): void {
     if (state === 'paused') {
       // A clip in progress is dropped; the camera is given back while the app is away.
-      void this._stopVideoRecording(true);
+      void this._take._stopVideoRecording(true);
       this._generation++;
       this._disposeCamera();
     } else if (state === 'resumed' && (this._openedOnce || this.failure !== null)) {
@@ -511,12 +347,6 @@ export class CameraViewState {
     if ((await cameraPermission().status()) === 'granted' && this._mounted) void this._initCameraCtrl();
   }
 
-  /** After the next frame; a hidden page draws no frames, so there it runs at once. */
-  private _afterFrame(action: () => void): void {
-    if (appLifecycle.state === 'resumed') afterNextFrame(action);
-    else setTimeout(action, 0);
-  }
-
   private _logSetError(e: unknown): void {
     LoggerUtil.w(`camera setting failed: ${describe(e)}`);
   }
@@ -527,10 +357,6 @@ export class CameraViewState {
 
   private _setReady(ready: boolean): void {
     this.ready = ready;
-  }
-
-  private _setRecording(recording: boolean): void {
-    this.recording = recording;
   }
 
   private _setFailure(text: string | null): void {
