@@ -6,6 +6,7 @@ import { FileCache, setFileCache, VIDLOOM_FILE_CACHE } from '../platform/file-ca
 import { setImageDecoder, type DecodedImage } from '../platform/image-decode';
 import { FakeMediaServer } from '../testing/fake-media-server';
 import { gate, type Gate } from '../testing/fake-video-engine';
+import { eventually, pause } from '../testing/turns';
 import { AppCachedImage, type AppCachedImageProps } from './app-cached-image';
 
 /** Images of the fake decoder: a "WxH" text file decodes to that shape at the asked width. */
@@ -74,25 +75,8 @@ function renderImage(props: Partial<AppCachedImageProps> = {}) {
   return (more: Partial<AppCachedImageProps>) => view.rerender(<AppCachedImage {...all} {...more} />);
 }
 
-/** Lets background work run for `ms`, with whatever it changes on screen rendered. */
-async function pause(ms: number): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
-}
-
 /** Waits until `check` passes; everything in between happens inside `act`. */
-async function settle(check: () => void, timeout = 5000): Promise<void> {
-  for (let waited = 0; ; waited += 5) {
-    await pause(5);
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (waited >= timeout) throw error;
-    }
-  }
-}
+const settle = eventually;
 
 describe('AppCachedImage', () => {
   it('holds a square place, then shows the image decoded at twice its width with its own shape', async () => {

@@ -9,6 +9,7 @@ import { setVideoEngineFactory } from '../platform/video-engine';
 import { setVisibilityObserver } from '../platform/visibility';
 import { FakeMediaServer } from '../testing/fake-media-server';
 import { FakeVideoEngine, FakeVisibility, gate } from '../testing/fake-video-engine';
+import { eventually, pause } from '../testing/turns';
 import { AppCachedVideoPlayer, type AppCachedVideoPlayerProps } from './app-cached-video-player';
 import { CachedVideoPlayerState } from './cached-video-player-state';
 import { CacheUtil } from '../utils/cache-util';
@@ -78,25 +79,8 @@ async function report(fraction: number): Promise<void> {
   await act(async () => visibility.report(fraction));
 }
 
-/** Lets background work run for `ms`, with whatever it changes on screen rendered. */
-async function pause(ms: number): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
-}
-
 /** Waits until `check` passes; everything in between happens inside `act`. */
-async function settle(check: () => void, timeout = 5000): Promise<void> {
-  for (let waited = 0; ; waited += 5) {
-    await pause(5);
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (waited >= timeout) throw error;
-    }
-  }
-}
+const settle = eventually;
 
 describe('AppCachedVideoPlayer', () => {
   it('plays fully shown, pauses half hidden, releases hidden and loads again when back', async () => {

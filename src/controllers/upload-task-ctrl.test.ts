@@ -25,6 +25,7 @@ import { FakeBackEnd, fail, ok, startFakeApp } from '../testing/fake-back-end';
 import { storedAnswer } from '../testing/fake-storage';
 import { rows } from '../testing/plan-fixtures';
 import { answerQuietSessionStart, putHomeShell } from '../testing/home-test-app';
+import { awaitWithoutTime, drain } from '../testing/turns';
 import { LoggerUtil } from '../utils/logger-util';
 import { NetUtil } from '../utils/net-util';
 import { ToastUtil } from '../utils/toast-util';
@@ -92,26 +93,8 @@ function task(materialId: string, overrides: Partial<UploadTaskInit> = {}): Uplo
   });
 }
 
-/** Captured before the fake timers: the store (fake-indexeddb) and the page channel run on real turns. */
-const realSetImmediate = (globalThis as unknown as { setImmediate: (callback: () => void) => unknown })
-  .setImmediate;
-
-/** Real event-loop turns, enough for the store's writes and events that are under way to complete. */
-async function drain(turns = 100): Promise<void> {
-  for (let i = 0; i < turns; i++) await new Promise<void>((resolve) => realSetImmediate(() => resolve()));
-}
-
 /** Waits for `promise` without letting time pass. */
-async function settle<T>(promise: Promise<T>): Promise<T> {
-  let done = false;
-  promise.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  for (let i = 0; i < 50 && !done; i++) await drain(20);
-  if (!done) throw new Error('still waiting with no time passing');
-  return promise;
-}
+const settle = awaitWithoutTime;
 
 /**
  * Lets `ms` pass one timer at a time, the store's work in between taking no time, so that the times seen

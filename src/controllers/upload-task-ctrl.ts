@@ -1,20 +1,13 @@
 import { action, makeObservable, observable, type IObservableArray } from 'mobx';
 import { BaseCtrl } from '../base/base-ctrl';
 import { find } from '../base/registry';
-import { IndicatorResult, UploadStatus } from '../constants/api-enum';
-import { AppTexts } from '../l10n/app-texts';
-import { S } from '../l10n/s';
-import { UploadTask } from '../model/local/upload-task';
-import type { MaterialUploadEntity } from '../model/material-upload-entity';
-import { SceneEntityFromJson, type SceneEntity } from '../model/scene-entity';
+import { type IndicatorResult, UploadStatus } from '../constants/api-enum';
+import type { UploadTask } from '../model/local/upload-task';
+import type { SceneEntity } from '../model/scene-entity';
 import { DOCUMENTS_DIR } from '../platform/files';
-import { afterNextFrame } from '../platform/frame';
 import { openReportStore } from '../platform/open-report-store';
 import { uploadFailureRecord } from '../platform/side-record';
-import { tabLocks, type TabLockHandle } from '../platform/tab-lock';
-import { AliYunService } from '../services/ali-yun-service';
-import { MATERIAL_UPLOAD_PAGE_SIZE, MaterialService } from '../services/material-service';
-import { SceneService } from '../services/scene-service';
+import { MaterialService } from '../services/material-service';
 import {
   UploadTaskService,
   type UploadTaskChange,
@@ -24,34 +17,27 @@ import { UserService } from '../services/user-service';
 import { Debounce } from '../utils/debounce';
 import { FileUtil } from '../utils/file-util';
 import { LoggerUtil } from '../utils/logger-util';
-import { NetUtil } from '../utils/net-util';
 import { Throttle } from '../utils/throttle';
-import { ToastUtil } from '../utils/toast-util';
-import { MaterialUploadGroup } from './material-upload-group';
+import type { MaterialUploadGroup } from './material-upload-group';
 import { StatusReportChain } from './status-report-chain';
 import { UploadFailureLog, type UploadFailure } from './upload-failure-log';
-import { uploadFailureReason, type UploadFailureReason } from './upload-failure-reason';
+import { NO_LOCAL_TASK, UploadProgressList } from './upload-progress-list';
+import { UploadQueueRunner } from './upload-queue-runner';
+import { UploadQueueTurn, waitEnoughTime } from './upload-queue-turn';
 import { UploadTaskList } from './upload-task-list';
-import { UserCtrl } from './user-ctrl';
 
-/** The pause before each upload and between two tasks. */
-export const WAIT_ENOUGH_TIME_MS = 1000;
-/** How long the queue rests after finding no connectivity, and between two automatic retry rounds. */
-export const DELAY_RETRY_MS = 10_000;
-/** Automatic retry rounds since the last successful upload. */
-export const MAX_RETRY_ROUNDS = 3;
-/** Held by the one page that runs the queue; the other pages only mirror the store. */
-export const UPLOAD_QUEUE_LOCK = 'vidloom-upload-queue';
-/** Status of a server-list entry that has no local task or no local file; never stored. */
-export const NO_LOCAL_TASK = -100;
-/** Scenes asked for at once by the progress screen's filter: all of them, in practice. */
-export const FILTER_SCENE_PAGE_SIZE = 1000;
+export { FILTER_SCENE_PAGE_SIZE, NO_LOCAL_TASK } from './upload-progress-list';
+export {
+  DELAY_RETRY_MS,
+  MAX_RETRY_ROUNDS,
+  UPLOAD_QUEUE_LOCK,
+  WAIT_ENOUGH_TIME_MS,
+} from './upload-queue-runner';
+
 /** The quick re-upload accepts one tap per this many milliseconds. */
 export const QUICK_REUPLOAD_INTERVAL_MS = 1000;
-/** Count of a list step that brought nothing usable. */
-const NO_ANSWER = -1;
 
-const { uploadFail, uploadWaiting, uploading, uploadSuccess, spaceNotEnough } = UploadStatus;
+const { uploadWaiting, uploadSuccess } = UploadStatus;
 
 function message(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -61,9 +47,9 @@ function message(error: unknown): string {
  * The background upload queue: one clip at a time, newest first, each status change reported to the back
  * end and then stored. It also holds the back end's material list of the upload progress screen.
  *
- * One slot (the running count) admits an upload or a pending delayed retry; it is taken before the first
- * await of a start and given back on every path, so triggers that meet in one tick start one upload. Only
- * the page holding `UPLOAD_QUEUE_LOCK` uploads; every page keeps its task list from the store's events.
+ * The runner (`UploadQueueRunner`) decides when a turn runs: only on the page holding `UPLOAD_QUEUE_LOCK`,
+ * one turn or rest at a time; a turn (`UploadQueueTurn`) does the work. Every page keeps its task list
+ * from the store's events. The material list is `UploadProgressList`.
  */
 export class UploadTaskCtrl extends BaseCtrl {
   /** Tasks waiting or uploading. */
@@ -71,22 +57,9 @@ export class UploadTaskCtrl extends BaseCtrl {
   /** Tasks failed or refused for want of cloud space: what a quick re-upload would restart. */
   retryCount = 0;
 
-  /** Loaded materials of the progress screen, one group per scene id (0: all scenes). */
-  readonly groups: IObservableArray<MaterialUploadGroup> = observable.array<MaterialUploadGroup>([], {
-    deep: false,
-  });
-  /** Scene shown on the progress screen; 0: all scenes. */
-  filterSceneId = 0;
-  /** Scenes of the progress screen's filter, the all-scenes entry first. */
-  readonly scenes: IObservableArray<SceneEntity> = observable.array<SceneEntity>([], { deep: false });
-  /** One element key per scene, in the same order, to find a scene's entry in the filter bar. */
-  readonly sceneKeys: IObservableArray<string> = observable.array<string>([], { deep: false });
-
-  private readonly _aliYunService = find(AliYunService);
   private readonly _userService = find(UserService);
   private readonly _uploadTaskService = find(UploadTaskService);
   private readonly _materialService = find(MaterialService);
-  private readonly _userCtrl = find(UserCtrl);
   /** Each material's reports in turn, and sent again where an older one may have landed after them. */
   private readonly _reports = new StatusReportChain(
     (id, status, accessToken, onLateSettled) =>
@@ -100,33 +73,24 @@ export class UploadTaskCtrl extends BaseCtrl {
   private readonly _failures = new UploadFailureLog(uploadFailureRecord());
   /** The signed-in user's tasks, newest first. */
   private readonly _taskList = new UploadTaskList();
-  private _runningCount = 0;
-  private _retryRounds = 0;
+  private readonly _turn: UploadQueueTurn = new UploadQueueTurn({
+    taskList: this._taskList,
+    uploadTaskService: this._uploadTaskService,
+    reports: this._reports,
+    failures: this._failures,
+    runner: () => this._runner,
+    isClosed: () => this.isClosed,
+  });
+  private readonly _runner: UploadQueueRunner = new UploadQueueRunner(this._turn);
+  private readonly _list = new UploadProgressList({
+    debounceRun: (run) => this.debounceRun(run),
+    sessionGeneration: () => this.sessionGeneration,
+    findUploadTask: (id) => this.findUploadTask(id),
+  });
   /** Its own debouncer, so store events never cancel a debounced list load of the progress screen. */
   private readonly _startDebounce = new Debounce(500);
-  private readonly _delayTimers = new Set<ReturnType<typeof setTimeout>>();
-  /** Between `initAndStartUploadTask` and `stopUploadTask`: the queue may start uploads. */
-  private _active = false;
   /** Bumped by every stop, so a start that was waiting meanwhile gives up. */
   private _session = 0;
-  private _lock: TabLockHandle | null = null;
-  private _lockHeld = false;
-  /** The task whose transfer is running on this page. */
-  private _uploadingId: string | null = null;
-  /** This offline spell has been told about; the first probe that finds the network again clears it. */
-  private _offlineTold = false;
-
-  /** Next page of the material list; one counter, for the scene refreshed last. */
-  private _pageNumber = 1;
-  /** Bumped by every refresh of the material list. */
-  private _generation = 0;
-  /** Per scene id, the generation of its last first-page load: a page of an older load is dropped. */
-  private readonly _groupLoads = new Map<number, number>();
-  /** A refresh asked for by any call of the current debounce burst. */
-  private _refreshPending = false;
-  private _nextSceneKey = 1;
-  /** The filter bar's scroll to an entry, while a filter bar is on screen. */
-  private _sceneScroller: ((key: string) => void) | null = null;
   private readonly _quickReupload = Throttle.wrap(() => {
     this.restartAllUploadTask().catch((error: unknown) =>
       LoggerUtil.w('quick re-upload stopped: ' + message(error)),
@@ -135,26 +99,32 @@ export class UploadTaskCtrl extends BaseCtrl {
 
   constructor() {
     super();
-    makeObservable<
-      UploadTaskCtrl,
-      | '_updateTotalWaitingCount'
-      | '_clearTaskList'
-      | '_putScenes'
-      | '_setFilterSceneId'
-      | '_groupFor'
-      | '_forgetUser'
-    >(this, {
+    makeObservable<UploadTaskCtrl, '_updateTotalWaitingCount' | '_clearTaskList'>(this, {
       unfinishedCount: observable,
       retryCount: observable,
-      filterSceneId: observable,
       _updateTotalWaitingCount: action,
       _clearTaskList: action,
-      _putScenes: action,
-      _setFilterSceneId: action,
-      _groupFor: action,
-      _forgetUser: action,
-      reset: action,
     });
+  }
+
+  /** Loaded materials of the progress screen, one group per scene id (0: all scenes). */
+  get groups(): IObservableArray<MaterialUploadGroup> {
+    return this._list.groups;
+  }
+
+  /** Scene shown on the progress screen; 0: all scenes. */
+  get filterSceneId(): number {
+    return this._list.filterSceneId;
+  }
+
+  /** Scenes of the progress screen's filter, the all-scenes entry first. */
+  get scenes(): IObservableArray<SceneEntity> {
+    return this._list.scenes;
+  }
+
+  /** One element key per scene, in the same order, to find a scene's entry in the filter bar. */
+  get sceneKeys(): IObservableArray<string> {
+    return this._list.sceneKeys;
   }
 
   /**
@@ -163,18 +133,8 @@ export class UploadTaskCtrl extends BaseCtrl {
    */
   override onSessionChanged(): void {
     this.stopUploadTask();
-    this._forgetUser();
-  }
-
-  private _forgetUser(): void {
-    this.groups.clear();
-    this.reset();
-    this._pageNumber = 1;
-    this._generation++;
-    this._groupLoads.clear();
-    this._refreshPending = false;
-    // The next user hears of an offline spell too.
-    this._offlineTold = false;
+    this._list.forgetUser();
+    this._turn.forgetUser();
   }
 
   /**
@@ -214,8 +174,7 @@ export class UploadTaskCtrl extends BaseCtrl {
       [kept] = this._uploadTaskService.getAll(userId);
     }
     this._putTaskList(kept);
-    this._active = true;
-    this._requestQueueLock();
+    this._runner.start();
     this._startUploadTask();
   }
 
@@ -238,10 +197,9 @@ export class UploadTaskCtrl extends BaseCtrl {
 
   /** Empties the task list at sign-in and sign-out; a running upload completes, the store is kept. */
   stopUploadTask(): void {
-    this._active = false;
+    this._runner.stop();
     this._session++;
     this._clearTaskList();
-    this._releaseQueueLockIfIdle();
   }
 
   /** Puts one task back to waiting; the store event then starts the queue. */
@@ -251,7 +209,7 @@ export class UploadTaskCtrl extends BaseCtrl {
       this._updateMaterialUploadTaskItem(materialId, NO_LOCAL_TASK);
       return;
     }
-    if (task.materialId === this._uploadingId) return;
+    if (task.materialId === this._runner.uploadingId) return;
     try {
       await this._updateTaskStatus(task, uploadWaiting);
     } catch (error) {
@@ -266,8 +224,8 @@ export class UploadTaskCtrl extends BaseCtrl {
 
   /** Puts every failed, stuck or refused task back to waiting and starts the queue. */
   async restartAllUploadTask(): Promise<void> {
-    if ((await this._retryFailedTasks(false)) === 0) return;
-    await this._waitEnoughTime();
+    if ((await this._turn.retryFailedTasks(false)) === 0) return;
+    await waitEnoughTime();
     this._startUploadTask();
   }
 
@@ -288,168 +246,35 @@ export class UploadTaskCtrl extends BaseCtrl {
 
   /** Loaded materials of a scene (0: all scenes), if any load of it has begun. */
   groupOf(sceneId: number): MaterialUploadGroup | undefined {
-    return this.groups.find((group) => group.sceneId === sceneId);
+    return this._list.groupOf(sceneId);
   }
 
   /**
    * Loads the scenes of the filter, puts the all-scenes entry first and selects it, which reloads its
-   * first page. A failed scene load throws; a failed material load yields fail, so the screen shows
-   * what it has and can be pulled again.
+   * first page. A failed scene load throws; a failed material load yields fail.
    */
-  async getAllPageScenes(): Promise<IndicatorResult> {
-    const session = this.sessionGeneration;
-    const scenes = await this._sceneService.getSceneList(1, FILTER_SCENE_PAGE_SIZE, '');
-    if (session !== this.sessionGeneration) return IndicatorResult.fail;
-    this._putScenes(scenes);
-    try {
-      await this.updateFilterSceneId(0);
-    } catch (error) {
-      LoggerUtil.w('materials not loaded: ' + message(error));
-      return IndicatorResult.fail;
-    }
-    if (scenes === null) return IndicatorResult.fail;
-    return scenes.length === FILTER_SCENE_PAGE_SIZE ? IndicatorResult.success : IndicatorResult.noMore;
+  getAllPageScenes(): Promise<IndicatorResult> {
+    return this._list.getAllPageScenes();
   }
 
   /** Selects a scene, brings its entry to the middle of the filter bar and reloads its first page. */
   updateFilterSceneId(id: number): Promise<IndicatorResult> {
-    this._setFilterSceneId(id);
-    const key = this.sceneKeys[this.scenes.findIndex((scene) => scene.id === id)];
-    if (key !== undefined && this._sceneScroller !== null) {
-      afterNextFrame(() => this._sceneScroller?.(key));
-    }
-    return this.getNextPageUploadMaterials(true);
+    return this._list.updateFilterSceneId(id);
   }
 
   /** The next page of the selected scene's materials, or its first with `refresh`; debounced. */
   getNextPageUploadMaterials(refresh = false): Promise<IndicatorResult> {
-    // A refresh anywhere in the burst is kept, though only the last call's run happens.
-    if (refresh) this._refreshPending = true;
-    return this.debounceRun(async () => {
-      const refreshing = this._refreshPending;
-      this._refreshPending = false;
-      if (refreshing) {
-        this._pageNumber = 1;
-        this._generation++;
-      }
-      const generation = this._generation;
-      const scene = this.filterSceneId === 0 ? undefined : this.filterSceneId;
-      const count = await this._getUploadMaterials(this._pageNumber, scene, generation);
-      const result =
-        count === NO_ANSWER
-          ? IndicatorResult.fail
-          : count === MATERIAL_UPLOAD_PAGE_SIZE
-            ? IndicatorResult.success
-            : IndicatorResult.noMore;
-      // A load that a refresh has overtaken moves no counter and says nothing of the list now shown.
-      if (generation === this._generation) {
-        if (count === MATERIAL_UPLOAD_PAGE_SIZE) this._pageNumber++;
-        this.groupOf(scene ?? 0)?.setResult(result);
-      }
-      return result;
-    });
+    return this._list.getNextPageUploadMaterials(refresh);
   }
 
   /** On leaving the progress screen: all scenes again, and no scene list until the next visit. */
   reset(): void {
-    this.filterSceneId = 0;
-    this.scenes.clear();
-    this.sceneKeys.clear();
+    this._list.reset();
   }
 
   /** The filter bar lends its scroll to a scene's entry while it is on screen; returns the detach. */
   attachSceneScroller(scroll: (key: string) => void): () => void {
-    this._sceneScroller = scroll;
-    return () => {
-      if (this._sceneScroller === scroll) this._sceneScroller = null;
-    };
-  }
-
-  private get _sceneService(): SceneService {
-    // Found when first needed: the queue runs in tests and shells that have no scene library.
-    return find(SceneService);
-  }
-
-  /** Null (no answer) keeps the lists; the all-scenes entry is put first either way. */
-  private _putScenes(scenes: readonly SceneEntity[] | null): void {
-    if (scenes !== null) {
-      this.scenes.replace([...scenes]);
-      this.sceneKeys.replace(scenes.map(() => this._newSceneKey()));
-    } else if (this.scenes[0]?.id === 0) {
-      return;
-    }
-    const all = SceneEntityFromJson({});
-    all.sceneName = S.current.allScene;
-    this.scenes.unshift(all);
-    this.sceneKeys.unshift(this._newSceneKey());
-  }
-
-  private _newSceneKey(): string {
-    return `scene-${this._nextSceneKey++}`;
-  }
-
-  private _setFilterSceneId(id: number): void {
-    this.filterSceneId = id;
-  }
-
-  private _groupFor(sceneId: number): MaterialUploadGroup {
-    const listed = this.groupOf(sceneId);
-    if (listed !== undefined) return listed;
-    const group = new MaterialUploadGroup(sceneId);
-    this.groups.push(group);
-    return group;
-  }
-
-  /**
-   * Loads one page into the scene's group, each material dated by its day and shown with the state of
-   * this device's upload. Returns the number received, or -1 when the answer held no list or belongs to
-   * a load of the group that a newer one has replaced. A refused call throws.
-   */
-  private async _getUploadMaterials(
-    page: number,
-    scene: number | undefined,
-    generation: number,
-  ): Promise<number> {
-    const sceneId = scene ?? 0;
-    const session = this.sessionGeneration;
-    const group = this._groupFor(sceneId);
-    if (page === 1) this._groupLoads.set(sceneId, generation);
-    group.beginLoad();
-    try {
-      const list = await this._materialService.getMaterialUploadList(page, scene);
-      if (list === null) return NO_ANSWER;
-      const materials = await Promise.all(list.map((material) => this._withLocalState(material)));
-      if (session !== this.sessionGeneration) return NO_ANSWER;
-      if (this._groupLoads.get(sceneId) !== generation) {
-        LoggerUtil.v(`materials of scene ${sceneId} page ${page} dropped: the list was reloaded meanwhile`);
-        return NO_ANSWER;
-      }
-      group.putPage(page, materials);
-      return list.length;
-    } finally {
-      group.endLoad();
-    }
-  }
-
-  /**
-   * The material as this device knows it: its day only, and unless the back end has it uploaded, the
-   * local task's status, or -100 with no task or a file that is definitely gone. A file that could not
-   * be checked keeps the task's status: it is not known to be lost.
-   */
-  private async _withLocalState(material: MaterialUploadEntity): Promise<MaterialUploadEntity> {
-    const blank = material.createTime.indexOf(' ');
-    if (blank >= 0) material.createTime = material.createTime.slice(0, blank);
-    if (material.status === uploadSuccess.status) return material;
-    const task = this.findUploadTask(material.id);
-    const file = task === undefined ? null : await FileUtil.fileState(task.filePath);
-    if (file?.state === 'unknown') {
-      LoggerUtil.w(`file of material ${material.id} not checked: ${message(file.error)}`);
-    }
-    // Read after the check: the queue may have moved the task meanwhile.
-    const status =
-      file !== null && file.state !== 'missing' ? this.findUploadTask(material.id)?.status : undefined;
-    material.status = status ?? NO_LOCAL_TASK;
-    return material;
+    return this._list.attachSceneScroller(scroll);
   }
 
   override onClose(): void {
@@ -460,14 +285,9 @@ export class UploadTaskCtrl extends BaseCtrl {
     this._dataSubscription?.cancel();
     this._dataSubscription = null;
     this._storeOpening = null;
-    this._active = false;
     this._startDebounce.cancel();
     this._reports.close();
-    for (const timer of this._delayTimers) clearTimeout(timer);
-    this._delayTimers.clear();
-    this._lock?.release();
-    this._lock = null;
-    this._lockHeld = false;
+    this._runner.close();
     await this._uploadTaskService.close();
   }
 
@@ -535,222 +355,17 @@ export class UploadTaskCtrl extends BaseCtrl {
   }
 
   private _selectedGroup(): MaterialUploadGroup | undefined {
-    return this.groups.find((group) => group.sceneId === this.filterSceneId);
+    return this._list.selectedGroup();
   }
 
-  /** Never awaited by its callers: returns at once when the slot is taken or this page does not run the queue. */
+  /** Never awaited by its callers: a turn starts unless one runs, the queue rests or this page does not run it. */
   private _startUploadTask(): void {
-    if (this._runningCount > 0 || this.isClosed) return;
-    if (!this._active) {
-      this._releaseQueueLockIfIdle();
-      return;
-    }
-    if (!this._lockHeld) return;
-    // Taken before anything is awaited: a second trigger in this tick finds it taken.
-    this._runningCount++;
-    void this._runSlot();
-  }
-
-  private async _runSlot(): Promise<void> {
-    let next = false;
-    try {
-      next = await this._uploadNext();
-    } catch (error) {
-      LoggerUtil.e('_startUploadTask stopped: ' + message(error));
-    } finally {
-      this._runningCount--;
-    }
-    if (next) this._startUploadTask();
-    else this._releaseQueueLockIfIdle();
-  }
-
-  /** One turn of the queue in the slot; true when a task was worked on and the next one is due. */
-  private async _uploadNext(): Promise<boolean> {
-    if (!(await this._isOnline())) {
-      LoggerUtil.w('_startUploadTask no internet');
-      // An upload failed only when there was one to make: told once a spell, while a task waits for the network.
-      if (!this._offlineTold && this._taskList.tasks.some((t) => t.status === uploadWaiting.status)) {
-        this._offlineTold = true;
-        void ToastUtil.showToast(`${S.current.uploadFailed}: ${S.current.networkTimeout}`);
-      }
-      this._delayRetry();
-      return false;
-    }
-    this._offlineTold = false;
-    // The session may have ended while the probe ran; nothing is sent for a session that is gone.
-    if (!this._active || this.isClosed || !this._userService.isUserLogin) return false;
-    const task = this._taskList.tasks.find((t) => t.status === uploadWaiting.status);
-    if (task === undefined) {
-      // A round counts only when it restarted something, so idle starts never use up the rounds.
-      if (this._retryRounds < MAX_RETRY_ROUNDS && (await this._retryFailedTasks()) > 0) {
-        this._retryRounds++;
-        this._delayRetry();
-      }
-      return false;
-    }
-    LoggerUtil.v('_startUploadTask task.materialId: ' + task.materialId);
-    this._uploadingId = task.materialId;
-    try {
-      await this._uploadTask(task);
-    } finally {
-      this._uploadingId = null;
-    }
-    await this._waitEnoughTime();
-    return true;
-  }
-
-  private async _isOnline(): Promise<boolean> {
-    try {
-      return await NetUtil.checkInternet();
-    } catch (error) {
-      LoggerUtil.w('connectivity probe failed: ' + message(error));
-      return false;
-    }
-  }
-
-  /** Status 1, the space check, the transfer and its outcome; every error ends at -1 stored locally. */
-  private async _uploadTask(task: UploadTask): Promise<void> {
-    const { materialId: id, filePath: path } = task;
-    // Every report of this upload belongs to the session it started in, also when it ends after sign-out.
-    const session = this._userService.accessToken;
-    const report = (status: UploadStatus) => this._updateTaskStatus(task, status, session);
-    // Noted before -1 is reported, so the failed cover has its reason at once; the first cause wins over a
-    // failed report of it.
-    let noted = false;
-    const note = (reason: UploadFailureReason) => {
-      if (noted) return;
-      noted = true;
-      this._failures.fail(id, reason);
-    };
-    this._failures.attempt(id);
-    try {
-      await report(uploading);
-      await this._waitEnoughTime();
-      const { tenant } = await this._userCtrl.getUserProfile({ refresh: true });
-      const free = tenant.resourceSize - tenant.resourceSizeUsed;
-      if (free < (task.resourceSize ?? 0)) {
-        LoggerUtil.w(`_startUploadTask resourceSize not enough: ${id} ${path}`);
-        void ToastUtil.showToast(`${S.current.uploadFailed}: ${S.current.spaceNotEnough}`);
-        await report(spaceNotEnough);
-      } else {
-        const file = await FileUtil.fileState(path);
-        if (file.state === 'present') {
-          // What an error of no known kind means at the step it comes from.
-          let step: UploadFailureReason = 'taskInvalid';
-          try {
-            if (task.objectKey.trim() === '') throw new Error('the task has no object key');
-            step = 'other';
-            await this._aliYunService.upload(task);
-            LoggerUtil.v(`_startUploadTask success: ${id} ${path}`);
-            step = 'server';
-            await report(uploadSuccess);
-            this._retryRounds = 0;
-          } catch (error) {
-            LoggerUtil.w(`_startUploadTask fail: ${id} ${path} ${message(error)}`);
-            const reason = uploadFailureReason(error, step);
-            // The cover has room for only a word of it; what to do about it needs saying in full.
-            if (reason === 'deviceClock') {
-              void ToastUtil.showToast(`${S.current.uploadFailed}: ${AppTexts.deviceClockWrong}`);
-            }
-            note(reason);
-            await report(uploadFail);
-          }
-        } else if (file.state === 'unknown') {
-          // The check failed, not the file: the clip may well be there, so the task stays for a retry.
-          LoggerUtil.w(`_startUploadTask file not checked: ${id} ${path} ${message(file.error)}`);
-          note(uploadFailureReason(file.error, 'fileUnreadable'));
-          await report(uploadFail);
-        } else {
-          LoggerUtil.w(`_startUploadTask file not exist: ${id} ${path}`);
-          void ToastUtil.showToast(`${S.current.uploadFailed}: ${S.current.fileNotExist}`);
-          note('fileMissing');
-          await report(uploadFail);
-          if (this.findUploadTask(id) !== undefined) await this._uploadTaskService.delete([task]);
-        }
-      }
-    } catch (error) {
-      LoggerUtil.e(`_startUploadTask error: ${id} ${message(error)}`);
-      note(uploadFailureReason(error, 'server'));
-      try {
-        await this._updateLocalTaskStatus(task, uploadFail);
-      } catch (storeError) {
-        LoggerUtil.e(`_startUploadTask status not stored: ${id} ${message(storeError)}`);
-      }
-    }
+    if (this.isClosed) return;
+    this._runner.kick();
   }
 
   /** The back end first, after the material's earlier reports; only when it took the status is it stored. */
-  private async _updateTaskStatus(
-    task: UploadTask,
-    status: UploadStatus,
-    accessToken?: string,
-  ): Promise<void> {
-    LoggerUtil.v(`_updateTaskStatus: ${task.materialId} ${status.name}`);
-    await this._reports.report(task.materialId, status, accessToken);
-    await this._updateLocalTaskStatus(task, status);
-  }
-
-  private async _updateLocalTaskStatus(task: UploadTask, status: UploadStatus): Promise<void> {
-    LoggerUtil.v(`_updateLocalTaskStatus: ${task.materialId} ${status.name}`);
-    const copy = UploadTask.copyWith(task);
-    copy.status = status.status;
-    await this._uploadTaskService.update(copy);
-  }
-
-  /**
-   * Puts tasks back to waiting: failed ones and ones left uploading by a killed run, and with a manual
-   * restart also those refused for space. The running transfer is never among them, nor, on a page that
-   * does not run the queue, a task at 1 (the running page may be sending it). Returns how many were chosen.
-   */
-  private async _retryFailedTasks(autoRetry = true): Promise<number> {
-    const codes: number[] = [uploadFail.status, uploading.status];
-    if (!autoRetry) codes.push(spaceNotEnough.status);
-    const tasks = this._taskList.tasks.filter(
-      (task) =>
-        codes.includes(task.status) &&
-        task.materialId !== this._uploadingId &&
-        (this._lockHeld || task.status !== uploading.status),
-    );
-    for (const task of tasks) {
-      try {
-        await this._updateTaskStatus(task, uploadWaiting);
-      } catch (error) {
-        // Left as it is; the next round tries again.
-        LoggerUtil.w(`_retryFailedTasks: ${task.materialId} ${message(error)}`);
-      }
-    }
-    return tasks.length;
-  }
-
-  private _waitEnoughTime(): Promise<void> {
-    return new Promise((resolve) => setTimeout(resolve, WAIT_ENOUGH_TIME_MS));
-  }
-
-  /** Holds a slot of its own for 10 seconds, then starts the queue. */
-  private _delayRetry(): void {
-    this._runningCount++;
-    const timer = setTimeout(() => {
-      this._delayTimers.delete(timer);
-      this._runningCount--;
-      this._startUploadTask();
-    }, DELAY_RETRY_MS);
-    this._delayTimers.add(timer);
-  }
-
-  private _requestQueueLock(): void {
-    if (this._lock !== null) return;
-    this._lock = tabLocks().hold(UPLOAD_QUEUE_LOCK, () => {
-      LoggerUtil.v('upload queue runs on this page');
-      this._lockHeld = true;
-      this._startUploadTask();
-    });
-  }
-
-  /** The lock goes once the queue is stopped and nothing of it runs any more. */
-  private _releaseQueueLockIfIdle(): void {
-    if (this._active || this._runningCount > 0 || this._lock === null) return;
-    this._lock.release();
-    this._lock = null;
-    this._lockHeld = false;
+  private _updateTaskStatus(task: UploadTask, status: UploadStatus): Promise<void> {
+    return this._turn.updateTaskStatus(task, status);
   }
 }

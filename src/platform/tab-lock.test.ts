@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoggerUtil } from '../utils/logger-util';
+import { nextTask } from '../testing/turns';
 import { MemoryTabLocks, WebTabLocks, type TabLocks } from './tab-lock';
 
 /** A lock manager of one origin with Web Locks' rules: exclusive, in request order, requests abortable. */
@@ -44,7 +45,7 @@ afterEach(() => {
   Reflect.deleteProperty(navigator, 'locks');
 });
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const flush = nextTask;
 
 describe.each<[string, () => TabLocks]>([
   ['MemoryTabLocks', () => new MemoryTabLocks()],

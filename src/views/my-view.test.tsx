@@ -1,10 +1,11 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../base/registry';
 import { UserCtrl } from '../controllers/user-ctrl';
 import { Nav } from '../routes/navigator';
 import { ok } from '../testing/fake-back-end';
 import { signInAs, startHomeTestApp, stopHomeTestApp, type HomeTestApp } from '../testing/home-test-app';
+import { flush } from '../testing/turns';
 import { LoggerUtil } from '../utils/logger-util';
 import { MyView } from './my-view';
 
@@ -40,10 +41,6 @@ afterEach(async () => {
   cleanup();
   await stopHomeTestApp();
 });
-
-async function flush(ms = 0): Promise<void> {
-  await act(async () => vi.advanceTimersByTimeAsync(ms));
-}
 
 /** A platform's page, in view or not (the one out of view is hidden from the accessibility tree). */
 function page(name: '抖音' | '快手') {
