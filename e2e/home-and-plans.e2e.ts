@@ -155,10 +155,16 @@ describe('home tab', () => {
     // The grid holds the whole page but draws only the tiles near the screen.
     const grid = tutorials.locator('.vl-guide-grid__tiles');
     await expect.poll(() => grid.getAttribute('data-tiles')).toBe('50');
-    const drawn = await tutorials.locator('.vl-guide-tile').count();
+    // The tiles drawn and the grid's own count agree once a frame has settled (they are read apart).
+    let drawn = 0;
+    await expect
+      .poll(async () => {
+        drawn = await tutorials.locator('.vl-guide-tile').count();
+        return (await grid.getAttribute('data-drawn')) === String(drawn);
+      })
+      .toBe(true);
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(50);
-    expect(await grid.getAttribute('data-drawn')).toBe(String(drawn));
     const first = await waitForApiRequest(app, PRESET_VIDEOS, since, (r) => r.query.tagId === '12');
     expect(first.query).toMatchObject({ pageNum: '1', pageSize: '50', videoType: '1' });
 

@@ -95,7 +95,13 @@ describe.concurrent('a creation answered late ends as one material per clip', ()
           30_000,
         );
       }
-      await page.getByText(SUBMITTED).waitFor({ timeout: delayMs + 40_000 });
+      // Submitted: the toast says so, and the preview closes with the clip handed to the queue. The toast
+      // is up for 2 s only, so either sign counts (a loaded machine may draw the toast late).
+      await waitFor(
+        async () => (await page.getByText(SUBMITTED).count()) > 0 || (await preview(page).count()) === 0,
+        'the submission to end',
+        delayMs + 40_000,
+      );
       const { statuses } = await expectStoredOnce(app, page, name);
       expect(statuses.at(-1)).toBe(2);
       expect(creationsOf(app, name)).toHaveLength(1);
