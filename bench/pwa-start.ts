@@ -8,7 +8,7 @@ import {
 } from 'playwright-core';
 import { route, signIn } from '../e2e/app-actions';
 import { chromiumPath } from '../e2e/chromium-path';
-import { CHROMIUM_ARGS, PHONE } from '../e2e/harness';
+import { CHROMIUM_ARGS, NOTE_READY_AT, PHONE } from '../e2e/harness';
 import { releaseBuild } from './builds';
 import { startBenchSandbox } from './bench-sandbox';
 import { median } from './browser-app';
@@ -47,22 +47,6 @@ function countAppBytes(context: BrowserContext, origin: string) {
     stop: () => context.off('requestfinished', onFinished),
   };
 }
-
-/**
- * Added to every page of a context: notes when the app says its first frame is on screen, so that what
- * the page fetched is cut off exactly there, not when the bench notices.
- */
-const NOTE_READY_AT = `(() => {
-  let ready;
-  Object.defineProperty(window, '__vidloomReady', {
-    configurable: true,
-    get: () => ready,
-    set: (value) => {
-      ready = value;
-      if (window.__vidloomReadyAt === undefined) window.__vidloomReadyAt = performance.now();
-    },
-  });
-})()`;
 
 /**
  * In the page, once it is ready: bytes (bodies as sent, compressed) of the app's own files that the page

@@ -3,8 +3,9 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { MaterialStore } from '../sandbox/material-store';
 import { documents, opfsMd5, openDirectRecording, route } from './app-actions';
-import type { App } from './harness';
-import { statusesOf, storedObjects, waitFor, waitForStatus } from './upload-fixtures';
+import { waitForAppReady, type App } from './harness';
+import { Profile } from './killable-profile';
+import { signIn, statusesOf, storedObjects, waitFor, waitForStatus } from './upload-fixtures';
 
 export const MATERIALS = '/lumetra-api/saas/app/v1/materials';
 export const SUBMITTED = '提交成功，请保持App前台运行';
@@ -81,4 +82,24 @@ export async function expectStoredOnce(app: App, page: Page, name: string): Prom
 export async function reopenWaitingClip(page: Page): Promise<void> {
   await openDirectRecording(page);
   await preview(page).waitFor({ timeout: 30_000 });
+}
+
+/** A signed-in user in a killable browser; the profile joins `profiles`, for the test file to dispose. */
+export async function signedInProfile(
+  app: App,
+  profiles: Profile[],
+): Promise<{ profile: Profile; page: Page }> {
+  const profile = new Profile();
+  profiles.push(profile);
+  const { page } = await signIn(app, await profile.launch());
+  return { profile, page };
+}
+
+/** The browser is killed and started again, the app opened on the home screen. */
+export async function killAndReopen(app: App, profile: Profile): Promise<Page> {
+  profile.kill();
+  const { page } = await app.open('/', await profile.launch());
+  await waitForAppReady(page);
+  await route(page, '/home').waitFor({ timeout: 30_000 });
+  return page;
 }

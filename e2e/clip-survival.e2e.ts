@@ -4,42 +4,26 @@
 // creation is held, and a reload on the recording screen with two clips waiting.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { MaterialStore } from '../sandbox/material-store';
-import { documents, opfsMd5, openDirectRecording, route } from './app-actions';
+import { documents, openDirectRecording } from './app-actions';
 import { appFileBytes, appFileNames } from './app-files';
+import {
+  addFault,
+  expectStoredOnce,
+  faultHit,
+  killAndReopen,
+  MATERIALS,
+  materialsNamed,
+  preview,
+  recordScreen,
+  signedInProfile,
+} from './clip-road';
 import { waitForAppReady, startApp } from './harness';
 import { Profile } from './killable-profile';
-import { signIn, statusesOf, storedObjects, waitFor, waitForStatus } from './upload-fixtures';
+import { signIn, statusesOf, waitFor } from './upload-fixtures';
 
 const app = startApp();
 
-const MATERIALS = '/lumetra-api/saas/app/v1/materials';
 const MATERIAL_OBJECTS = '/oss/vidloom-media/materials/';
-
-const recordScreen = (page: Page) => route(page, '/materialRecord');
-const preview = (page: Page) => page.getByRole('dialog', { name: '我的视频' });
-
-interface FaultInfo {
-  id: number;
-  hits: number;
-}
-
-async function addFault(spec: Record<string, unknown>): Promise<FaultInfo> {
-  return (await app.admin<{ fault: FaultInfo }>('POST', '/faults', spec)).fault;
-}
-
-/** Waits until the fault has met a request (one with a count leaves the table once it is used up). */
-async function faultHit(id: number): Promise<void> {
-  await waitFor(
-    async () => {
-      const { faults } = await app.admin<{ faults: FaultInfo[] }>('GET', '/faults');
-      const fault = faults.find((f) => f.id === id);
-      return fault === undefined || fault.hits > 0;
-    },
-    `fault ${id} to be hit`,
-    20_000,
-  );
-}
 
 async function record(page: Page, ms: number): Promise<void> {
   const start = recordScreen(page).getByRole('button', { name: '开始录制' });
@@ -57,48 +41,11 @@ afterEach(async () => {
   for (const profile of profiles.splice(0)) await profile.dispose();
 });
 
-/** A signed-in user in a killable browser. */
-async function signedInProfile(): Promise<{ profile: Profile; page: Page }> {
-  const profile = new Profile();
-  profiles.push(profile);
-  const { page } = await signIn(app, await profile.launch());
-  return { profile, page };
-}
-
-/** The browser is killed and started again, the app opened on the home screen. */
-async function killAndReopen(profile: Profile): Promise<Page> {
-  profile.kill();
-  const { page } = await app.open('/', await profile.launch());
-  await waitForAppReady(page);
-  await route(page, '/home').waitFor();
-  return page;
-}
-
-/** Materials the sandbox holds for a clip file name. */
-function materialsNamed(name: string) {
-  return new MaterialStore(app.sandbox.db).all().filter((m) => m.name === name);
-}
-
 /** The clip file recorded last: the newest name in the documents folder. */
 async function newestClip(page: Page, before: readonly string[]): Promise<string> {
   const added = (await documents(page)).filter((name) => !before.includes(name));
   expect(added).toHaveLength(1);
   return added[0]!;
-}
-
-/** Ends the road for `name`: one material, its last status 2, storage holding the clip's exact bytes. */
-async function expectStoredOnce(page: Page, name: string): Promise<{ statuses: number[] }> {
-  await waitFor(() => materialsNamed(name).length > 0, `a material for ${name}`, 30_000);
-  const [material, ...more] = materialsNamed(name);
-  expect(more).toEqual([]);
-  const id = String(material!.material_id);
-  await waitForStatus(app, id, 2, 60_000);
-  const stored = (await storedObjects(app)).get(material!.path);
-  expect(stored).toMatchObject({
-    size: material!.resource_size,
-    md5: await opfsMd5(page, `/documents/${name}`),
-  });
-  return { statuses: statusesOf(app, id) };
 }
 
 /** Opens the scene's recording screen again; the waiting clip comes back in its preview and is submitted. */
@@ -128,33 +75,33 @@ afterAll(() => {
 
 describe('the tab killed on the road of a clip', () => {
   it('clip recorded, not submitted', async () => {
-    const { profile, page } = await signedInProfile();
+    const { profile, page } = await signedInProfile(app, profiles);
     await openDirectRecording(page);
     const before = await documents(page);
     await record(page, 4500);
     const name = await newestClip(page, before);
-    const again = await killAndReopen(profile);
+    const again = await killAndReopen(app, profile);
     await submitWaitingClip(again);
-    const { statuses } = await expectStoredOnce(again, name);
+    const { statuses } = await expectStoredOnce(app, again, name);
     matrix.push(['clip recorded, not submitted', 'preview back, "下一步"', '1', statuses.join(' '), 'equal']);
   }, 120_000);
 
   it('creation request held by the back end', async () => {
-    const { profile, page } = await signedInProfile();
+    const { profile, page } = await signedInProfile(app, profiles);
     await openDirectRecording(page);
     const before = await documents(page);
     await record(page, 4500);
     const name = await newestClip(page, before);
-    const fault = await addFault({ method: 'POST', path: MATERIALS, delayMs: 4000, count: 1 });
+    const fault = await addFault(app, { method: 'POST', path: MATERIALS, delayMs: 4000, count: 1 });
     await preview(page).getByText('下一步').click();
-    await faultHit(fault.id);
+    await faultHit(app, fault.id);
     profile.kill();
     // The back end creates the material all the same; its answer goes nowhere.
-    await waitFor(() => materialsNamed(name).length === 1, 'the held creation to complete', 20_000);
+    await waitFor(() => materialsNamed(app, name).length === 1, 'the held creation to complete', 20_000);
 
-    const again = await killAndReopen(profile);
+    const again = await killAndReopen(app, profile);
     await submitWaitingClip(again);
-    const { statuses } = await expectStoredOnce(again, name);
+    const { statuses } = await expectStoredOnce(app, again, name);
     expect(
       app.received.requestsTo(MATERIALS, 'POST').filter((r) => (r.body as { name?: string }).name === name),
     ).toHaveLength(1);
@@ -162,7 +109,7 @@ describe('the tab killed on the road of a clip', () => {
   }, 120_000);
 
   it('creation answered, task not yet written', async () => {
-    const { profile, page } = await signedInProfile();
+    const { profile, page } = await signedInProfile(app, profiles);
     await openDirectRecording(page);
     const before = await documents(page);
     await record(page, 4500);
@@ -179,7 +126,7 @@ describe('the tab killed on the road of a clip', () => {
     await preview(page).getByText('下一步').click();
     await waitFor(() => answered, 'the creation to be answered', 20_000);
 
-    const again = await killAndReopen(profile);
+    const again = await killAndReopen(app, profile);
     await openDirectRecording(again);
     const back = await preview(again)
       .waitFor({ timeout: 8000 })
@@ -189,7 +136,7 @@ describe('the tab killed on the road of a clip', () => {
       await preview(again).getByText('下一步').click();
       await again.getByText('提交成功，请保持App前台运行').waitFor();
     }
-    const { statuses } = await expectStoredOnce(again, name);
+    const { statuses } = await expectStoredOnce(app, again, name);
     const creations = app.received
       .requestsTo(MATERIALS, 'POST')
       .filter((r) => (r.body as { name?: string }).name === name);
@@ -204,43 +151,43 @@ describe('the tab killed on the road of a clip', () => {
   }, 120_000);
 
   it('PUT held half-way', async () => {
-    const { profile, page } = await signedInProfile();
+    const { profile, page } = await signedInProfile(app, profiles);
     await openDirectRecording(page);
     const before = await documents(page);
-    const fault = await addFault({ method: 'PUT', path: MATERIAL_OBJECTS, delayMs: 30_000 });
+    const fault = await addFault(app, { method: 'PUT', path: MATERIAL_OBJECTS, delayMs: 30_000 });
     await record(page, 4500);
     const name = await newestClip(page, before);
     await preview(page).getByText('下一步').click();
     await page.getByText('提交成功，请保持App前台运行').waitFor();
-    await faultHit(fault.id);
+    await faultHit(app, fault.id);
     profile.kill();
     await app.admin('DELETE', `/faults/${fault.id}`);
 
-    const again = await killAndReopen(profile);
-    const { statuses } = await expectStoredOnce(again, name);
+    const again = await killAndReopen(app, profile);
+    const { statuses } = await expectStoredOnce(app, again, name);
     expect(statuses.slice(0, -1)).not.toContain(2);
     matrix.push(['PUT held half-way', 'task at 1 retried by the queue', '1', statuses.join(' '), 'equal']);
   }, 120_000);
 
   it('PUT done, status report held', async () => {
-    const { profile, page } = await signedInProfile();
+    const { profile, page } = await signedInProfile(app, profiles);
     await openDirectRecording(page);
     const before = await documents(page);
     await record(page, 4500);
     const name = await newestClip(page, before);
     await preview(page).getByText('下一步').click();
     await page.getByText('提交成功，请保持App前台运行').waitFor();
-    await waitFor(() => materialsNamed(name).length === 1, 'the material', 10_000);
-    const id = String(materialsNamed(name)[0]!.material_id);
+    await waitFor(() => materialsNamed(app, name).length === 1, 'the material', 10_000);
+    const id = String(materialsNamed(app, name)[0]!.material_id);
     // Status 1 has been told; the next report (2, after the PUT) is held.
     await waitFor(() => statusesOf(app, id).includes(1), 'status 1', 20_000);
-    const fault = await addFault({ method: 'PUT', path: `${MATERIALS}/${id}/status`, delayMs: 30_000 });
-    await faultHit(fault.id);
+    const fault = await addFault(app, { method: 'PUT', path: `${MATERIALS}/${id}/status`, delayMs: 30_000 });
+    await faultHit(app, fault.id);
     profile.kill();
     await app.admin('DELETE', `/faults/${fault.id}`);
 
-    const again = await killAndReopen(profile);
-    const { statuses } = await expectStoredOnce(again, name);
+    const again = await killAndReopen(app, profile);
+    const { statuses } = await expectStoredOnce(app, again, name);
     matrix.push([
       'PUT done, status report held',
       'task at 1 retried by the queue',
@@ -258,9 +205,9 @@ describe('back and reload on the recording screen', () => {
     const before = await documents(page);
     await record(page, 4500);
     const name = await newestClip(page, before);
-    const fault = await addFault({ method: 'POST', path: MATERIALS, delayMs: 3000, count: 1 });
+    const fault = await addFault(app, { method: 'POST', path: MATERIALS, delayMs: 3000, count: 1 });
     await preview(page).getByText('下一步').click();
-    await faultHit(fault.id);
+    await faultHit(app, fault.id);
     // "重拍" cannot be tapped while the clip is being submitted.
     expect(await preview(page).getByRole('button', { name: '重拍' }).getAttribute('aria-disabled')).toBe(
       'true',
@@ -270,7 +217,7 @@ describe('back and reload on the recording screen', () => {
     expect(await preview(page).count()).toBe(1);
     expect(await documents(page)).toContain(name);
     await page.getByText('提交成功，请保持App前台运行').waitFor();
-    await expectStoredOnce(page, name);
+    await expectStoredOnce(app, page, name);
     expect(problems()).toEqual([]);
   }, 90_000);
 
@@ -280,14 +227,14 @@ describe('back and reload on the recording screen', () => {
     const before = await documents(page);
     await record(page, 4500);
     const name = await newestClip(page, before);
-    const fault = await addFault({ method: 'POST', path: MATERIALS, delayMs: 15_000, count: 1 });
+    const fault = await addFault(app, { method: 'POST', path: MATERIALS, delayMs: 15_000, count: 1 });
     await preview(page).getByText('下一步').click();
-    await faultHit(fault.id);
+    await faultHit(app, fault.id);
     // The client gives up after 10 s; the user taps "下一步" again while the back end is still at it.
     await page.getByText('网络开小差了').waitFor({ timeout: 15_000 });
     await preview(page).getByRole('button', { name: '下一步' }).click();
     await page.getByText('提交成功，请保持App前台运行').waitFor({ timeout: 20_000 });
-    await expectStoredOnce(page, name);
+    await expectStoredOnce(app, page, name);
     const creations = app.received
       .requestsTo(MATERIALS, 'POST')
       .filter((r) => (r.body as { name?: string }).name === name);
@@ -300,11 +247,11 @@ describe('back and reload on the recording screen', () => {
     await openDirectRecording(page);
     const before = await documents(page);
     // The first clip's submission fails (no network): it stays, and a retake keeps it.
-    const fault = await addFault({ method: 'POST', path: MATERIALS, status: 503, count: 1 });
+    const fault = await addFault(app, { method: 'POST', path: MATERIALS, status: 503, count: 1 });
     await record(page, 4500);
     const first = await newestClip(page, before);
     await preview(page).getByText('下一步').click();
-    await faultHit(fault.id);
+    await faultHit(app, fault.id);
     await preview(page)
       .getByRole('button', { name: '重拍' })
       .and(page.locator(':not([aria-disabled])'))
@@ -322,8 +269,8 @@ describe('back and reload on the recording screen', () => {
     await app.screenshot(page, 'recording-restored-after-reload');
     await preview(page).getByText('下一步').click();
     await page.getByText('提交成功，请保持App前台运行').waitFor();
-    await expectStoredOnce(page, first);
-    await expectStoredOnce(page, second[0]!);
+    await expectStoredOnce(app, page, first);
+    await expectStoredOnce(app, page, second[0]!);
     expect(problems().filter((p) => !p.includes('503'))).toEqual([]);
   }, 120_000);
 });
@@ -343,7 +290,7 @@ function startsAsRecording(bytes: Buffer): boolean {
 
 describe('the tab killed during a take', () => {
   it('leaves the part recorded, which the next start offers back as a clip', async () => {
-    const { profile, page } = await signedInProfile();
+    const { profile, page } = await signedInProfile(app, profiles);
     await openDirectRecording(page);
     const before = await documents(page);
     const start = recordScreen(page).getByRole('button', { name: '开始录制' });
@@ -363,7 +310,7 @@ describe('the tab killed during a take', () => {
     );
     profile.kill();
 
-    const again = await killAndReopen(profile);
+    const again = await killAndReopen(app, profile);
     const offer = again.getByRole('dialog').filter({ hasText: '发现未提交的视频' });
     await offer.getByText('手机中有1个视频既未提交也不在上传队列中，是否删除？').waitFor({ timeout: 20_000 });
     await app.screenshot(again, 'take-cut-off-offered');

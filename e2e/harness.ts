@@ -15,6 +15,27 @@ import type { Received } from '../sandbox/received';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { chromiumPath } from './chromium-path';
 
+/** One call of the sandbox's admin API with its token; fails with the answer's text on a status outside 2xx. */
+export async function sandboxAdmin<T>(
+  url: string,
+  adminToken: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<T> {
+  const res = await fetch(`${url}/sandbox/admin${path}`, {
+    method,
+    headers: {
+      'x-admin-token': adminToken,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`admin ${method} ${path}: HTTP ${res.status} ${text}`);
+  return (text === '' ? undefined : JSON.parse(text)) as T;
+}
+
 declare global {
   interface Window {
     /** Set by the app once its start-up has finished. */
@@ -183,19 +204,9 @@ export function startApp(): App {
       await tracked.page.goto(new URL(path, ready().sandbox.url).href);
       return tracked;
     },
-    async admin<T>(method: string, path: string, body?: unknown): Promise<T> {
+    admin<T>(method: string, path: string, body?: unknown): Promise<T> {
       const { sandbox, adminToken } = ready();
-      const res = await fetch(`${sandbox.url}/sandbox/admin${path}`, {
-        method,
-        headers: {
-          'x-admin-token': adminToken,
-          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await res.text();
-      if (!res.ok) throw new Error(`admin ${method} ${path}: HTTP ${res.status} ${text}`);
-      return (text === '' ? undefined : JSON.parse(text)) as T;
+      return sandboxAdmin<T>(sandbox.url, adminToken, method, path, body);
     },
     async screenshot(page, name) {
       mkdirSync(ARTIFACTS_DIR, { recursive: true });
@@ -207,3 +218,19 @@ export function startApp(): App {
   };
   return app;
 }
+
+/**
+ * An init script for every page of a context: notes when the app says its first frame is on screen
+ * (`window.__vidloomReadyAt`, page time), so that what the page did is cut off exactly there.
+ */
+export const NOTE_READY_AT = `(() => {
+  let ready;
+  Object.defineProperty(window, '__vidloomReady', {
+    configurable: true,
+    get: () => ready,
+    set: (value) => {
+      ready = value;
+      if (window.__vidloomReadyAt === undefined) window.__vidloomReadyAt = performance.now();
+    },
+  });
+})()`;

@@ -4,22 +4,24 @@
 // material list with a row that cannot be read never lets a second material be made.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDirectRecording, route } from './app-actions';
+import { openDirectRecording } from './app-actions';
 import {
   addFault,
   creationsOf,
   expectStoredOnce,
   faultHit,
+  killAndReopen,
   materialsNamed,
   MATERIALS,
   preview,
   recordClip,
   reopenWaitingClip,
+  signedInProfile,
   SUBMITTED,
 } from './clip-road';
-import { startApp, waitForAppReady } from './harness';
+import { startApp } from './harness';
 import { Profile } from './killable-profile';
-import { signIn, waitFor } from './upload-fixtures';
+import { waitFor } from './upload-fixtures';
 
 const app = startApp();
 
@@ -27,21 +29,6 @@ const profiles: Profile[] = [];
 afterAll(async () => {
   for (const profile of profiles.splice(0)) await profile.dispose();
 });
-
-async function signedInProfile(): Promise<{ profile: Profile; page: Page }> {
-  const profile = new Profile();
-  profiles.push(profile);
-  const { page } = await signIn(app, await profile.launch());
-  return { profile, page };
-}
-
-async function killAndReopen(profile: Profile): Promise<Page> {
-  profile.kill();
-  const { page } = await app.open('/', await profile.launch());
-  await waitForAppReady(page);
-  await route(page, '/home').waitFor({ timeout: 30_000 });
-  return page;
-}
 
 /** The clip recorded, and its creation held by the back end for `delayMs` once "下一步" sent it. */
 async function heldSubmission(page: Page, delayMs: number): Promise<string> {
@@ -74,11 +61,11 @@ describe.concurrent('a creation answered late ends as one material per clip', ()
   ])(
     'answered after %i ms, app killed while held: %s',
     async (delayMs, killed) => {
-      const { profile, page: first } = await signedInProfile();
+      const { profile, page: first } = await signedInProfile(app, profiles);
       const name = await heldSubmission(first, delayMs);
       let page = first;
       if (killed) {
-        page = await killAndReopen(profile);
+        page = await killAndReopen(app, profile);
         await reopenWaitingClip(page);
         await preview(page).getByRole('button', { name: '下一步' }).click();
       } else if (delayMs > BOUND_MS) {
@@ -112,9 +99,9 @@ describe.concurrent('a creation answered late ends as one material per clip', ()
 
 describe('a material list with a row that cannot be read', () => {
   it('stops the look-up with the reason, and creates nothing until the list reads whole', async () => {
-    const { profile, page: first } = await signedInProfile();
+    const { profile, page: first } = await signedInProfile(app, profiles);
     const name = await heldSubmission(first, 15_000);
-    const page = await killAndReopen(profile);
+    const page = await killAndReopen(app, profile);
     // The back end's list carries a null row in front of the real ones.
     let spoilt = true;
     await page.route(`**${MATERIALS}/list?**`, async (request) => {

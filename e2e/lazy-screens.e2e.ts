@@ -4,7 +4,7 @@ import { openSignedIn, route } from './app-actions';
 
 const homeTab = (page: Page, name: string) =>
   page.locator('.vl-home__bar').getByRole('tab', { name, exact: true });
-import { startApp, waitForAppReady } from './harness';
+import { NOTE_READY_AT, startApp, waitForAppReady } from './harness';
 
 const app = startApp();
 
@@ -48,19 +48,6 @@ describe('screens downloaded on demand', () => {
     await app.screenshot(page, 'screen-loaded-after-retry');
   });
 });
-
-/** Notes when the app says its first frame is on screen (`__vidloomReadyAt`, page time). */
-const NOTE_READY_AT = `(() => {
-  let ready;
-  Object.defineProperty(window, '__vidloomReady', {
-    configurable: true,
-    get: () => ready,
-    set: (value) => {
-      ready = value;
-      if (window.__vidloomReadyAt === undefined) window.__vidloomReadyAt = performance.now();
-    },
-  });
-})()`;
 
 describe('home and its tabs, signed in', () => {
   const TAB_PAGES = ['plan-list-view', 'message-list-view', 'my-view'];

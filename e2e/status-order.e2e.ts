@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MaterialStore } from '../sandbox/material-store';
 import { route } from './app-actions';
+import { addFault, faultHit } from './clip-road';
 import { startApp, waitForAppReady } from './harness';
 import { Profile } from './killable-profile';
 import { MB, signIn, statusesOf, storeTasks, waitFor } from './upload-fixtures';
@@ -14,32 +15,14 @@ const { freshUser } = freshUsersPerTest(app);
 
 const statusPath = (id: string) => `/lumetra-api/saas/app/v1/materials/${id}/status`;
 
-interface FaultInfo {
-  id: number;
-  hits: number;
-}
-
 /** The material's first status report is held this long by the back end, then applied. */
-async function holdFirstReport(id: string, delayMs: number): Promise<FaultInfo> {
-  const { fault } = await app.admin<{ fault: FaultInfo }>('POST', '/faults', {
+async function holdFirstReport(id: string, delayMs: number): Promise<{ id: number }> {
+  return addFault(app, {
     method: 'PUT',
     path: statusPath(id),
     delayMs,
     count: 1,
   });
-  return fault;
-}
-
-async function faultHit(id: number): Promise<void> {
-  await waitFor(
-    async () => {
-      const { faults } = await app.admin<{ faults: FaultInfo[] }>('GET', '/faults');
-      const fault = faults.find((f) => f.id === id);
-      return fault === undefined || fault.hits > 0;
-    },
-    `fault ${id} to be hit`,
-    20_000,
-  );
 }
 
 /**
@@ -83,7 +66,7 @@ describe('the last status the back end applies', () => {
     const fault = await holdFirstReport(task.materialId, 25_000);
     await storeTasks(user.page, [task], false);
     await user.page.reload();
-    await faultHit(fault.id);
+    await faultHit(app, fault.id);
 
     await expectEndsAtTwo(task.materialId, 90_000);
     await expectAllUploaded(app, user.page, items);
@@ -102,7 +85,7 @@ describe('the last status the back end applies', () => {
     const fault = await holdFirstReport(task.materialId, 30_000);
     await storeTasks(page, [task], false);
     await page.reload();
-    await faultHit(fault.id);
+    await faultHit(app, fault.id);
     profile.kill();
 
     const again = await openHome(profile);

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { builtClientId } from '../../sandbox/config';
 import { startSandbox, type Sandbox } from '../../sandbox/server';
-import { DIST_DIR } from '../harness';
+import { DIST_DIR, sandboxAdmin } from '../harness';
 import { firefoxTools, lanesRequired, webkitTools, type EngineTools } from './engine-tools';
 import { FirefoxDriver } from './firefox-driver';
 import type { EngineName, LaneDriver } from './lane-driver';
@@ -101,19 +101,9 @@ function startLane(engine: EngineName): Lane {
     get dataDir() {
       return ready().dataDir;
     },
-    async admin<T>(method: string, path: string, body?: unknown): Promise<T> {
+    admin<T>(method: string, path: string, body?: unknown): Promise<T> {
       const { sandbox, adminToken } = ready();
-      const res = await fetch(`${sandbox.url}/sandbox/admin${path}`, {
-        method,
-        headers: {
-          'x-admin-token': adminToken,
-          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await res.text();
-      if (!res.ok) throw new Error(`admin ${method} ${path}: HTTP ${res.status} ${text}`);
-      return (text === '' ? undefined : JSON.parse(text)) as T;
+      return sandboxAdmin<T>(sandbox.url, adminToken, method, path, body);
     },
   };
 }

@@ -49,31 +49,10 @@ function PartLoading() {
   return <div className="vl-lazy-screen vl-lazy-screen--part" aria-busy="true" />;
 }
 
-/** What a screen whose code did not arrive shows: the app's words, a way to try again and the way back. */
-export function ScreenLoadFailedView({ onRetry }: { onRetry: () => void }) {
-  const canGoBack = useContext(RouteContext)?.id !== appNavigator.stack[0]?.id;
+/** The words and the retry of code that did not arrive, as a whole screen or in a part's place. */
+function LoadFailed({ modifier, onRetry }: { modifier: 'failed' | 'part'; onRetry: () => void }) {
   return (
-    <AppSafeArea>
-      <AppAppBar showBack={canGoBack} />
-      <div className="vl-lazy-screen vl-lazy-screen--failed" role="alert">
-        <AppText text={StartTexts.screenLoadFailedTitle} style={TextStyles.ffffffff_32_600} align="center" />
-        <AppText text={StartTexts.screenLoadFailedDes} style={TextStyles.ffacacac_24_400} align="center" />
-        <AppButton
-          className="vl-lazy-screen__retry"
-          width={400}
-          height={88}
-          label={StartTexts.screenLoadRetry}
-          onTap={onRetry}
-        />
-      </div>
-    </AppSafeArea>
-  );
-}
-
-/** A part of a screen whose code did not arrive: the same words and retry, in the part's place. */
-export function PartLoadFailedView({ onRetry }: { onRetry: () => void }) {
-  return (
-    <div className="vl-lazy-screen vl-lazy-screen--part" role="alert">
+    <div className={`vl-lazy-screen vl-lazy-screen--${modifier}`} role="alert">
       <AppText text={StartTexts.screenLoadFailedTitle} style={TextStyles.ffffffff_32_600} align="center" />
       <AppText text={StartTexts.screenLoadFailedDes} style={TextStyles.ffacacac_24_400} align="center" />
       <AppButton
@@ -85,6 +64,22 @@ export function PartLoadFailedView({ onRetry }: { onRetry: () => void }) {
       />
     </div>
   );
+}
+
+/** What a screen whose code did not arrive shows: the app's words, a way to try again and the way back. */
+export function ScreenLoadFailedView({ onRetry }: { onRetry: () => void }) {
+  const canGoBack = useContext(RouteContext)?.id !== appNavigator.stack[0]?.id;
+  return (
+    <AppSafeArea>
+      <AppAppBar showBack={canGoBack} />
+      <LoadFailed modifier="failed" onRetry={onRetry} />
+    </AppSafeArea>
+  );
+}
+
+/** A part of a screen whose code did not arrive: the same words and retry, in the part's place. */
+export function PartLoadFailedView({ onRetry }: { onRetry: () => void }) {
+  return <LoadFailed modifier="part" onRetry={onRetry} />;
 }
 
 interface BoundaryProps {
@@ -130,7 +125,12 @@ export function lazyScreen<K extends string, M extends Record<K, ComponentType>>
   importModule: () => Promise<M>,
   name: K,
 ): LazyScreen {
-  return lazyComponent<object>(() => importModule().then((m) => m[name]), name, ScreenLoading, ScreenLoadFailedView);
+  return lazyComponent<object>(
+    () => importModule().then((m) => m[name]),
+    name,
+    ScreenLoading,
+    ScreenLoadFailedView,
+  );
 }
 
 /**

@@ -5,6 +5,7 @@ import {
   type VideoStyleEntity,
 } from '../video-style-entity';
 import { clipFromJson, clipToJson, type SessionClip } from './recording-session';
+import { integer, isMap, text } from './stored-json';
 
 /**
  * Clips submitted with "下一步" while the back end could not be reached, kept on the device with
@@ -28,22 +29,6 @@ export interface PendingSubmission {
 }
 
 const VERSION = 1;
-
-type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function text(value: unknown, name: string): string {
-  if (typeof value !== 'string') throw new Error(`${name} is not text`);
-  return value;
-}
-
-function integer(value: unknown, name: string): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new Error(`${name} is not an integer`);
-  return value;
-}
 
 export function encodePendingSubmission(p: PendingSubmission): string {
   return JSON.stringify({

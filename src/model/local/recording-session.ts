@@ -5,6 +5,7 @@ import {
   type VideoStyleEntity,
 } from '../video-style-entity';
 import { MaterialRecordVideo, RecordSourceType } from './material-record-video';
+import { integer, isMap, optionalInteger, text } from './stored-json';
 
 /**
  * The creation request last sent for a clip, stored before it leaves: with the clip's name, its
@@ -69,26 +70,6 @@ export function recordingSessionKey(
 }
 
 const VERSION = 1;
-
-type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function text(value: unknown, name: string): string {
-  if (typeof value !== 'string') throw new Error(`${name} is not text`);
-  return value;
-}
-
-function integer(value: unknown, name: string): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new Error(`${name} is not an integer`);
-  return value;
-}
-
-function optionalInteger(value: unknown, name: string): number | null {
-  return value === null || value === undefined ? null : integer(value, name);
-}
 
 /** A clip with its progress as stored (also in the submissions kept on the device). */
 export function clipToJson({ clip, progress }: SessionClip): Record<string, unknown> {
