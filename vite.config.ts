@@ -3,13 +3,14 @@ import react from '@vitejs/plugin-react';
 import { buildDefines } from './build-info';
 import { sourceMapsBeside } from './build-sourcemaps';
 import { appPwa } from './build-pwa';
+import { signedInStartPreload } from './build-start-preload';
 
 // One build for every deployment: settings come from the VITE_* variables of `.env`.
 export default defineConfig(({ mode }) => {
   // A release publishes no source: its maps name no file and are kept beside `dist/`, for error reports.
   const release = mode === 'release';
   return {
-    plugins: [react(), appPwa(), ...(release ? [sourceMapsBeside()] : [])],
+    plugins: [react(), appPwa(), signedInStartPreload(), ...(release ? [sourceMapsBeside()] : [])],
     define: buildDefines(),
     build: {
       target: 'es2022',

@@ -35,20 +35,28 @@ describe('loading the app parts', () => {
     expect(appParts()?.putAppParts).toBe(putAppParts);
   });
 
-  it('opens the upload task store and starts the kept submissions only once the first frame is on screen', async () => {
-    const { loadAppParts } = await import('./app-parts');
-    const { markFirstFrameShown } = await import('./first-frame');
-    putAppParts.mockResolvedValue();
-    await loadAppParts();
-    expect([openUploadTaskStore, startAfterFirstFrame].map((f) => f.mock.calls.length)).toEqual([0, 0]);
-    markFirstFrameShown();
-    expect([openUploadTaskStore, startAfterFirstFrame].map((f) => f.mock.calls.length)).toEqual([1, 1]);
-    // Parts loaded after the first frame (a start at the login screen) open it at once.
-    vi.resetModules();
-    const later = await import('./app-parts');
-    (await import('./first-frame')).markFirstFrameShown();
-    await later.loadAppParts();
-    expect(openUploadTaskStore).toHaveBeenCalledTimes(2);
+  it('opens the upload task store once the first frame is on screen, and starts the kept submissions once the first screen has settled', async () => {
+    vi.useFakeTimers();
+    try {
+      const { loadAppParts } = await import('./app-parts');
+      const { markFirstFrameShown, FIRST_SCREEN_SETTLE_MS } = await import('./first-frame');
+      putAppParts.mockResolvedValue();
+      await loadAppParts();
+      const calls = () => [openUploadTaskStore, startAfterFirstFrame].map((f) => f.mock.calls.length);
+      expect(calls()).toEqual([0, 0]);
+      markFirstFrameShown();
+      expect(calls()).toEqual([1, 0]);
+      await vi.advanceTimersByTimeAsync(FIRST_SCREEN_SETTLE_MS + 2000);
+      expect(calls()).toEqual([1, 1]);
+      // Parts loaded after the first frame (a start at the login screen) open it at once.
+      vi.resetModules();
+      const later = await import('./app-parts');
+      (await import('./first-frame')).markFirstFrameShown();
+      await later.loadAppParts();
+      expect(openUploadTaskStore).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('takes the app down as a failed start when the upload task store does not open', async () => {

@@ -1,5 +1,5 @@
 import type * as AppPartsInit from './app-parts-init';
-import { afterFirstFrame } from './first-frame';
+import { afterFirstFrame, afterFirstScreenSettled } from './first-frame';
 import { LoggerUtil } from './utils/logger-util';
 
 type AppParts = typeof AppPartsInit;
@@ -43,6 +43,9 @@ export function loadAppParts(): Promise<void> {
           const failure = _startFailed(error);
           if (_onStartFailure === null) LoggerUtil.e(failure.message);
         });
+      });
+      // The camera list and the sender of kept submissions need the network or the device, not the screen.
+      afterFirstScreenSettled(() => {
         parts
           .startAfterFirstFrame()
           .catch((error: unknown) =>

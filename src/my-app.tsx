@@ -4,8 +4,7 @@ import { NavigatorView } from './routes/navigator-view';
 import { appNavigator } from './routes/navigator';
 import { preloadScreen, screens } from './routes/routes';
 import { RouteNames } from './routes/route-names';
-import { whenIdle } from './platform/frame';
-import { markFirstFrameShown } from './first-frame';
+import { afterFirstScreenSettled, markFirstFrameShown } from './first-frame';
 import { initUmeng } from './utils/consent';
 import { LoggerUtil } from './utils/logger-util';
 import { httpInspectorAsked } from './platform/inspector-switch';
@@ -26,12 +25,6 @@ declare global {
     __vidloomReady?: boolean;
   }
 }
-
-/**
- * How long after the first frame the first screen takes to settle: the consent dialog of a first start
- * opens in the next frames and grows in for 150 ms. Nobody taps on to the next screen sooner.
- */
-const FIRST_SCREEN_SETTLE_MS = 400;
 
 /**
  * After start-up: the service worker (which precaches the whole build), and the code of the likely next
@@ -65,7 +58,7 @@ export function MyApp() {
       // On every start until the user agrees, the consent dialog is the first screen's largest part.
       void initUmeng();
       // Downloads that are not for this screen wait until it has settled, the dialog's entrance included.
-      setTimeout(() => whenIdle(_startBackgroundDownloads), FIRST_SCREEN_SETTLE_MS);
+      afterFirstScreenSettled(_startBackgroundDownloads);
     });
   }, []);
 

@@ -25,6 +25,13 @@ import { UserCtrl } from './user-ctrl';
 let app: HomeTestApp;
 let queueStarts: ReturnType<typeof vi.spyOn>;
 let permissionChecks: ReturnType<typeof vi.spyOn>;
+// The work that waits for the first screen to settle, run when a test says it has.
+const settledWork = vi.hoisted(() => [] as (() => void)[]);
+vi.mock('../first-frame', async (original) => ({
+  ...(await original<typeof import('../first-frame')>()),
+  afterFirstScreenSettled: (action: () => void) => settledWork.push(action),
+}));
+
 let updateChecks: ReturnType<typeof vi.spyOn>;
 
 /** Requests of the four session-start tasks that reached the back end (the queue's start is counted apart). */
@@ -111,10 +118,13 @@ describe('HomeCtrl session start', () => {
     expect(queueStarts).toHaveBeenCalledTimes(2);
   });
 
-  it('starts one automatic update check when the home screen is ready, none at a reset', async () => {
+  it('starts one automatic update check once the home screen is ready and the first screen has settled, none at a reset', async () => {
     signInAs();
+    settledWork.length = 0;
     const home = putHomeShell();
+    await advance(0);
     expect(updateChecks).not.toHaveBeenCalled();
+    for (const run of settledWork.splice(0)) run();
     await advance(0);
     expect(updateChecks.mock.calls).toEqual([[false]]);
     home.reset();

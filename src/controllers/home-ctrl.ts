@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { BaseCtrl } from '../base/base-ctrl';
+import { afterFirstScreenSettled } from '../first-frame';
 import { find } from '../base/registry';
 import { appNavigator } from '../routes/navigator';
 import { RouteNames } from '../routes/route-names';
@@ -89,11 +90,13 @@ export class HomeCtrl extends BaseCtrl {
   }
 
   override onReady(): void {
-    // The automatic update check: Wi-Fi only, silent when up to date; nothing waits for it, so its code
-    // comes after home's first frame.
-    import('../utils/app-update-util')
-      .then(({ AppUpdateUtil }) => AppUpdateUtil.checkPgyApp(false))
-      .catch((error: unknown) => LoggerUtil.w('update check not run: ' + describe(error)));
+    // The automatic update check: Wi-Fi only, silent when up to date; nothing waits for it, so it comes
+    // once the first screen has settled.
+    afterFirstScreenSettled(() => {
+      import('../utils/app-update-util')
+        .then(({ AppUpdateUtil }) => AppUpdateUtil.checkPgyApp(false))
+        .catch((error: unknown) => LoggerUtil.w('update check not run: ' + describe(error)));
+    });
     // Signed out (the login screen is showing), the sign-in's reset schedules the start; one scheduled
     // here as well could fire in the middle of that sign-in, once the session is stored, and start twice.
     if (this._userService.isUserLogin) this._scheduleInit();

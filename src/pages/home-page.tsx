@@ -7,8 +7,7 @@ import { KeepAliveWrapper } from '../components/keep-alive-wrapper';
 import { HomeCtrl } from '../controllers/home-ctrl';
 import { AppTexts } from '../l10n/app-texts';
 import { S } from '../l10n/s';
-import { whenIdle } from '../platform/frame';
-import { afterFirstFrame } from '../first-frame';
+import { afterFirstScreenSettled } from '../first-frame';
 import { lazyPart } from '../routes/lazy-screen';
 import { TopScreenShown } from '../routes/top-screen-shown';
 import { HomeView, preloadHomeContent } from '../views/home-view';
@@ -35,9 +34,12 @@ export async function preloadHomeTabs(): Promise<void> {
   ]);
 }
 
-/** Once home is drawn and the page is idle, so that a tab opens at once (and offline, from the precache). */
+/**
+ * Once the first screen has settled and the page is idle, so that a tab opens at once (and offline, from
+ * the precache).
+ */
 function preloadTabsWhenIdle(): void {
-  afterFirstFrame(() => whenIdle(() => void preloadHomeTabs()));
+  afterFirstScreenSettled(() => void preloadHomeTabs());
 }
 
 /** The four tabs; the index in this list is the tab index everywhere. */

@@ -7,7 +7,9 @@ export interface Preferences {
   remove(key: string): Promise<void>;
 }
 
-const PREFIX = 'vidloom.';
+/** Every preference's key in `localStorage` starts with this. */
+export const PREFERENCE_PREFIX = 'vidloom.';
+const PREFIX = PREFERENCE_PREFIX;
 
 export class LocalStoragePreferences implements Preferences {
   constructor(private readonly storage: Storage = localStorage) {}

@@ -4,12 +4,14 @@ import { ConsentText } from '../views/consent-text';
 import { DialogUtil } from './dialog-util';
 import { SharedKeys, SharedUtil } from './shared-util';
 import { appParts, loadAppParts } from '../app-parts';
+import { afterFirstScreenSettled } from '../first-frame';
 import { LoggerUtil } from './logger-util';
 
 /** Starts push and analytics once the user has consented; asks on every start until then. */
 export async function initUmeng(): Promise<void> {
   if (SharedUtil.instance.getBool(SharedKeys.umengAgreed)) {
-    _startUmeng();
+    // Nothing on the first screen needs them: they wait until it has settled.
+    afterFirstScreenSettled(_startUmeng);
     return;
   }
   await DialogUtil.confirm(S.current.tips, {

@@ -195,4 +195,20 @@ describe('UuidUtil', () => {
     await SharedUtil.initialize(stores());
     expect(UuidUtil.getUuid()).toBe(first);
   });
+
+  it('says in the clear only whether a session is stored, from the start and at every token change', async () => {
+    const sessionStored = () => localStorage.getItem('vidloom.sessionStored');
+    // Left true by a run whose token never reached the disk: the next start corrects it.
+    localStorage.setItem('vidloom.sessionStored', 'true');
+    await SharedUtil.initialize(stores());
+    await vi.waitFor(() => expect(sessionStored()).toBe('false'));
+    const s = SharedUtil.instance;
+    await s.setString(SharedKeys.userToken, 'eyJhbGciOi.payload.SIGNATURE-secret');
+    await vi.waitFor(() => expect(sessionStored()).toBe('true'));
+    await SharedUtil.initialize(stores());
+    expect(SharedUtil.instance.getBool(SharedKeys.sessionStored)).toBe(true);
+    await SharedUtil.instance.setString(SharedKeys.userToken, '');
+    await vi.waitFor(() => expect(sessionStored()).toBe('false'));
+    expect(await persistedText()).not.toContain('SIGNATURE-secret');
+  });
 });

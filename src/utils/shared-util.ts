@@ -1,6 +1,7 @@
 import { LocalStoragePreferences, type PreferenceValue, type Preferences } from '../platform/preferences';
 import { WebCryptoSecureStorage, type SecureStorage } from '../platform/secure-storage';
 import { LoggerUtil } from './logger-util';
+import { SESSION_STORED_KEY } from '../constants/session-hint';
 
 /** Every key of the settings store. */
 export const SharedKeys = {
@@ -13,6 +14,8 @@ export const SharedKeys = {
   uuid: 'uuid',
   umengAgreed: 'umengAgreed',
   lastSkipVersionNo: 'lastSkipVersionNo',
+  /** Mirrors whether `userToken` holds a session (never the token itself). */
+  sessionStored: SESSION_STORED_KEY,
 } as const;
 
 export type SharedKey = (typeof SharedKeys)[keyof typeof SharedKeys];
@@ -81,6 +84,13 @@ export class SharedUtil {
     }
     for (const [k, v] of secrets) if (SECURE_KEYS.has(k)) this.values.set(k, v);
     if (this.secureAvailable) await this.sealClearCopies(stores, new Set(secrets.keys()));
+    this.mirrorSessionStored();
+  }
+
+  /** Keeps `sessionStored` true exactly while a token is held (it was wrong after a token written in memory only). */
+  private mirrorSessionStored(): void {
+    const stored = this.getString(SharedKeys.userToken) !== '';
+    if (this.values.get(SharedKeys.sessionStored) !== stored) void this.write(SharedKeys.sessionStored, stored);
   }
 
   /**
@@ -170,6 +180,7 @@ export class SharedUtil {
     const run = (secure ? this.secureChain : this.prefChain).then(persist);
     if (secure) this.secureChain = run;
     else this.prefChain = run;
+    if (key === SharedKeys.userToken) this.mirrorSessionStored();
     return run;
   }
 }

@@ -10,9 +10,10 @@ import { S } from '../l10n/s';
 import { Nav } from '../routes/navigator';
 import { RouteNames } from '../routes/route-names';
 import { LoggerUtil } from '../utils/logger-util';
-import { afterFirstFrame } from '../first-frame';
+import { afterFirstFrame, holdFirstScreenSettling } from '../first-frame';
+import { afterNextFrame } from '../platform/frame';
 import { lazyPart } from '../routes/lazy-screen';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import './home-view.css';
 
 // The samples and the tutorial wall come after home's first frame, which shows the spinner in their place
@@ -48,6 +49,13 @@ async function _refreshHomeData(ctrl: PresetVideoCtrl): Promise<void> {
  */
 export function HomeView() {
   const ctrl = useCtrl(PresetVideoCtrl);
+  // A start on home has settled once the samples (or the failure to load them) are drawn: the work that
+  // waits for it does not take the bandwidth they need.
+  const releaseSettling = useRef<() => void>(() => undefined);
+  useLayoutEffect(() => {
+    releaseSettling.current = holdFirstScreenSettling();
+    return () => releaseSettling.current();
+  }, []);
   // From the first frame on, beside the answers it shows.
   useEffect(() => afterFirstFrame(() => void preloadHomeContent().catch(() => undefined)), []);
   const load = useOnEachShowing(() => ({
@@ -56,6 +64,13 @@ export function HomeView() {
     showLoading:
       ctrl.presetAppProduceVideoList.length === 0 && ctrl.presetAppGuideVideoGroupList.length === 0,
   }));
+  const future = load?.future;
+  useEffect(() => {
+    if (future === undefined) return;
+    void Promise.allSettled([future, preloadHomeContent()]).then(() =>
+      afterNextFrame(() => releaseSettling.current()),
+    );
+  }, [future]);
   return (
     <div className="vl-home-view">
       <div className="vl-home-view__header">

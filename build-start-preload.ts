@@ -1,0 +1,74 @@
+import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
+import { SESSION_STORED_KEY } from './src/constants/session-hint';
+import { PREFERENCE_PREFIX } from './src/platform/preferences';
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
+
+/** The modules whose code a signed-in start runs before home's first frame, beside the start-up code. */
+export const SIGNED_IN_START_MODULES = ['src/app-parts-init.ts', 'src/pages/home-page.tsx'];
+
+function chunkOf(bundle: OutputBundle, module: string): OutputChunk | undefined {
+  return Object.values(bundle).find(
+    (c): c is OutputChunk => c.type === 'chunk' && (c.facadeModuleId ?? '').endsWith('/' + module),
+  );
+}
+
+function withImports(bundle: OutputBundle, file: string, into: Set<string>): Set<string> {
+  const chunk = bundle[file];
+  if (into.has(file) || chunk?.type !== 'chunk') return into;
+  into.add(file);
+  for (const dep of chunk.imports) withImports(bundle, dep, into);
+  return into;
+}
+
+/**
+ * The files a signed-in start needs beyond the entry and its imports (which the page fetches anyway):
+ * the app's services and controllers and home's screen, with their imports.
+ */
+export function signedInStartFiles(bundle: OutputBundle): string[] {
+  const entry = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry);
+  if (entry === undefined) throw new Error('the bundle has no entry');
+  const startUp = withImports(bundle, entry.fileName, new Set());
+  const files = new Set<string>();
+  for (const module of SIGNED_IN_START_MODULES) {
+    const chunk = chunkOf(bundle, module);
+    if (chunk === undefined) throw new Error(`the bundle has no chunk of ${module}`);
+    withImports(bundle, chunk.fileName, files);
+  }
+  return [...files].filter((f) => !startUp.has(f)).sort();
+}
+
+/**
+ * The page's first script: where a session is stored, it asks for the code of a signed-in start at once
+ * (`modulepreload`), so that it downloads beside the start-up code rather than once that has run and
+ * read the settings. Without one (or where storage is refused) it does nothing: the login screen needs
+ * only the start-up code. A content security policy must allow this script by its hash.
+ */
+export function startPreloadScript(hrefs: readonly string[]): string {
+  const key = JSON.stringify(PREFERENCE_PREFIX + SESSION_STORED_KEY);
+  return (
+    `try{if(localStorage.getItem(${key})==="true")for(const h of ${JSON.stringify(hrefs)})` +
+    `{const l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)}}catch(e){}`
+  );
+}
+
+/** Puts `startPreloadScript` for the build's own files into the page's head. */
+export function signedInStartPreload(): Plugin {
+  let base = '/';
+  return {
+    name: 'vidloom:signed-in-start-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context): HtmlTagDescriptor[] {
+        if (context.bundle === undefined) return [];
+        const hrefs = signedInStartFiles(context.bundle).map((file) => base + file);
+        return [{ tag: 'script', children: startPreloadScript(hrefs), injectTo: 'head' }];
+      },
+    },
+  };
+}
