@@ -76,7 +76,6 @@ function renderImage(props: Partial<AppCachedImageProps> = {}) {
 }
 
 /** Waits until `check` passes; everything in between happens inside `act`. */
-const settle = eventually;
 
 describe('AppCachedImage', () => {
   it('holds a square place, then shows the image decoded at twice its width with its own shape', async () => {
@@ -87,7 +86,7 @@ describe('AppCachedImage', () => {
     expect(canvas()).toBeNull();
 
     await act(async () => decodeGate!.open());
-    await settle(() => expect(canvas()).not.toBeNull());
+    await eventually(() => expect(canvas()).not.toBeNull());
     expect(decoded[0]!.width).toBe(400);
     expect(decoded[0]!.drawnOn).toBe(canvas());
     // The shape is the decoded one: 400 by 533 pixels.
@@ -96,14 +95,14 @@ describe('AppCachedImage', () => {
 
   it('keeps a given height and crops to fill', async () => {
     renderImage({ height: 441 });
-    await settle(() => expect(canvas()).not.toBeNull());
+    await eventually(() => expect(canvas()).not.toBeNull());
     expect(box().style.height).toBe('calc(var(--du) * 441)');
     expect(canvas()!.style.objectFit).toBe('cover');
   });
 
   it('keeps the old image until the new address is ready, then frees it', async () => {
     const rerender = renderImage();
-    await settle(() => expect(decoded.length).toBe(1));
+    await eventually(() => expect(decoded.length).toBe(1));
     decodeGate = gate();
     rerender({ url: 'https://oss.example/cover-800x400.jpg' });
     await act(async () => {});
@@ -111,7 +110,7 @@ describe('AppCachedImage', () => {
     expect(decoded[0]!.closed).toBe(false);
 
     await act(async () => decodeGate!.open());
-    await settle(() => expect(decoded[1]?.drawnOn).toBe(canvas()));
+    await eventually(() => expect(decoded[1]?.drawnOn).toBe(canvas()));
     expect(decoded[0]!.closed).toBe(true);
     expect(box().style.height).toBe(`calc(var(--du) * ${(331 * 400) / 800})`);
   });
@@ -132,7 +131,7 @@ describe('AppCachedImage', () => {
     ['the same address changes nothing', { cacheKey: 'k' }, { cacheKey: 'k2' }, 1],
   ])('%s', async (_name, initial, change, decodes) => {
     const rerender = renderImage(initial);
-    await settle(() => expect(decoded.length).toBe(1));
+    await eventually(() => expect(decoded.length).toBe(1));
     rerender(change);
     await pause(20);
     expect(decoded.length).toBe(decodes);
@@ -149,14 +148,14 @@ describe('AppCachedImage', () => {
   it('a failed download leaves an empty box', async () => {
     server.reply = () => ({ status: 404 });
     renderImage();
-    await settle(() => expect(server.requests.length).toBe(1));
+    await eventually(() => expect(server.requests.length).toBe(1));
     await pause(20);
     expect(canvas()).toBeNull();
   });
 
   it('an empty address shows nothing, not even an earlier image', async () => {
     const rerender = renderImage();
-    await settle(() => expect(canvas()).not.toBeNull());
+    await eventually(() => expect(canvas()).not.toBeNull());
     rerender({ url: '' });
     expect(canvas()).toBeNull();
     expect(server.requests.length).toBe(1);
@@ -165,10 +164,10 @@ describe('AppCachedImage', () => {
   it('removed before its image is ready: the image is freed and nothing is drawn', async () => {
     decodeGate = gate();
     const view = render(<AppCachedImage url="https://oss.example/cover-600x800.jpg" width={331} />);
-    await settle(() => expect(decodeStarted).toBe(1));
+    await eventually(() => expect(decodeStarted).toBe(1));
     view.unmount();
     await act(async () => decodeGate!.open());
-    await settle(() => expect(decoded[0]?.closed).toBe(true));
+    await eventually(() => expect(decoded[0]?.closed).toBe(true));
     expect(decoded[0]!.drawnOn).toBeNull();
   });
 });

@@ -80,14 +80,13 @@ async function report(fraction: number): Promise<void> {
 }
 
 /** Waits until `check` passes; everything in between happens inside `act`. */
-const settle = eventually;
 
 describe('AppCachedVideoPlayer', () => {
   it('plays fully shown, pauses half hidden, releases hidden and loads again when back', async () => {
     renderPlayer();
     await report(1);
-    await settle(() => expect(stateName()).toBe('played'));
-    await settle(() => expect(spinnerShown()).toBe(false));
+    await eventually(() => expect(stateName()).toBe('played'));
+    await eventually(() => expect(spinnerShown()).toBe(false));
     const first = engines[0]!;
     expect(first.looping).toBe(true);
     expect(first.volume).toBe(1);
@@ -95,19 +94,19 @@ describe('AppCachedVideoPlayer', () => {
     expect(first.address).toBe(A);
 
     await report(0.5);
-    await settle(() => expect(stateName()).toBe('paused'));
+    await eventually(() => expect(stateName()).toBe('paused'));
     expect(first.released).toBe(false);
     expect(spinnerShown()).toBe(false);
     expect(screen.getByRole('button', { name: '播放' })).toBeTruthy();
 
     await report(0);
-    await settle(() => expect(stateName()).toBe('init'));
+    await eventually(() => expect(stateName()).toBe('init'));
     expect(first.released).toBe(true);
     expect(first.view.isConnected).toBe(false);
     expect(spinnerShown()).toBe(true);
 
     await report(1);
-    await settle(() => expect(stateName()).toBe('played'));
+    await eventually(() => expect(stateName()).toBe('played'));
     expect(engines.length).toBe(2);
     // The second time the file comes from the cache, which downloaded it once.
     expect(engines[1]!.address).toBe(null);
@@ -118,13 +117,13 @@ describe('AppCachedVideoPlayer', () => {
   it('loaded but not played (partly shown), it downloads no copy; once it plays, the cache gets one', async () => {
     renderPlayer();
     await report(0.5);
-    await settle(() => expect(stateName()).toBe('loaded'));
+    await eventually(() => expect(stateName()).toBe('loaded'));
     await pause(20);
     expect(engines[0]!.address).toBe(A);
     expect(server.requests).toEqual([]);
     await report(1);
-    await settle(() => expect(stateName()).toBe('played'));
-    await settle(() => expect(server.requests).toEqual([A]));
+    await eventually(() => expect(stateName()).toBe('played'));
+    await eventually(() => expect(server.requests).toEqual([A]));
   });
 
   it('starts from the network at once and caches the file only once it plays', async () => {
@@ -132,12 +131,12 @@ describe('AppCachedVideoPlayer', () => {
     onEngine = (engine) => (engine.prepareGate = prepare);
     renderPlayer();
     await report(1);
-    await settle(() => expect(engines[0]?.calls).toEqual(['volume 1', 'prepare']));
+    await eventually(() => expect(engines[0]?.calls).toEqual(['volume 1', 'prepare']));
     await pause(20);
     expect(server.requests).toEqual([]);
     await act(async () => prepare.open());
-    await settle(() => expect(stateName()).toBe('played'));
-    await settle(() => expect(CacheUtil.pendingCount).toBe(0));
+    await eventually(() => expect(stateName()).toBe('played'));
+    await eventually(() => expect(CacheUtil.pendingCount).toBe(0));
     expect(server.requests).toEqual([A]);
     const next = await CacheUtil.getPlaybackSource(A);
     expect('file' in next && (await next.file.text())).toBe('content of ' + A);
@@ -151,13 +150,13 @@ describe('AppCachedVideoPlayer', () => {
     else vi.spyOn(cacheFiles, 'create').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
     renderPlayer();
     await report(1);
-    await settle(() => expect(stateName()).toBe('played'));
-    await settle(() => expect(CacheUtil.pendingCount).toBe(0));
+    await eventually(() => expect(stateName()).toBe('played'));
+    await eventually(() => expect(CacheUtil.pendingCount).toBe(0));
     await report(0);
-    await settle(() => expect(stateName()).toBe('init'));
+    await eventually(() => expect(stateName()).toBe('init'));
     await report(1);
-    await settle(() => expect(stateName()).toBe('played'));
-    await settle(() => expect(CacheUtil.pendingCount).toBe(0));
+    await eventually(() => expect(stateName()).toBe('played'));
+    await eventually(() => expect(CacheUtil.pendingCount).toBe(0));
     expect(engines.map((e) => e.address)).toEqual([A, A]);
     expect(server.requests).toEqual(requests);
   });
@@ -167,10 +166,10 @@ describe('AppCachedVideoPlayer', () => {
     onEngine = (engine) => (engine.prepareGate = prepare);
     renderPlayer();
     await report(1);
-    await settle(() => expect(stateName()).toBe('load'));
+    await eventually(() => expect(stateName()).toBe('load'));
     await report(0);
     await act(async () => prepare.open());
-    await settle(() => expect(stateName()).toBe('init'));
+    await eventually(() => expect(stateName()).toBe('init'));
     expect(engines.length).toBe(1);
     expect(engines[0]!.released).toBe(true);
     expect(engines[0]!.calls).not.toContain('start');
@@ -179,18 +178,18 @@ describe('AppCachedVideoPlayer', () => {
   it('a report overtaken by a newer one stops halfway', async () => {
     renderPlayer();
     await report(1);
-    await settle(() => expect(stateName()).toBe('played'));
+    await eventually(() => expect(stateName()).toBe('played'));
     await report(0);
-    await settle(() => expect(stateName()).toBe('init'));
+    await eventually(() => expect(stateName()).toBe('init'));
     // Shown again: this report's own load waits for the player to prepare...
     const prepare = gate();
     onEngine = (engine) => (engine.prepareGate = prepare);
     await report(1);
-    await settle(() => expect(stateName()).toBe('load'));
+    await eventually(() => expect(stateName()).toBe('load'));
     // ...and half hidden before it is ready: the earlier report must not go on to play.
     await report(0.5);
     await act(async () => prepare.open());
-    await settle(() => expect(stateName()).toBe('loaded'));
+    await eventually(() => expect(stateName()).toBe('loaded'));
     await pause(20);
     expect(engines[1]!.calls).not.toContain('start');
     expect(stateName()).toBe('loaded');
@@ -199,15 +198,15 @@ describe('AppCachedVideoPlayer', () => {
   it('a new address while hidden loads nothing until shown', async () => {
     const view = renderPlayer();
     await report(1);
-    await settle(() => expect(stateName()).toBe('played'));
+    await eventually(() => expect(stateName()).toBe('played'));
     await report(0);
-    await settle(() => expect(stateName()).toBe('init'));
+    await eventually(() => expect(stateName()).toBe('init'));
     view.rerenderWith({ url: B });
     await pause(20);
     expect(engines.length).toBe(1);
     expect(server.requests).toEqual([A]);
     await report(1);
-    await settle(() => expect(stateName()).toBe('played'));
+    await eventually(() => expect(stateName()).toBe('played'));
     expect(engines[1]!.address).toBe(B);
   });
 
@@ -216,25 +215,25 @@ describe('AppCachedVideoPlayer', () => {
     onEngine = (engine) => (engine.prepareGate ??= prepare);
     const view = renderPlayer();
     await report(1);
-    await settle(() => expect(stateName()).toBe('load'));
+    await eventually(() => expect(stateName()).toBe('load'));
     onEngine = () => {};
     view.rerenderWith({ url: B });
     await act(async () => prepare.open());
-    await settle(() => expect(stateName()).toBe('played'));
+    await eventually(() => expect(stateName()).toBe('played'));
     expect(engines.map((e) => [e.address, e.released, e.calls.includes('start')])).toEqual([
       [A, true, false],
       [B, false, true],
     ]);
-    await settle(() => expect(server.requests).toEqual([B]));
+    await eventually(() => expect(server.requests).toEqual([B]));
   });
 
   it('a new address while playing releases the old player and plays the new video', async () => {
     const view = renderPlayer();
     await report(1);
-    await settle(() => expect(stateName()).toBe('played'));
+    await eventually(() => expect(stateName()).toBe('played'));
     view.rerenderWith({ url: B });
-    await settle(() => expect(engines.length).toBe(2));
-    await settle(() => expect(stateName()).toBe('played'));
+    await eventually(() => expect(engines.length).toBe(2));
+    await eventually(() => expect(stateName()).toBe('played'));
     expect(engines[0]!.released).toBe(true);
     expect(engines[1]!.address).toBe(B);
   });
@@ -242,7 +241,7 @@ describe('AppCachedVideoPlayer', () => {
   it('changing the volume sets it on the playing video without reloading', async () => {
     const view = renderPlayer();
     await report(1);
-    await settle(() => expect(stateName()).toBe('played'));
+    await eventually(() => expect(stateName()).toBe('played'));
     view.rerenderWith({ volume: 0.3 });
     expect(engines[0]!.volume).toBe(0.3);
     expect(engines.length).toBe(1);
@@ -255,7 +254,7 @@ describe('AppCachedVideoPlayer', () => {
   ])('with tapToggle %s a tap toggles the playing video: %j', async (tapToggle, calls) => {
     renderPlayer({ tapToggle });
     await report(1);
-    await settle(() => expect(spinnerShown()).toBe(false));
+    await eventually(() => expect(spinnerShown()).toBe(false));
     const now = Date.now();
     const tap = () => fireEvent.click(box().querySelector('.vl-cached-video__overlay')!);
     vi.spyOn(Date, 'now').mockReturnValue(now);
@@ -277,10 +276,10 @@ describe('AppCachedVideoPlayer', () => {
     };
     renderPlayer();
     await report(1);
-    await settle(() => expect(stateName()).toBe('paused'));
+    await eventually(() => expect(stateName()).toBe('paused'));
     const play = screen.getByRole('button', { name: '播放' });
     await act(async () => fireEvent.click(play));
-    await settle(() => expect(engines[0]!.isStarted).toBe(true));
+    await eventually(() => expect(engines[0]!.isStarted).toBe(true));
   });
 
   it('a stream the browser gives up on loads the file whole; a failed download keeps the spinner, shown again it tries again', async () => {
@@ -292,14 +291,14 @@ describe('AppCachedVideoPlayer', () => {
     server.reply = () => ({ status: 500 });
     renderPlayer();
     await report(1);
-    await settle(() => expect(stateName()).toBe('init'));
+    await eventually(() => expect(stateName()).toBe('init'));
     expect(spinnerShown()).toBe(true);
     expect(engines.map((e) => [e.address, e.released])).toEqual([[A, true]]);
 
     server.reply = (url) => ({ bytes: new TextEncoder().encode(url) });
     await report(0);
     await report(1);
-    await settle(() => expect(stateName()).toBe('played'));
+    await eventually(() => expect(stateName()).toBe('played'));
     expect(engines.length).toBe(3);
     expect(await sourceText(engines[2]!)).toBe(A);
     expect(server.requests).toEqual([A, A]);
@@ -311,7 +310,7 @@ describe('AppCachedVideoPlayer', () => {
     };
     renderPlayer();
     await report(1);
-    await settle(() => expect(stateName()).toBe('init'));
+    await eventually(() => expect(stateName()).toBe('init'));
     expect(engines[0]!.released).toBe(true);
     expect(spinnerShown()).toBe(true);
   });
@@ -322,7 +321,7 @@ describe('AppCachedVideoPlayer', () => {
     setAppFiles(files);
     renderPlayer({ url: '/documents/1734600000000.mp4', cached: false });
     await report(1);
-    await settle(() => expect(stateName()).toBe('played'));
+    await eventually(() => expect(stateName()).toBe('played'));
     expect(await sourceText(engines[0]!)).toBe('clip');
     expect(server.requests).toEqual([]);
   });
@@ -332,17 +331,17 @@ describe('AppCachedVideoPlayer', () => {
     onEngine = (engine) => (engine.prepareGate = prepare);
     const view = renderPlayer();
     await report(1);
-    await settle(() => expect(stateName()).toBe('load'));
+    await eventually(() => expect(stateName()).toBe('load'));
     view.unmount();
     await act(async () => prepare.open());
-    await settle(() => expect(engines[0]?.released).toBe(true));
+    await eventually(() => expect(engines[0]?.released).toBe(true));
     expect(engines[0]!.calls).not.toContain('start');
   });
 
   it('sizes the box to the video once known, and to the given height when there is one', async () => {
     const view = renderPlayer({ width: 307 });
     await report(1);
-    await settle(() => expect(stateName()).toBe('played'));
+    await eventually(() => expect(stateName()).toBe('played'));
     expect(box().style.aspectRatio).toBe('720 / 1280');
     view.rerenderWith({ height: 546 });
     expect(box().style.height).toBe('calc(var(--du) * 546)');
@@ -354,21 +353,21 @@ describe('CachedVideoPlayerState', () => {
     const player = new CachedVideoPlayerState({ url: A, cached: true, volume: 1, tag: '' }, 1);
     player.mount();
     player.onVisibility(1);
-    await settle(() => expect(player.currentState).toBe(VideoState.played));
+    await eventually(() => expect(player.currentState).toBe(VideoState.played));
     player.setCovered(true);
-    await settle(() => expect(player.currentState).toBe(VideoState.init));
+    await eventually(() => expect(player.currentState).toBe(VideoState.init));
     expect(engines[0]!.released).toBe(true);
     player.setCovered(false);
-    await settle(() => expect(player.currentState).toBe(VideoState.played));
+    await eventually(() => expect(player.currentState).toBe(VideoState.played));
     player.unmount();
-    await settle(() => expect(engines[1]!.released).toBe(true));
+    await eventually(() => expect(engines[1]!.released).toBe(true));
   });
 
   it('with an empty address it loads nothing and creates no player', async () => {
     const player = new CachedVideoPlayerState({ url: '', cached: true, volume: 1, tag: '' }, 1);
     player.mount();
     player.onVisibility(1);
-    await settle(() => expect(player.currentState).toBe(VideoState.played));
+    await eventually(() => expect(player.currentState).toBe(VideoState.played));
     expect(engines).toEqual([]);
     expect(server.requests).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCameraPlatform } from '../platform/camera';
 import { setCameras } from '../platform/cameras';
@@ -8,13 +8,10 @@ import { BACK_CAMERA, FakeCameraPlatform, FakePermission } from '../testing/fake
 import { overlayStore } from '../utils/overlay-store';
 import { CameraGridOverlay } from './camera-grid-overlay';
 import { CameraView } from './camera-view';
+import { flush } from '../testing/turns';
 
 let platform: FakeCameraPlatform;
 let permission: FakePermission;
-
-async function frames(ms = 50): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
-}
 
 beforeEach(() => {
   vi.useFakeTimers({
@@ -44,7 +41,7 @@ describe('CameraView', () => {
     permission.state = 'denied';
     const { container } = render(view());
     expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
-    await frames();
+    await flush(50);
     expect(screen.getByText('相机权限使用说明')).toBeTruthy();
     expect(screen.getByText('用于拍摄视频素材')).toBeTruthy();
   });
@@ -52,24 +49,24 @@ describe('CameraView', () => {
   it('ready: the preview under the overlay, the record button, and the cancel control only while recording', async () => {
     const onRecordStart = vi.fn();
     render(view({ overlay: <div data-testid="overlay" />, onRecordStart }));
-    await frames();
+    await flush(50);
     expect(screen.getByTestId('overlay')).toBeTruthy();
     expect(platform.last.previewView.isConnected).toBe(true);
     expect(screen.queryByRole('button', { name: '取消录制' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '开始录制' }));
-    await frames();
+    await flush(50);
     expect(onRecordStart).toHaveBeenCalledOnce();
     expect(screen.getByRole('button', { name: '停止录制' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '取消录制' }));
-    await frames();
+    await flush(50);
     expect(screen.getByRole('button', { name: '开始录制' })).toBeTruthy();
   });
 
   it('closes the camera when removed', async () => {
     const { unmount } = render(view());
-    await frames();
+    await flush(50);
     unmount();
-    await frames();
+    await flush(50);
     expect(platform.open).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DialogUtil } from '../utils/dialog-util';
 import { overlayStore } from '../utils/overlay-store';
 import { OverlayLayer } from './overlay-layer';
-import { nextTask } from '../testing/turns';
+import { pause } from '../testing/turns';
 
 afterEach(() => {
   while (overlayStore.popDialog());
@@ -25,7 +25,6 @@ function screenWithOpener() {
 
 const tab = (shiftKey = false) =>
   fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey });
-const settle = () => act(nextTask);
 
 describe('dialog focus', () => {
   it('moves into the dialog, wraps Tab and Shift+Tab at its ends, and goes back to the opener on close', async () => {
@@ -48,7 +47,7 @@ describe('dialog focus', () => {
 
     act(() => cancel?.click());
     await act(() => answer);
-    await settle();
+    await pause(0);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(opener);
   });
@@ -80,13 +79,13 @@ describe('dialog focus', () => {
     act(() => {
       overlayStore.popDialog();
     });
-    await settle();
+    await pause(0);
     expect(first.closest('[inert]')).toBeNull();
     expect(document.activeElement).toBe(firstConfirm);
     act(() => {
       overlayStore.popDialog();
     });
-    await settle();
+    await pause(0);
     expect(document.activeElement).toBe(opener);
   });
 });

@@ -5,6 +5,7 @@ import { setCameras } from '../platform/cameras';
 import { MemoryFiles, setAppFiles } from '../platform/files';
 import { setCameraPermission } from '../platform/permissions';
 import { BACK_CAMERA, FakeCameraPlatform, FakePermission, FRONT_CAMERA } from '../testing/fake-camera';
+import { flush } from '../testing/turns';
 import { AppTexts } from '../l10n/app-texts';
 import { S } from '../l10n/s';
 import { EmptyRecordingError, TakeCutShortError } from '../platform/clip-recorder';
@@ -36,20 +37,16 @@ function inputs(over: Partial<CameraViewInputs> = {}): CameraViewInputs {
   };
 }
 
-async function settle(ms = 50): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-}
-
 async function mounted(over: Partial<CameraViewInputs> = {}): Promise<CameraViewState> {
   view = new CameraViewState(inputs(over));
   view.mount();
-  await settle();
+  await flush(50);
   return view;
 }
 
 async function record(v: CameraViewState): Promise<void> {
   v.onRecordTap();
-  await settle();
+  await flush(50);
 }
 
 beforeEach(() => {
@@ -111,7 +108,7 @@ describe('opening', () => {
     expect([view!.ready, view!.failure]).toEqual([false, AppTexts.cameraNotFound]);
     setCameras([BACK_CAMERA, FRONT_CAMERA]);
     view!.retry();
-    await settle();
+    await flush(50);
     expect([view!.ready, view!.failure, platform.last.description]).toEqual([true, null, FRONT_CAMERA]);
   });
 
@@ -126,7 +123,7 @@ describe('opening', () => {
     platform.setup = { ...platform.setup, initHangs: true };
     await mounted();
     expect([view!.ready, view!.failure]).toEqual([false, null]);
-    await settle(CAMERA_OPEN_BOUND_MS);
+    await flush(CAMERA_OPEN_BOUND_MS);
     expect([view!.ready, view!.failure, platform.last.disposed]).toEqual([
       false,
       AppTexts.cameraOpenTimeout,
@@ -134,7 +131,7 @@ describe('opening', () => {
     ]);
     platform.setup = { ...platform.setup, initHangs: false };
     view!.retry();
-    await settle();
+    await flush(50);
     expect([view!.ready, view!.failure]).toEqual([true, null]);
   });
 
@@ -144,10 +141,10 @@ describe('opening', () => {
     vi.spyOn(permission, 'request').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     await mounted();
     expect([view!.showPermissionDes, overlayStore.dialogs.length]).toEqual([true, 0]);
-    await settle(CAMERA_OPEN_BOUND_MS);
+    await flush(CAMERA_OPEN_BOUND_MS);
     expect(overlayStore.dialogs).toHaveLength(1);
     answer('granted');
-    await settle();
+    await flush(50);
     expect([view!.ready, view!.showPermissionDes]).toEqual([true, false]);
   });
 
@@ -157,7 +154,7 @@ describe('opening', () => {
     view.mount();
     await vi.advanceTimersByTimeAsync(0);
     await vi.waitFor(() => expect(permission.requests).toBe(1));
-    await settle();
+    await flush(50);
     expect([view.showPermissionDes, view.ready]).toEqual([false, true]);
   });
 
@@ -177,7 +174,7 @@ describe('opening', () => {
     appLifecycle.emit('paused');
     permission.state = 'granted';
     appLifecycle.emit('resumed');
-    await settle();
+    await flush(50);
     expect([view!.ready, view!.showPermissionDes, permission.requests]).toEqual([true, false, 1]);
   });
 
@@ -198,7 +195,7 @@ describe('inputs', () => {
     await mounted();
     const back = platform.last;
     view!.update(inputs({ direction: 'front' }));
-    await settle();
+    await flush(50);
     expect(back.disposed).toBe(true);
     expect(platform.open.map((c) => c.description)).toEqual([FRONT_CAMERA]);
     expect(view!.ready).toBe(true);
@@ -208,7 +205,7 @@ describe('inputs', () => {
     await mounted();
     view!.update(inputs({ direction: 'front' }));
     view!.update(inputs({ direction: 'back' }));
-    await settle();
+    await flush(50);
     expect(platform.open.map((c) => c.description)).toEqual([BACK_CAMERA]);
   });
 
@@ -217,9 +214,9 @@ describe('inputs', () => {
     const camera = platform.last;
     camera.calls.length = 0;
     view!.update(inputs({ zoom: 2 }));
-    await settle(50);
+    await flush(50);
     const midway = camera.zooms;
-    await settle(200);
+    await flush(200);
     expect(midway.length).toBeGreaterThan(0);
     expect(midway.every((z) => z >= 1 && z < 2)).toBe(true);
     expect(camera.zooms.at(-1)).toBe(2);
@@ -235,7 +232,7 @@ describe('inputs', () => {
     view!.update(inputs({ focusPoint: { x: 0.5, y: 0.5 } }));
     view!.update(inputs({ focusPoint: { x: 0.5, y: 0.8 }, exposureOffset: 1 }));
     view!.update(inputs({ focusPoint: { x: 0.5, y: 0.8 }, exposureOffset: 1 }));
-    await settle();
+    await flush(50);
     expect(camera.calls).toEqual(['exposureOffset 1', 'exposurePoint 0.5,0.8', 'focusPoint 0.5,0.8']);
   });
 });
@@ -260,7 +257,7 @@ describe('recording', () => {
     await mounted();
     await record(view!);
     view!.onCancelTap();
-    await settle();
+    await flush(50);
     expect(events.slice(-1)).toEqual(['recordStop']);
     expect(files.store.size).toBe(0);
   });
@@ -271,12 +268,12 @@ describe('recording', () => {
     await record(view!);
     events.length = 0;
     appLifecycle.emit('paused');
-    await settle();
+    await flush(50);
     expect(events).toEqual(['ready false', 'recordStop']);
     expect(first.disposed).toBe(true);
     expect(files.store.size).toBe(0);
     appLifecycle.emit('resumed');
-    await settle();
+    await flush(50);
     expect(platform.open).toHaveLength(1);
     expect(platform.last).not.toBe(first);
     expect(events.slice(-3)).toEqual(['ready true', 'exposureRange -2..2', 'zoomRange 1..8']);
@@ -353,7 +350,7 @@ describe('recording', () => {
       });
       await record(view!);
       await record(view!);
-      await settle();
+      await flush(50);
       const last = events.at(-1) ?? '';
       expect(last).toMatch(finished);
       // Exactly one file: the clip the screen was given.
@@ -370,7 +367,7 @@ describe('recording', () => {
     events.length = 0;
     view!.unmount();
     view = null;
-    await settle();
+    await flush(50);
     expect(camera.calls.slice(-2)).toEqual(['unlock', 'dispose']);
     expect(events).toEqual([]);
   });

@@ -21,6 +21,7 @@ import { HOME_INIT_DELAY_MS } from './home-ctrl';
 import { MessageCtrl } from './message-ctrl';
 import { PlanCtrl } from './plan-ctrl';
 import { UserCtrl } from './user-ctrl';
+import { flush } from '../testing/turns';
 
 let app: HomeTestApp;
 let queueStarts: ReturnType<typeof vi.spyOn>;
@@ -38,10 +39,6 @@ let updateChecks: ReturnType<typeof vi.spyOn>;
 const sessionRequests = () =>
   [SHOOT_PLAN_CHECK, PUBLISH_PLAN_CHECK, UNREAD_COUNT].map((key) => app.backEnd.sent(key).length);
 
-async function advance(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-}
-
 beforeEach(async () => {
   app = await startHomeTestApp();
   queueStarts = vi.spyOn(app.queue, 'initAndStartUploadTask');
@@ -58,16 +55,16 @@ describe('HomeCtrl session start', () => {
     app.backEnd.on(SHOOT_PLAN_CHECK, () => rows([shootPlanJson(1)])).on(UNREAD_COUNT, () => ok(3));
     app.network = 500;
     const home = putHomeShell();
-    await advance(HOME_INIT_DELAY_MS - 1);
+    await flush(HOME_INIT_DELAY_MS - 1);
     expect(sessionRequests()).toEqual([0, 0, 0]);
     expect(queueStarts).not.toHaveBeenCalled();
 
-    await advance(1);
+    await flush(1);
     // All started before any answer came back.
     expect(sessionRequests()).toEqual([1, 1, 1]);
     expect(queueStarts).toHaveBeenCalledTimes(1);
     expect(permissionChecks).toHaveBeenCalledTimes(1);
-    await advance(500);
+    await flush(500);
     expect([home.anyShootPlanInProgress, home.anyPublishPlanInProgress, home.unreadMsgCount]).toEqual([
       true,
       false,
@@ -79,7 +76,7 @@ describe('HomeCtrl session start', () => {
   it('runs none of the four tasks on a cold start without a session', async () => {
     app.system.status = 'denied';
     putHomeShell();
-    await advance(10_000);
+    await flush(10_000);
     expect(sessionRequests()).toEqual([0, 0, 0]);
     expect(queueStarts).not.toHaveBeenCalled();
     expect(permissionChecks).not.toHaveBeenCalled();
@@ -88,13 +85,13 @@ describe('HomeCtrl session start', () => {
 
   it('on a signed-out start, starts the session once, from the reset after the sign-in', async () => {
     const home = putHomeShell();
-    await advance(HOME_INIT_DELAY_MS / 2);
+    await flush(HOME_INIT_DELAY_MS / 2);
     // The session is stored while the sign-in still asks for the user, before home's reset.
     signInAs();
-    await advance(HOME_INIT_DELAY_MS);
+    await flush(HOME_INIT_DELAY_MS);
     expect(queueStarts).not.toHaveBeenCalled();
     home.reset();
-    await advance(HOME_INIT_DELAY_MS);
+    await flush(HOME_INIT_DELAY_MS);
     expect(queueStarts).toHaveBeenCalledTimes(1);
     expect(sessionRequests()).toEqual([1, 1, 1]);
   });
@@ -102,19 +99,19 @@ describe('HomeCtrl session start', () => {
   it('leads two resets 1 s apart to exactly one init, 2 s after the second', async () => {
     signInAs();
     const home = putHomeShell();
-    await advance(HOME_INIT_DELAY_MS);
+    await flush(HOME_INIT_DELAY_MS);
     expect(queueStarts).toHaveBeenCalledTimes(1);
 
     home.reset();
-    await advance(1000);
+    await flush(1000);
     home.reset();
-    await advance(HOME_INIT_DELAY_MS - 1);
+    await flush(HOME_INIT_DELAY_MS - 1);
     expect(queueStarts).toHaveBeenCalledTimes(1);
     expect(sessionRequests()).toEqual([1, 1, 1]);
-    await advance(1);
+    await flush(1);
     expect(queueStarts).toHaveBeenCalledTimes(2);
     expect(sessionRequests()).toEqual([2, 2, 2]);
-    await advance(10_000);
+    await flush(10_000);
     expect(queueStarts).toHaveBeenCalledTimes(2);
   });
 
@@ -122,32 +119,32 @@ describe('HomeCtrl session start', () => {
     signInAs();
     settledWork.length = 0;
     const home = putHomeShell();
-    await advance(0);
+    await flush(0);
     expect(updateChecks).not.toHaveBeenCalled();
     for (const run of settledWork.splice(0)) run();
-    await advance(0);
+    await flush(0);
     expect(updateChecks.mock.calls).toEqual([[false]]);
     home.reset();
-    await advance(HOME_INIT_DELAY_MS);
+    await flush(HOME_INIT_DELAY_MS);
     expect(updateChecks).toHaveBeenCalledTimes(1);
   });
 
   it('lets every task finish when one fails, keeping what the failed one would have changed', async () => {
     signInAs();
     const home = putHomeShell();
-    await advance(HOME_INIT_DELAY_MS);
+    await flush(HOME_INIT_DELAY_MS);
     expect(home.unreadMsgCount).toBe(0);
     app.backEnd.on(UNREAD_COUNT, () => ok(2));
     // Past the 2-second response cache, so that each request below reaches the back end.
-    await advance(2100);
+    await flush(2100);
     await registry.find(MessageCtrl).getUnreadMessageCount();
-    await advance(2100);
+    await flush(2100);
 
     app.backEnd
       .on(UNREAD_COUNT, () => fail(500, '服务异常'))
       .on(PUBLISH_PLAN_CHECK, () => rows([publishPlanJson(2)]));
     const started = home.init();
-    await advance(100);
+    await flush(100);
     await expect(started).resolves.toBeUndefined();
     expect(home.unreadMsgCount).toBe(2);
     expect(registry.find(PlanCtrl).anyPublishPlanInProgress).toBe(true);
@@ -175,18 +172,18 @@ describe('HomeCtrl sign-out', () => {
       }),
     ]);
     const home = putHomeShell();
-    await advance(HOME_INIT_DELAY_MS);
+    await flush(HOME_INIT_DELAY_MS);
     expect(app.queue.unfinishedCount).toBe(1);
     home.updateSelectedTabIndex(3);
 
     const loggedOut = registry.find(UserCtrl).logout();
-    await advance(500);
+    await flush(500);
     await loggedOut;
     expect([app.queue.unfinishedCount, home.selectedTabIndex, home.tabCtrl?.index]).toEqual([0, 0, 0]);
     expect(Nav.offAll).toHaveBeenCalledWith('/login');
 
     queueStarts.mockClear();
-    await advance(HOME_INIT_DELAY_MS * 2);
+    await flush(HOME_INIT_DELAY_MS * 2);
     expect(queueStarts).not.toHaveBeenCalled();
     expect(sessionRequests()).toEqual([1, 1, 1]);
   });

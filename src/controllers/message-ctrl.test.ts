@@ -13,12 +13,11 @@ import { IndicatorResult } from '../constants/api-enum';
 import { FakeBackEnd, fail, ok } from '../testing/fake-back-end';
 import { many, rows } from '../testing/plan-fixtures';
 import { UNREAD_COUNT } from '../testing/home-test-app';
-import { startPlanTestApp, type PlanTestApp } from '../testing/plan-test-app';
+import { settle, startPlanTestApp, type PlanTestApp } from '../testing/plan-test-app';
 import { bindHttpSession, signedOutHttpSession } from '../utils/http-session';
 import { LoggerUtil } from '../utils/logger-util';
 import { overlayStore } from '../utils/overlay-store';
 import { MessageCtrl } from './message-ctrl';
-import { settle } from '../testing/turns';
 
 let app: PlanTestApp;
 let system: MemoryNotifications;
@@ -56,7 +55,6 @@ afterEach(() => {
 });
 
 /** Lets the answers arrive and the 2-second response cache run out. */
-const settleAfter = <T>(work: Promise<T>, ms = 2100): Promise<T> => settle(work, ms);
 
 function signIn(): void {
   registry.find(UserService).setUserValidate('token-1', 'client-1');
@@ -65,7 +63,7 @@ function signIn(): void {
 describe('MessageCtrl unread count', () => {
   it('asks without a userId and keeps the count', async () => {
     expect(ctrl.unreadMsgCount).toBe(0);
-    expect(await settleAfter(ctrl.getUnreadMessageCount())).toBe(3);
+    expect(await settle(ctrl.getUnreadMessageCount())).toBe(3);
     expect(ctrl.unreadMsgCount).toBe(3);
     expect(new URL(app.backEnd.sent(UNREAD_COUNT)[0]!.url).search).toBe('');
   });
@@ -75,16 +73,16 @@ describe('MessageCtrl unread count', () => {
     ['text that is no number', ok('viele')],
     ['a negative count', ok(-2)],
   ])('leaves the count shown for an answer with %s', async (_name, answer) => {
-    await settleAfter(ctrl.getUnreadMessageCount());
+    await settle(ctrl.getUnreadMessageCount());
     unread = () => answer;
-    expect(await settleAfter(ctrl.getUnreadMessageCount())).toBe(3);
+    expect(await settle(ctrl.getUnreadMessageCount())).toBe(3);
     expect(ctrl.unreadMsgCount).toBe(3);
   });
 
   it('leaves the count shown when the request times out or fails', async () => {
-    await settleAfter(ctrl.getUnreadMessageCount());
+    await settle(ctrl.getUnreadMessageCount());
     app.network = 'hang';
-    expect(await settleAfter(ctrl.getUnreadMessageCount(), 10_000)).toBe(3);
+    expect(await settle(ctrl.getUnreadMessageCount(), 10_000)).toBe(3);
     app.network = 'answer';
     unread = () => fail(500, '服务异常');
     const failed = expect(ctrl.getUnreadMessageCount()).rejects.toThrow(/服务异常/);
@@ -145,7 +143,7 @@ describe('MessageCtrl notification permission', () => {
 describe('MessageService', () => {
   it('pages with pageNum, pageSize 50 and the userId', async () => {
     bindHttpSession({ ...signedOutHttpSession, accessToken: () => 'token-1', userId: () => 'u1' });
-    const list = await settleAfter(registry.find(MessageService).getMessageList(2));
+    const list = await settle(registry.find(MessageService).getMessageList(2));
     expect(list?.map((m) => [m.id, m.readFlag])).toEqual([['a', 0]]);
     const query = new URL(app.backEnd.sent('GET /saas/app/v1/messages')[0]!.url).searchParams;
     expect([query.get('pageNum'), query.get('pageSize'), query.get('userId')]).toEqual(['2', '50', 'u1']);
@@ -153,7 +151,7 @@ describe('MessageService', () => {
 
   it('marks one message read under its encoded id, and refuses an empty id', async () => {
     const service = registry.find(MessageService);
-    await settleAfter(service.markMessageRead('a/b'));
+    await settle(service.markMessageRead('a/b'));
     expect(app.backEnd.sent('PUT /saas/app/v1/messages/a%2Fb')).toHaveLength(1);
     await expect(service.markMessageRead('')).rejects.toThrow(/without id/);
     expect(app.backEnd.requests).toHaveLength(1);
@@ -161,8 +159,8 @@ describe('MessageService', () => {
 
   it('marks all read and deletes the read ones', async () => {
     const service = registry.find(MessageService);
-    await settleAfter(service.markAllMessageRead());
-    await settleAfter(service.deleteAllReadMessage());
+    await settle(service.markAllMessageRead());
+    await settle(service.deleteAllReadMessage());
     expect(app.backEnd.requests.map((r) => r.method + ' ' + new URL(r.url).pathname)).toEqual([
       'POST /lumetra-api/saas/app/v1/messages/read-all',
       'DELETE /lumetra-api/saas/app/v1/messages/read',
@@ -182,21 +180,21 @@ describe('MessageCtrl paging', () => {
     { count: 0, result: IndicatorResult.noMore, next: 1 },
   ])('a first page of $count reports $result.name and asks next for page $next', async (c) => {
     page = () => messages(c.count);
-    expect(await settleAfter(ctrl.getNextPageMessages(true))).toBe(c.result);
+    expect(await settle(ctrl.getNextPageMessages(true))).toBe(c.result);
     expect(ctrl.messages).toHaveLength(c.count);
     expect(ctrl.pageNumber).toBe(c.next);
   });
 
   it('appends the next page, and a refresh replaces the list and fetches the count again', async () => {
     page = (q) => (q.get('pageNum') === '1' ? messages(50) : messages(1, 51));
-    await settleAfter(ctrl.getNextPageMessages(true));
-    expect(await settleAfter(ctrl.getNextPageMessages())).toBe(IndicatorResult.noMore);
+    await settle(ctrl.getNextPageMessages(true));
+    expect(await settle(ctrl.getNextPageMessages())).toBe(IndicatorResult.noMore);
     expect(ids().at(-1)).toBe('m51');
     expect(ctrl.messages).toHaveLength(51);
     expect(app.queries('/saas/app/v1/messages').map((q) => q.get('pageNum'))).toEqual(['1', '2']);
     const counts = app.backEnd.sent(UNREAD_COUNT).length;
     page = () => messages(2, 100);
-    await settleAfter(ctrl.getNextPageMessages(true));
+    await settle(ctrl.getNextPageMessages(true));
     expect(ids()).toEqual(['m100', 'm101']);
     expect(app.backEnd.sent(UNREAD_COUNT)).toHaveLength(counts + 1);
   });
@@ -206,39 +204,39 @@ describe('MessageCtrl paging', () => {
     ['no body', () => ok(null)],
   ])('keeps the list and reports fail for a page answered with %s', async (_name, answer) => {
     page = () => messages(3);
-    await settleAfter(ctrl.getNextPageMessages(true));
+    await settle(ctrl.getNextPageMessages(true));
     page = answer;
-    expect(await settleAfter(ctrl.getNextPageMessages(true))).toBe(IndicatorResult.fail);
+    expect(await settle(ctrl.getNextPageMessages(true))).toBe(IndicatorResult.fail);
     expect(ids()).toEqual(['m1', 'm2', 'm3']);
   });
 
   it('keeps the list when the page times out', async () => {
     page = () => messages(3);
-    await settleAfter(ctrl.getNextPageMessages(true));
+    await settle(ctrl.getNextPageMessages(true));
     app.network = 'hang';
-    expect(await settleAfter(ctrl.getNextPageMessages(true), 10_100)).toBe(IndicatorResult.fail);
+    expect(await settle(ctrl.getNextPageMessages(true), 10_100)).toBe(IndicatorResult.fail);
     expect(ctrl.messages).toHaveLength(3);
   });
 
   it('drops a later page that a refresh overtook', async () => {
     page = () => messages(50);
-    await settleAfter(ctrl.getNextPageMessages(true));
+    await settle(ctrl.getNextPageMessages(true));
     // Page 2 answers late; meanwhile a refresh brings a new first page.
     app.network = 1000;
     page = (q) => (q.get('pageNum') === '1' ? messages(3, 200) : messages(3, 300));
     const late = ctrl.getNextPageMessages();
     await vi.advanceTimersByTimeAsync(10);
     app.network = 'answer';
-    await settleAfter(ctrl.getNextPageMessages(true), 10);
-    expect(await settleAfter(late)).toBe(IndicatorResult.fail);
+    await settle(ctrl.getNextPageMessages(true), 10);
+    expect(await settle(late)).toBe(IndicatorResult.fail);
     expect(ids()).toEqual(['m200', 'm201', 'm202']);
     expect(ctrl.pageNumber).toBe(1);
   });
 
   it('lists a message once that a new one moved onto the next page', async () => {
     page = (q) => (q.get('pageNum') === '1' ? messages(50) : messages(2, 50));
-    await settleAfter(ctrl.getNextPageMessages(true));
-    await settleAfter(ctrl.getNextPageMessages());
+    await settle(ctrl.getNextPageMessages(true));
+    await settle(ctrl.getNextPageMessages());
     expect(ids().slice(-2)).toEqual(['m50', 'm51']);
     expect(new Set(ids()).size).toBe(51);
   });
@@ -247,7 +245,7 @@ describe('MessageCtrl paging', () => {
 describe('MessageCtrl marking read', () => {
   beforeEach(async () => {
     page = () => messages(3);
-    await settleAfter(ctrl.getNextPageMessages(true));
+    await settle(ctrl.getNextPageMessages(true));
   });
 
   it('marks the message in its own observable and lowers the badge by one', async () => {
@@ -257,7 +255,7 @@ describe('MessageCtrl marking read', () => {
       () => message.readFlag,
       (flag) => seen.push(flag),
     );
-    await settleAfter(ctrl.markMessageRead('m2', 1));
+    await settle(ctrl.markMessageRead('m2', 1));
     stop();
     expect(seen).toEqual([1]);
     expect(ctrl.messages.map((m) => m.readFlag)).toEqual([0, 1, 0]);
@@ -266,8 +264,8 @@ describe('MessageCtrl marking read', () => {
 
   it('finds the message by its id when the list changed under the request', async () => {
     page = () => messages(3, 0);
-    await settleAfter(ctrl.getNextPageMessages(true));
-    await settleAfter(ctrl.markMessageRead('m2', 1));
+    await settle(ctrl.getNextPageMessages(true));
+    await settle(ctrl.markMessageRead('m2', 1));
     expect(ctrl.messages.map((m) => [m.id, m.readFlag])).toEqual([
       ['m0', 0],
       ['m1', 0],
@@ -290,17 +288,17 @@ describe('MessageCtrl marking read', () => {
     await vi.advanceTimersByTimeAsync(10);
     unread = () => ok(c.count);
     page = () => ({ code: 200, msg: 'ok', rows: c.refreshed() });
-    await settleAfter(ctrl.getNextPageMessages(true));
+    await settle(ctrl.getNextPageMessages(true));
     answerMark(ok(null));
-    await settleAfter(marking);
+    await settle(marking);
     expect(ctrl.unreadMsgCount).toBe(2);
     expect(ctrl.messages.find((m) => m.id === 'm2')?.readFlag ?? 1).toBe(1);
   });
 
   it('never lowers the badge below 0', async () => {
     unread = () => ok(0);
-    await settleAfter(ctrl.getUnreadMessageCount());
-    await settleAfter(ctrl.markMessageRead('m2', 1));
+    await settle(ctrl.getUnreadMessageCount());
+    await settle(ctrl.markMessageRead('m2', 1));
     expect(ctrl.unreadMsgCount).toBe(0);
   });
 });
@@ -309,13 +307,13 @@ describe('MessageCtrl after a push', () => {
   it('reloads the first page and the count for the signed-in user', async () => {
     signIn();
     page = () => messages(2);
-    await settleAfter(ctrl.refreshAfterPush());
+    await settle(ctrl.refreshAfterPush());
     expect(ids()).toEqual(['m1', 'm2']);
     expect(ctrl.unreadMsgCount).toBe(3);
   });
 
   it('asks nothing once the user has signed out', async () => {
-    await settleAfter(ctrl.refreshAfterPush());
+    await settle(ctrl.refreshAfterPush());
     expect(app.backEnd.requests).toHaveLength(0);
     expect(ctrl.messages).toHaveLength(0);
   });

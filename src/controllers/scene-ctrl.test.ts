@@ -9,7 +9,7 @@ import { FakeBackEnd, fail, ok, startFakeApp } from '../testing/fake-back-end';
 import { many, rows, sceneJson } from '../testing/plan-fixtures';
 import { HttpUtil } from '../utils/http-util';
 import { SceneCtrl } from './scene-ctrl';
-import { settle } from '../testing/turns';
+import { settle } from '../testing/plan-test-app';
 
 const LIST = '/saas/app/v1/scenes/list';
 
@@ -47,7 +47,6 @@ afterEach(() => {
 });
 
 /** Lets answers arrive and a repeated GET miss the two-second cache. */
-const settleAfter = <T>(work: Promise<T>, ms = 2100): Promise<T> => settle(work, ms);
 
 describe('paging the library', () => {
   it.each([
@@ -75,9 +74,9 @@ describe('paging the library', () => {
     },
   ])('$name after a first page of 3 scenes', async ({ answer: second, result, next, count }) => {
     answer = () => rows(many(3, sceneJson, 100));
-    await settleAfter(ctrl.getNextPageScenes(true));
+    await settle(ctrl.getNextPageScenes(true));
     answer = () => second;
-    expect(await settleAfter(ctrl.getNextPageScenes(true))).toBe(result);
+    expect(await settle(ctrl.getNextPageScenes(true))).toBe(result);
     expect(ctrl.pageNumber).toBe(next);
     // No usable answer leaves the list as it was.
     expect(ctrl.scenes.length).toBe(count);
@@ -85,10 +84,10 @@ describe('paging the library', () => {
 
   it('asks for page 2 after a full page, appends it, and starts again at page 1 on refresh', async () => {
     answer = (q) => rows(q.get('pageNum') === '1' ? many(50, sceneJson) : many(2, sceneJson, 51));
-    await settleAfter(ctrl.getNextPageScenes(true));
-    expect(await settleAfter(ctrl.getNextPageScenes())).toBe(IndicatorResult.noMore);
+    await settle(ctrl.getNextPageScenes(true));
+    expect(await settle(ctrl.getNextPageScenes())).toBe(IndicatorResult.noMore);
     expect(ctrl.scenes.length).toBe(52);
-    await settleAfter(ctrl.getNextPageScenes(true));
+    await settle(ctrl.getNextPageScenes(true));
     expect(ctrl.scenes.length).toBe(50);
     expect(queries().map((q) => [q.get('pageNum'), q.get('pageSize'), q.get('searchValue')])).toEqual([
       ['1', '50', ''],
@@ -102,7 +101,7 @@ describe('paging the library', () => {
     delays = { '': 300 };
     const refresh = ctrl.getNextPageScenes(true);
     const next = ctrl.getNextPageScenes();
-    await settleAfter(Promise.all([refresh, next]));
+    await settle(Promise.all([refresh, next]));
     expect(queries().map((q) => q.get('pageNum'))).toEqual(['1', '2']);
     expect(ctrl.pageNumber).toBe(3);
   });
@@ -129,7 +128,7 @@ describe('searching', () => {
     const first = ctrl.updateSearchValue('门');
     await vi.advanceTimersByTimeAsync(600);
     const second = ctrl.updateSearchValue('门头');
-    await settleAfter(Promise.all([first, second]));
+    await settle(Promise.all([first, second]));
     expect(queries().map((q) => q.get('searchValue'))).toEqual(['门', '门头']);
     expect(names()).toEqual(['场景2']);
     expect(await first).toBe(IndicatorResult.fail);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UploadTask } from '../model/local/upload-task';
 import { MemoryTabLocks, setTabLocks } from '../platform/tab-lock';
+import { drain } from '../testing/turns';
 import {
   DELAY_RETRY_MS,
   UPLOAD_QUEUE_LOCK,
@@ -26,7 +27,7 @@ class HandTurns implements QueueTurn {
         end: async (how) => {
           if (how instanceof Error) reject(how);
           else resolve(how);
-          await flushMicrotasks();
+          await drain();
         },
         upload: () => marks.uploading(clip),
         uploaded: () => marks.uploaded(),
@@ -54,10 +55,6 @@ const clip = new UploadTask({
   sourceType: 0,
 });
 
-async function flushMicrotasks(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
 let locks: MemoryTabLocks;
 let turns: HandTurns;
 let runner: UploadQueueRunner;
@@ -79,7 +76,7 @@ afterEach(() => {
 /** Started with the lock granted: the first turn runs. */
 async function working(): Promise<void> {
   runner.start();
-  await flushMicrotasks();
+  await drain();
 }
 
 async function uploading(): Promise<void> {
@@ -96,7 +93,7 @@ async function resting(): Promise<void> {
 async function waitingForLock(): Promise<void> {
   locks.hold(UPLOAD_QUEUE_LOCK, () => {});
   runner.start();
-  await flushMicrotasks();
+  await drain();
 }
 
 async function idle(): Promise<void> {
@@ -152,7 +149,7 @@ describe('UploadQueueRunner', () => {
   ])('from %s, %s goes to %s (lock held: %s)', async (from, call, kind, held) => {
     await (setups[from] as () => Promise<void>)();
     runner[call]();
-    await flushMicrotasks();
+    await drain();
     expect(runner.state.kind).toBe(kind);
     expect(runner.holdsLock).toBe(held);
     // Where this page holds no lock, nobody does but the other page of the waiting case.
@@ -164,7 +161,7 @@ describe('UploadQueueRunner', () => {
     runner.kick();
     runner.kick();
     runner.start();
-    await flushMicrotasks();
+    await drain();
     expect(turns.open).toHaveLength(2);
   });
 
@@ -178,7 +175,7 @@ describe('UploadQueueRunner', () => {
     await turns.last.end(how);
     expect(runner.state.kind).toBe(kind);
     runner.kick();
-    await flushMicrotasks();
+    await drain();
     expect(runner.state.kind).toBe(kind === 'idle' ? 'working' : kind);
   });
 
@@ -210,10 +207,10 @@ describe('UploadQueueRunner', () => {
       let otherPageRuns = false;
       locks.hold(UPLOAD_QUEUE_LOCK, () => (otherPageRuns = true));
       runner.stop();
-      await flushMicrotasks();
+      await drain();
       expect(otherPageRuns).toBe(false);
       await finish();
-      await flushMicrotasks();
+      await drain();
       expect(runner.state.kind).toBe('stopped');
       expect(otherPageRuns).toBe(true);
       expect(turns.open).toHaveLength(1);

@@ -15,7 +15,7 @@ import {
   type HomeTestApp,
 } from '../testing/home-test-app';
 import { publishPlanJson, rows, shootPlanJson } from '../testing/plan-fixtures';
-import { flush as flushTime } from '../testing/turns';
+import { flush } from '../testing/turns';
 import { overlayStore } from '../utils/overlay-store';
 import { HomePage, preloadHomeTabs } from './home-page';
 import { resetHome } from './home-reset';
@@ -49,15 +49,13 @@ afterEach(async () => {
   await stopHomeTestApp();
 });
 
-/** By default 2.1 s: the session's work started at sign-in has answered. */
-const flush = (ms = 2100): Promise<void> => flushTime(ms);
-
 /** The home screen of a signed-in user, 2 s after it is shown: the session's work has answered. */
 async function openSignedIn(): Promise<HomeCtrl> {
   signInAs();
   const home = putHomeShell();
   render(<HomePage />);
-  await flush();
+  // 2.1 s: the session's work started at sign-in has answered.
+  await flush(2100);
   return home;
 }
 

@@ -22,6 +22,7 @@ import { LoggerUtil } from '../utils/logger-util';
 import { ToastUtil } from '../utils/toast-util';
 import { UploadProgress } from '../utils/upload-progress';
 import { MaterialUploadTaskListPage } from './material-upload-task-list-page';
+import { flush } from '../testing/turns';
 
 const LIST = '/saas/app/v1/materials/list';
 const SCENES = '/saas/app/v1/scenes/list';
@@ -74,12 +75,6 @@ afterEach(() => {
   registry.reset();
 });
 
-async function wait(ms: number): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
 /** The screen after its scenes and first page have come (the load waits 500 ms). */
 async function openScreen(): Promise<void> {
   render(
@@ -87,7 +82,7 @@ async function openScreen(): Promise<void> {
       <MaterialUploadTaskListPage />
     </RouteContext.Provider>,
   );
-  await wait(600);
+  await flush(600);
 }
 
 const cell = (id: string) => screen.getByTestId(`materialUpload-${id}`);
@@ -200,7 +195,7 @@ describe('the upload progress screen', () => {
     act(() => {
       void ctrl.updateFilterSceneId(202);
     });
-    await wait(600);
+    await flush(600);
     expect(shown()).toEqual(['b.mp4等待联网', '门头招牌等待上传']);
   });
 
@@ -229,13 +224,13 @@ describe('the upload progress screen', () => {
     fireEvent.click(within(overlay).getByText('产品特写'));
     expect(screen.queryByTestId('scene-filter-overlay')).toBeNull();
     expect(ctrl.filterSceneId).toBe(202);
-    await wait(499);
+    await flush(499);
     expect(sceneQueries()).toEqual([null]);
-    await wait(1);
+    await flush(1);
     expect(sceneQueries()).toEqual([null, '202']);
 
     // Past the 800 ms of the arrow's last tap.
-    await wait(300);
+    await flush(300);
     fireEvent.click(screen.getByRole('button', { name: '展开场景' }));
     fireEvent.click(screen.getByRole('button', { name: '收起场景' }));
     expect(screen.queryByTestId('scene-filter-overlay')).toBeNull();

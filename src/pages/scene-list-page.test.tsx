@@ -12,6 +12,7 @@ import { FakeBackEnd, fail, startFakeApp } from '../testing/fake-back-end';
 import { rows, sceneJson } from '../testing/plan-fixtures';
 import { LoggerUtil } from '../utils/logger-util';
 import { SceneListPage } from './scene-list-page';
+import { flush } from '../testing/turns';
 
 const LIST = '/saas/app/v1/scenes/list';
 
@@ -41,32 +42,26 @@ afterEach(() => {
   registry.reset();
 });
 
-async function wait(ms: number): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
 describe('the scene library', () => {
   it('loads the first page when built and shows each scene by name', async () => {
     render(<SceneListPage />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    await wait(50);
+    await flush(50);
     expect(screen.getByText('场景1')).toBeTruthy();
     expect(queries().map((q) => [q.get('pageNum'), q.get('searchValue')])).toEqual([['1', '']]);
   });
 
   it('typing a two-character name sends one request, with the whole name, 500 ms after the last key', async () => {
     render(<SceneListPage />);
-    await wait(2100);
+    await flush(2100);
     answer = () => rows([sceneJson(7)]);
     const field = screen.getByRole('textbox', { name: '请输入场景名称' });
     fireEvent.change(field, { target: { value: '门' } });
-    await wait(200);
+    await flush(200);
     fireEvent.change(field, { target: { value: '门头' } });
-    await wait(499);
+    await flush(499);
     expect(queries().length).toBe(1);
-    await wait(51);
+    await flush(51);
     expect(
       queries()
         .slice(1)
@@ -79,16 +74,16 @@ describe('the scene library', () => {
   it('a refused first request leaves the spinner for the empty view', async () => {
     answer = () => fail(500, '服务异常');
     render(<SceneListPage />);
-    await wait(50);
+    await flush(50);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByText('当前内容为空')).toBeTruthy();
   });
 
   it('a tapped scene becomes the one to record and its detail opens without arguments', async () => {
     render(<SceneListPage />);
-    await wait(50);
+    await flush(50);
     fireEvent.click(screen.getByText('场景2'));
-    await wait(150);
+    await flush(150);
     expect(sceneChoice.relatedScene?.id).toBe(2);
     expect(Nav.to).toHaveBeenCalledWith('/sceneDetail');
   });

@@ -45,8 +45,6 @@ afterEach(() => {
   Reflect.deleteProperty(navigator, 'locks');
 });
 
-const flush = nextTask;
-
 describe.each<[string, () => TabLocks]>([
   ['MemoryTabLocks', () => new MemoryTabLocks()],
   [
@@ -63,13 +61,13 @@ describe.each<[string, () => TabLocks]>([
     const a = locks.hold('q', () => got.push('a'));
     const b = locks.hold('q', () => got.push('b'));
     locks.hold('q', () => got.push('c'));
-    await flush();
+    await nextTask();
     expect(got).toEqual(['a']);
     a.release();
-    await flush();
+    await nextTask();
     expect(got).toEqual(['a', 'b']);
     b.release();
-    await flush();
+    await nextTask();
     expect(got).toEqual(['a', 'b', 'c']);
   });
 
@@ -79,10 +77,10 @@ describe.each<[string, () => TabLocks]>([
     const a = locks.hold('q', () => got.push('a'));
     const b = locks.hold('q', () => got.push('b'));
     locks.hold('q', () => got.push('c'));
-    await flush();
+    await nextTask();
     b.release();
     a.release();
-    await flush();
+    await nextTask();
     expect(got).toEqual(['a', 'c']);
   });
 
@@ -93,10 +91,10 @@ describe.each<[string, () => TabLocks]>([
     expect(first).not.toBeNull();
     expect(await locks.tryHold('q')).toBeNull();
     locks.hold('q', () => got.push('waiting'));
-    await flush();
+    await nextTask();
     expect(got).toEqual([]);
     first!.release();
-    await flush();
+    await nextTask();
     expect(got).toEqual(['waiting']);
     expect(await locks.tryHold('q')).toBeNull();
     expect(await locks.tryHold('other')).not.toBeNull();
@@ -107,7 +105,7 @@ describe.each<[string, () => TabLocks]>([
     const got: string[] = [];
     locks.hold('q', () => got.push('a')).release();
     locks.hold('q', () => got.push('b'));
-    await flush();
+    await nextTask();
     expect(got).toEqual(['b']);
   });
 });
@@ -125,7 +123,7 @@ describe('WebTabLocks without agreement between pages', () => {
     const got: string[] = [];
     const locks = new WebTabLocks();
     locks.hold('q', () => got.push('a'));
-    await flush();
+    await nextTask();
     expect(got).toEqual(['a']);
     expect(await locks.tryHold('r')).not.toBeNull();
   });

@@ -10,6 +10,7 @@ import { ShootPlanService } from '../services/shoot-plan-service';
 import { UserService } from '../services/user-service';
 import { HttpUtil } from '../utils/http-util';
 import { FakeBackEnd, startFakeApp } from './fake-back-end';
+import { settle as settleAfter } from './turns';
 
 /** How the fake network treats the next requests: answer, never answer, or answer after a delay in ms. */
 export type NetworkMode = 'answer' | 'hang' | number;
@@ -53,7 +54,6 @@ export async function startPlanTestApp(backEnd = new FakeBackEnd()): Promise<Pla
 }
 
 /** Lets a debounce run and an answer arrive; by default also long enough for a repeated GET to miss the cache. */
-export async function settle<T>(work: Promise<T>, ms = 2100): Promise<T> {
-  await vi.advanceTimersByTimeAsync(ms);
-  return work;
+export function settle<T>(work: Promise<T>, ms = 2100): Promise<T> {
+  return settleAfter(work, ms);
 }

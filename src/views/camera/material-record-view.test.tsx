@@ -20,6 +20,7 @@ import { FakeVideoEngine, FakeVisibility } from '../../testing/fake-video-engine
 import { overlayStore } from '../../utils/overlay-store';
 import { MaterialRecordActions, type RecordScreenTarget } from './material-record-actions';
 import { MaterialRecordView, type RecordViewMaterial } from './material-record-view';
+import { flush } from '../../testing/turns';
 
 const SHOT_TYPES = [
   { id: 1, name: '远景', isDefault: false },
@@ -81,10 +82,6 @@ let dbCount = 0;
 let material: FakeMaterial;
 let camera: CameraCtrl;
 
-async function frames(ms = 50): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
-}
-
 function renderView() {
   const actions = new MaterialRecordActions(material, camera, {
     showPreview: vi.fn(async () => undefined),
@@ -134,7 +131,7 @@ describe('MaterialRecordView', () => {
   it('shows its layers only once the camera is ready, each icon with its name', async () => {
     const { container } = renderView();
     expect(button('相册导入')).toBeNull();
-    await frames();
+    await flush(50);
     expect(camera.cameraReady).toBe(true);
     for (const name of ['开始录制', '相册导入', '切换镜头', '网格', '收起选项', '教学视频'])
       expect(button(name), name).not.toBeNull();
@@ -146,9 +143,9 @@ describe('MaterialRecordView', () => {
 
   it('while recording: no lens switch or gallery, the panel closes, and it comes back with the movements', async () => {
     renderView();
-    await frames();
+    await flush(50);
     fireEvent.click(screen.getByRole('button', { name: '开始录制' }));
-    await frames();
+    await flush(50);
     expect(camera.recording).toBe(true);
     expect(button('切换镜头')).toBeNull();
     expect(button('相册导入')).toBeNull();
@@ -156,9 +153,9 @@ describe('MaterialRecordView', () => {
     // The option buttons ignore taps while recording.
     fireEvent.click(screen.getByRole('button', { name: /中景/ }));
     expect(camera.cameraGroupPanelType).toBe(CameraGroupPanelType.none);
-    await frames(900);
+    await flush(900);
     fireEvent.click(screen.getByRole('button', { name: '取消录制' }));
-    await frames();
+    await flush(50);
     expect(camera.recording).toBe(false);
     expect(button('相册导入')).not.toBeNull();
   });
@@ -172,7 +169,7 @@ describe('MaterialRecordView', () => {
       leave: vi.fn(),
     });
     render(<MaterialRecordView material={material} camera={camera} actions={actions} />);
-    await frames();
+    await flush(50);
     expect(platform.open).toHaveLength(1);
     act(() => {
       camera.updateRecording(true);
@@ -180,13 +177,13 @@ describe('MaterialRecordView', () => {
       camera.updateRecording(false);
     });
     void actions.onRecordFinished('/documents/1.mp4', 0);
-    await frames();
+    await flush(50);
     expect(platform.open).toHaveLength(0);
     expect(camera.cameraReady).toBe(false);
     expect(button('开始录制')).toBeNull();
     expect(button('相册导入')).toBeNull();
     act(() => closePreview?.());
-    await frames();
+    await flush(50);
     expect(platform.open).toHaveLength(1);
     expect(platform.created).toHaveLength(2);
     expect(camera.cameraReady).toBe(true);
@@ -194,26 +191,26 @@ describe('MaterialRecordView', () => {
 
   it('the option panel: its buttons switch the open list, a tag selects, the fold hides both', async () => {
     renderView();
-    await frames();
+    await flush(50);
     // The camera movements are open: their button carries the title, the other the choice.
     expect(button('运镜')).not.toBeNull();
     expect(screen.getByText('推镜头')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: /中景/ }));
     expect(camera.cameraGroupPanelType).toBe(CameraGroupPanelType.shotType);
-    await frames();
+    await flush(50);
     expect(button('景别')).not.toBeNull();
     fireEvent.click(screen.getByText('远景'));
     expect(material.updateSceneShotType).toHaveBeenCalledWith(SHOT_TYPES[0]);
-    await frames(900);
+    await flush(900);
     fireEvent.click(screen.getByRole('button', { name: '收起选项' }));
-    await frames();
+    await flush(50);
     expect(button('景别')).toBeNull();
     expect(screen.queryByText('远景')).toBeNull();
   });
 
   it('a tap on the picture focuses at its fraction of the layer; a pinch does not', async () => {
     renderView();
-    await frames();
+    await flush(50);
     const finder = screen.getByTestId('view-finder');
     vi.spyOn(finder, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 100, 400, 800));
     fireEvent.pointerDown(finder, { pointerId: 1, clientX: 100, clientY: 300 });
@@ -228,10 +225,10 @@ describe('MaterialRecordView', () => {
 
   it('a tap on the guide video fills the camera area with it', async () => {
     const { container } = renderView();
-    await frames();
+    await flush(50);
     fireEvent.click(screen.getByRole('button', { name: '教学视频' }));
     expect(material.exampleVideoFullscreen).toBe(true);
-    await frames();
+    await flush(50);
     expect(container.querySelector('.vl-record-view__guide--fullscreen')).not.toBeNull();
   });
 });
