@@ -73,6 +73,11 @@ async function startPendingSubmissions(): Promise<void> {
   find(PendingSubmissionCtrl).sendPending();
 }
 
+/** The response cache's memory tier, which home's first frame does not need. */
+export function loadCacheMemoryTier(): Promise<void> {
+  return HttpUtil.loadCacheMemoryTier();
+}
+
 /**
  * The upload task store, opened apart from the rest: it is read whole as it opens, which at thousands of
  * tasks would hold up the first frame, and only the upload queue and a submission need it (they wait for

@@ -3,13 +3,20 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const putAppParts = vi.fn<() => Promise<void>>();
 const openUploadTaskStore = vi.fn<() => Promise<void>>();
 const startAfterFirstFrame = vi.fn<() => Promise<void>>();
-vi.mock('./app-parts-init', () => ({ putAppParts, openUploadTaskStore, startAfterFirstFrame }));
+const loadCacheMemoryTier = vi.fn<() => Promise<void>>();
+vi.mock('./app-parts-init', () => ({
+  putAppParts,
+  openUploadTaskStore,
+  startAfterFirstFrame,
+  loadCacheMemoryTier,
+}));
 
 beforeEach(() => {
   vi.resetModules();
   putAppParts.mockReset();
   openUploadTaskStore.mockReset().mockResolvedValue();
   startAfterFirstFrame.mockReset().mockResolvedValue();
+  loadCacheMemoryTier.mockReset().mockResolvedValue();
 });
 
 describe('loading the app parts', () => {

@@ -43,6 +43,11 @@ export function loadAppParts(): Promise<void> {
           const failure = _startFailed(error);
           if (_onStartFailure === null) LoggerUtil.e(failure.message);
         });
+        parts
+          .loadCacheMemoryTier()
+          .catch((error: unknown) =>
+            LoggerUtil.w('response cache kept on disk only: ' + String(error)),
+          );
       });
       // The camera list and the sender of kept submissions need the network or the device, not the screen.
       afterFirstScreenSettled(() => {

@@ -42,6 +42,8 @@ export async function startPlanTestApp(backEnd = new FakeBackEnd()): Promise<Pla
   };
   await startFakeApp(backEnd);
   await HttpUtil.init({ transport, cacheStore: new MemoryResponseCacheStore() });
+  // As the app has it from its first frame on.
+  await HttpUtil.loadCacheMemoryTier();
   registry.reset();
   registry.putReady(UserService, new UserService());
   registry.putReady(ShootPlanService, new ShootPlanService());

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../platform/http-transport';
 import { MemoryResponseCacheStore } from '../platform/response-cache-store';
 import { allowsStoring, cacheKey, HttpCache, MAX_STALE_MS, MEMORY_MAX_ENTRY_BYTES } from './http-cache';
+import { lruMemoryTier } from './http-cache-memory';
 
 const URL_A = 'https://h.example/lumetra-api/a?pageNum=1&userId=7';
 
@@ -12,7 +13,7 @@ function answer(body: unknown): HttpResponse {
 function setup() {
   let now = 1_000_000;
   const disk = new MemoryResponseCacheStore();
-  const cache = new HttpCache(disk, () => now);
+  const cache = new HttpCache(disk, () => now, lruMemoryTier());
   return {
     disk,
     cache,
@@ -90,6 +91,19 @@ describe('HttpCache', () => {
     await cache.save(URL_A, answer({ n: 'small' }));
     await cache.save(URL_A, answer(bigBody));
     expect((await cache.lookup(URL_A))?.body).toEqual(bigBody);
+  });
+
+  it('without its memory tier serves from disk alone and keeps nothing memory-only, until the tier comes', async () => {
+    const disk = new MemoryResponseCacheStore();
+    const cache = new HttpCache(disk, () => 1_000_000);
+    await cache.save(URL_A, answer({ on: 'disk' }));
+    await cache.save('https://h.example/me', answer({ name: 'personal' }), cache.generation, true);
+    expect((await cache.lookup(URL_A))?.body).toEqual({ on: 'disk' });
+    expect(await cache.lookup('https://h.example/me')).toBeNull();
+    cache.useMemoryTier(lruMemoryTier());
+    await cache.save('https://h.example/me', answer({ name: 'personal' }), cache.generation, true);
+    expect((await cache.lookup('https://h.example/me'))?.body).toEqual({ name: 'personal' });
+    expect(disk.entries.size).toBe(1);
   });
 
   it('does not store an answer to a request sent before the cache was cleared', async () => {

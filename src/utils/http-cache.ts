@@ -1,4 +1,3 @@
-import { LRUCache } from 'lru-cache';
 import { v4 as uuidV4, v5 as uuidV5 } from 'uuid';
 import { isPersonalDataEndpoint } from '../constants/api';
 import type { HttpResponse } from '../platform/http-transport';
@@ -30,28 +29,55 @@ export function allowsStoring(headers: Readonly<Record<string, string>>): boolea
     .some((directive) => directive.trim().split('=')[0]?.trim().toLowerCase() === 'no-store');
 }
 
-interface MemoryEntry {
+export interface MemoryEntry {
   readonly storedAt: number;
   /** The stored entry as JSON: its length in bytes is the entry's size, and each hit gets its own copy. */
   readonly json: string;
 }
 
-const utf8 = new TextEncoder();
+/**
+ * The memory tier: a map bounded to `MEMORY_MAX_BYTES` that forgets the least recently used entries first
+ * and keeps none over `MEMORY_MAX_ENTRY_BYTES` (`http-cache-memory.ts`).
+ */
+export interface MemoryTier {
+  get(key: string): MemoryEntry | undefined;
+  set(key: string, entry: MemoryEntry): unknown;
+  delete(key: string): unknown;
+  clear(): void;
+  entries(): Iterable<[string, MemoryEntry]>;
+}
+
+/** Until the memory tier's code has come: nothing is kept in memory, the disk tier serves alone. */
+const NO_MEMORY_TIER: MemoryTier = {
+  get: () => undefined,
+  set: () => undefined,
+  delete: () => undefined,
+  clear: () => undefined,
+  entries: () => [],
+};
 
 /** The two-tier store of GET answers: memory first, then disk. */
 export class HttpCache {
-  private readonly _memory = new LRUCache<string, MemoryEntry>({
-    maxSize: MEMORY_MAX_BYTES,
-    maxEntrySize: MEMORY_MAX_ENTRY_BYTES,
-    sizeCalculation: (entry) => utf8.encode(entry.json).length,
-  });
+  private _memory: MemoryTier;
   private _generation = 0;
   private readonly _run = uuidV4();
 
+  /**
+   * Without `memory` the cache works from the disk tier only, and keeps no answer that may not be written
+   * to the device, until `useMemoryTier` gives it one.
+   */
   constructor(
     private readonly disk: ResponseCacheStore,
     private readonly now: () => number = () => Date.now(),
-  ) {}
+    memory?: MemoryTier,
+  ) {
+    this._memory = memory ?? NO_MEMORY_TIER;
+  }
+
+  /** The memory tier, once its code is there (start-up does not wait for it). */
+  useMemoryTier(memory: MemoryTier): void {
+    if (this._memory === NO_MEMORY_TIER) this._memory = memory;
+  }
 
   /** Changes with every `clear`; an answer to a request sent before a clear is not stored. */
   get generation(): number {

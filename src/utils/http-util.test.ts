@@ -244,8 +244,14 @@ describe('personal data', () => {
     expect([cacheStore.entries.size, lastAnswerStore.entries.size]).toEqual([kept, kept]);
   });
 
-  it('is still answered from memory within the 2 s, without the network', async () => {
+  it('is still answered from memory within the 2 s, without the network, once the memory tier is there', async () => {
     const { sent } = await init(ok({ code: 200, data: person }));
+    // Before it (the first moments of a start) nothing personal is kept at all.
+    await HttpUtil.get(Api.userInfo);
+    await HttpUtil.get(Api.userInfo);
+    expect(sent).toHaveLength(2);
+    await HttpUtil.loadCacheMemoryTier();
+    sent.length = 0;
     await HttpUtil.get(Api.userInfo);
     await expect(HttpUtil.get(Api.userInfo)).resolves.toEqual(person);
     expect(sent).toHaveLength(1);

@@ -157,6 +157,15 @@ export class HttpUtil {
   }
 
   /**
+   * Gives the response cache its memory tier, whose code comes after home's first frame; until then it
+   * serves from disk alone. A failure leaves it so, which costs requests, not answers.
+   */
+  static async loadCacheMemoryTier(): Promise<void> {
+    const { lruMemoryTier } = await import('./http-cache-memory');
+    HttpUtil._cache?.useMemoryTier(lruMemoryTier());
+  }
+
+  /**
    * Empties the whole response cache (both tiers) and the answers kept for offline use; for sign-in,
    * sign-out and a refused user.
    */
