@@ -1,4 +1,5 @@
-import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
+import { createHash } from 'node:crypto';
+import type { HtmlTagDescriptor, Logger, Plugin, Rolldown } from 'vite';
 import { SESSION_STORED_KEY } from './src/constants/session-hint';
 import { PREFERENCE_PREFIX } from './src/platform/preferences';
 
@@ -53,21 +54,33 @@ export function startPreloadScript(hrefs: readonly string[]): string {
   );
 }
 
-/** Puts `startPreloadScript` for the build's own files into the page's head. */
+/** The source expression of a content security policy that allows `script` inline. */
+export function cspHashOf(script: string): string {
+  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+}
+
+/**
+ * Puts `startPreloadScript` for the build's own files into the page's head, and prints its hash for a
+ * server that sends a content security policy.
+ */
 export function signedInStartPreload(): Plugin {
   let base = '/';
+  let logger: Logger | undefined;
   return {
     name: 'vidloom:signed-in-start-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      logger = config.logger;
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, context): HtmlTagDescriptor[] {
         if (context.bundle === undefined) return [];
         const hrefs = signedInStartFiles(context.bundle).map((file) => base + file);
-        return [{ tag: 'script', children: startPreloadScript(hrefs), injectTo: 'head' }];
+        const script = startPreloadScript(hrefs);
+        logger?.info(`index.html's inline script, for a script-src policy: ${cspHashOf(script)}`);
+        return [{ tag: 'script', children: script, injectTo: 'head' }];
       },
     },
   };
