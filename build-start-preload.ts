@@ -23,11 +23,14 @@ function withImports(bundle: OutputBundle, file: string, into: Set<string>): Set
   return into;
 }
 
-/**
- * The files a signed-in start needs beyond the entry and its imports (which the page fetches anyway):
- * the app's services and controllers and home's screen, with their imports.
- */
-export function signedInStartFiles(bundle: OutputBundle): string[] {
+/** What a signed-in start fetches beyond the entry and its imports (which the page fetches anyway). */
+export interface SignedInStartFiles {
+  readonly scripts: string[];
+  readonly styles: string[];
+}
+
+/** The app's services and controllers and home's screen, with their imports and their styles. */
+export function signedInStartFiles(bundle: OutputBundle): SignedInStartFiles {
   const entry = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry);
   if (entry === undefined) throw new Error('the bundle has no entry');
   const startUp = withImports(bundle, entry.fileName, new Set());
@@ -37,20 +40,31 @@ export function signedInStartFiles(bundle: OutputBundle): string[] {
     if (chunk === undefined) throw new Error(`the bundle has no chunk of ${module}`);
     withImports(bundle, chunk.fileName, files);
   }
-  return [...files].filter((f) => !startUp.has(f)).sort();
+  const scripts = [...files].filter((f) => !startUp.has(f)).sort();
+  const styles = new Set<string>();
+  for (const file of scripts) {
+    const chunk = bundle[file];
+    if (chunk?.type === 'chunk') for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+  }
+  return { scripts, styles: [...styles].sort() };
 }
 
 /**
- * The page's first script: where a session is stored, it asks for the code of a signed-in start at once
- * (`modulepreload`), so that it downloads beside the start-up code rather than once that has run and
+ * The page's first script: where a session is stored, it asks for the code and styles of a signed-in start
+ * at once (`modulepreload`, `preload`), so that it downloads beside the start-up code rather than once that has run and
  * read the settings. Without one (or where storage is refused) it does nothing: the login screen needs
  * only the start-up code. A content security policy must allow this script by its hash.
  */
-export function startPreloadScript(hrefs: readonly string[]): string {
+export function startPreloadScript(scripts: readonly string[], styles: readonly string[] = []): string {
   const key = JSON.stringify(PREFERENCE_PREFIX + SESSION_STORED_KEY);
+  // Attributes as the bundler's own loader sets them, so that it finds and reuses these downloads.
+  const links = [
+    ...scripts.map((href) => ['modulepreload', '', href]),
+    ...styles.map((href) => ['preload', 'style', href]),
+  ];
   return (
-    `try{if(localStorage.getItem(${key})==="true")for(const h of ${JSON.stringify(hrefs)})` +
-    `{const l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)}}catch(e){}`
+    `try{if(localStorage.getItem(${key})==="true")for(const[r,a,h]of ${JSON.stringify(links)})` +
+    `{const l=document.createElement("link");l.rel=r;if(a)l.as=a;l.crossOrigin="";l.href=h;document.head.appendChild(l)}}catch(e){}`
   );
 }
 
@@ -77,8 +91,11 @@ export function signedInStartPreload(): Plugin {
       order: 'post',
       handler(_html, context): HtmlTagDescriptor[] {
         if (context.bundle === undefined) return [];
-        const hrefs = signedInStartFiles(context.bundle).map((file) => base + file);
-        const script = startPreloadScript(hrefs);
+        const { scripts, styles } = signedInStartFiles(context.bundle);
+        const script = startPreloadScript(
+          scripts.map((file) => base + file),
+          styles.map((file) => base + file),
+        );
         logger?.info(`index.html's inline script, for a script-src policy: ${cspHashOf(script)}`);
         return [{ tag: 'script', children: script, injectTo: 'head' }];
       },

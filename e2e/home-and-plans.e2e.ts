@@ -148,6 +148,8 @@ describe('home tab', () => {
     await page.waitForTimeout(SLIDE_MS);
     await app.screenshot(page, 'home');
 
+    // The wall loads the first tag's page as it is drawn.
+    await waitForApiRequest(app, PRESET_VIDEOS, 0, (r) => r.query.tagId === '11');
     // "拍摄技巧" (tag 12) has 51 videos: a page of 50, then the last one at the end of the list.
     const since = lastSeq(app);
     await tags.filter({ hasText: '拍摄技巧' }).click();

@@ -54,8 +54,14 @@ describe('home and its tabs, signed in', () => {
 
   it('draw home without the tab pages, which follow when the page is idle and then open without a network', async () => {
     const { page } = await openSignedIn(app);
-    const fetched: string[] = [];
-    page.on('request', (r) => fetched.push(r.url()));
+    // Asked for and answered: a download still on its way when the network goes would fail.
+    const started = new Set<string>();
+    const ended = new Set<string>();
+    page.on('request', (r) => started.add(r.url()));
+    page.on('requestfinished', (r) => ended.add(r.url()));
+    page.on('requestfailed', (r) => ended.add(r.url()));
+    const codeSettled = () =>
+      [...started].filter((url) => url.includes('/assets/')).every((url) => ended.has(url));
     // What the page had asked for when the app said its first frame was on screen, not when the test
     // looks (on a loaded machine the idle downloads may have begun by then).
     await page.addInitScript(NOTE_READY_AT);
@@ -70,9 +76,11 @@ describe('home and its tabs, signed in', () => {
     expect(atFirstFrame).toContain('home-page');
     for (const tab of TAB_PAGES) expect(atFirstFrame).not.toContain(tab);
 
-    for (const tab of TAB_PAGES) {
-      await expect.poll(() => scriptNames(fetched), { timeout: 15_000 }).toContain(tab);
-    }
+    await expect
+      .poll(() => TAB_PAGES.every((tab) => scriptNames([...ended]).includes(tab)) && codeSettled(), {
+        timeout: 15_000,
+      })
+      .toBe(true);
     await page.context().setOffline(true);
     try {
       await homeTab(page, '我的').click();

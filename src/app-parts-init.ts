@@ -43,10 +43,10 @@ export async function putAppParts(): Promise<void> {
 }
 
 /**
- * What start-up does once the first frame is on screen, none of which that frame needs: the cameras
+ * What start-up does once the first screen has settled, none of which that screen needs: the cameras
  * are listed (a recording screen lists them itself when it comes first), and the kept submissions start.
  */
-export function startAfterFirstFrame(): Promise<void> {
+export function startOnceFirstScreenSettled(): Promise<void> {
   void import('./platform/cameras')
     .then((cameras) => cameras.listCameras())
     .catch((error: unknown) => LoggerUtil.w('cameras not listed: ' + String(error)));
@@ -55,7 +55,7 @@ export function startAfterFirstFrame(): Promise<void> {
 
 /**
  * The sender of the submissions kept on the device while the back end could not be reached, with the
- * creation code it needs: after the first frame, which needs neither. What the last run kept goes now
+ * creation code it needs: once the first screen has settled, which needs neither. What the last run kept goes now
  * (its tasks wait for the task store).
  */
 async function startPendingSubmissions(): Promise<void> {

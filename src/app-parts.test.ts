@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const putAppParts = vi.fn<() => Promise<void>>();
 const openUploadTaskStore = vi.fn<() => Promise<void>>();
-const startAfterFirstFrame = vi.fn<() => Promise<void>>();
+const startOnceFirstScreenSettled = vi.fn<() => Promise<void>>();
 const loadCacheMemoryTier = vi.fn<() => Promise<void>>();
 vi.mock('./app-parts-init', () => ({
   putAppParts,
   openUploadTaskStore,
-  startAfterFirstFrame,
+  startOnceFirstScreenSettled,
   loadCacheMemoryTier,
 }));
 
@@ -15,7 +15,7 @@ beforeEach(() => {
   vi.resetModules();
   putAppParts.mockReset();
   openUploadTaskStore.mockReset().mockResolvedValue();
-  startAfterFirstFrame.mockReset().mockResolvedValue();
+  startOnceFirstScreenSettled.mockReset().mockResolvedValue();
   loadCacheMemoryTier.mockReset().mockResolvedValue();
 });
 
@@ -49,7 +49,7 @@ describe('loading the app parts', () => {
       const { markFirstFrameShown, FIRST_SCREEN_SETTLE_MS } = await import('./first-frame');
       putAppParts.mockResolvedValue();
       await loadAppParts();
-      const calls = () => [openUploadTaskStore, startAfterFirstFrame].map((f) => f.mock.calls.length);
+      const calls = () => [openUploadTaskStore, startOnceFirstScreenSettled].map((f) => f.mock.calls.length);
       expect(calls()).toEqual([0, 0]);
       markFirstFrameShown();
       expect(calls()).toEqual([1, 0]);

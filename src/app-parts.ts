@@ -43,18 +43,17 @@ export function loadAppParts(): Promise<void> {
           const failure = _startFailed(error);
           if (_onStartFailure === null) LoggerUtil.e(failure.message);
         });
-        parts
-          .loadCacheMemoryTier()
-          .catch((error: unknown) =>
-            LoggerUtil.w('response cache kept on disk only: ' + String(error)),
-          );
       });
-      // The camera list and the sender of kept submissions need the network or the device, not the screen.
+      // The camera list, the sender of kept submissions and the response cache's memory tier: the first
+      // screen's content needs none of them, and they would take its bandwidth.
       afterFirstScreenSettled(() => {
         parts
-          .startAfterFirstFrame()
+          .loadCacheMemoryTier()
+          .catch((error: unknown) => LoggerUtil.w('response cache kept on disk only: ' + String(error)));
+        parts
+          .startOnceFirstScreenSettled()
           .catch((error: unknown) =>
-            LoggerUtil.e('work after the first frame not started: ' + String(error)),
+            LoggerUtil.e('work after the first screen not started: ' + String(error)),
           );
       });
     })

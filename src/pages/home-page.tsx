@@ -28,6 +28,7 @@ const MyView = lazyPart(() => import('../views/my-view'), 'MyView');
 export async function preloadHomeTabs(): Promise<void> {
   await Promise.allSettled([
     preloadHomeContent(),
+    import('../views/home-content').then((content) => content.preloadGuideVideoPager()),
     PlanListView.preload(),
     MessageListView.preload(),
     MyView.preload(),

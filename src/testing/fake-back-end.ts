@@ -81,6 +81,6 @@ export async function startFakeApp(backEnd: FakeBackEnd): Promise<void> {
     secure: new MemorySecureStorage(),
   });
   await HttpUtil.init({ transport: backEnd.transport, cacheStore: new MemoryResponseCacheStore() });
-  // As the app has it from its first frame on.
+  // As the app has it once its first screen has settled.
   await HttpUtil.loadCacheMemoryTier();
 }

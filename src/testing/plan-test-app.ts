@@ -42,7 +42,7 @@ export async function startPlanTestApp(backEnd = new FakeBackEnd()): Promise<Pla
   };
   await startFakeApp(backEnd);
   await HttpUtil.init({ transport, cacheStore: new MemoryResponseCacheStore() });
-  // As the app has it from its first frame on.
+  // As the app has it once its first screen has settled.
   await HttpUtil.loadCacheMemoryTier();
   registry.reset();
   registry.putReady(UserService, new UserService());

@@ -4,8 +4,8 @@ import { MEMORY_MAX_BYTES, MEMORY_MAX_ENTRY_BYTES, type MemoryEntry, type Memory
 const utf8 = new TextEncoder();
 
 /**
- * The response cache's memory tier. Its library is loaded after home's first frame, which does not need
- * it (`HttpCache.useMemoryTier`).
+ * The response cache's memory tier. Its library is loaded once the first screen has settled, which does
+ * not need it (`HttpCache.useMemoryTier`).
  */
 export function lruMemoryTier(): MemoryTier {
   return new LRUCache<string, MemoryEntry>({

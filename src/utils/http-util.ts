@@ -157,8 +157,8 @@ export class HttpUtil {
   }
 
   /**
-   * Gives the response cache its memory tier, whose code comes after home's first frame; until then it
-   * serves from disk alone. A failure leaves it so, which costs requests, not answers.
+   * Gives the response cache its memory tier, whose code comes once the first screen has settled; until
+   * then the cache serves from disk alone. A failure leaves it so, which costs requests, not answers.
    */
   static async loadCacheMemoryTier(): Promise<void> {
     const { lruMemoryTier } = await import('./http-cache-memory');

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppCachedImage } from '../components/app-cached-image';
 import { AppRippleClick } from '../components/app-ripple-click';
 import { AppText } from '../components/app-text';
@@ -7,17 +7,46 @@ import { TextStyles } from '../constants/text-styles';
 import type { PresetVideoCtrl } from '../controllers/preset-video-ctrl';
 import { S } from '../l10n/s';
 import type { PresetVideoEntity } from '../model/preset-video-entity';
+import { afterFirstScreenSettled } from '../first-frame';
 import { lazyPart } from '../routes/lazy-screen';
 import { Nav } from '../routes/navigator';
 import type { VideoPreviewParams } from '../routes/params';
 import { RouteNames } from '../routes/route-names';
 import { ToastUtil } from '../utils/toast-util';
 
-// The tutorial wall's pager (carousel and grids) comes when there are tutorials to show.
+// The tutorial wall's pager (carousel and grids), below the samples: its code comes once the first screen
+// has settled, so that on a slow link it does not hold up the samples.
 const GuideVideoPager = lazyPart(() => import('./guide-video-pager'), 'GuideVideoPager');
 
+/** Whether the pager's download has been tried (its part shows the retry if it failed). */
+let _pagerTried = false;
+
 /** Starts the pager's download; settles when it is ready or failed. */
-export const preloadGuideVideoPager = GuideVideoPager.preload;
+export function preloadGuideVideoPager(): Promise<void> {
+  return GuideVideoPager.preload().finally(() => {
+    _pagerTried = true;
+  });
+}
+
+/** The tutorial wall is drawn, title and pager together, once the pager's code has been asked for. */
+function usePagerTried(): boolean {
+  const [tried, setTried] = useState(_pagerTried);
+  useEffect(() => {
+    if (tried) return;
+    let mounted = true;
+    afterFirstScreenSettled(() => {
+      void preloadGuideVideoPager()
+        .catch(() => undefined)
+        .finally(() => {
+          if (mounted) setTried(true);
+        });
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [tried]);
+  return tried;
+}
 
 /** Opens the full-screen preview of a video; one not published yet only says it is coming. */
 export function _previewVideo(video: PresetVideoEntity): void {
@@ -58,6 +87,7 @@ export const HomeContent = observer(function HomeContent({ ctrl }: { ctrl: Prese
   const outerRef = useRef<HTMLDivElement>(null);
   const samples = ctrl.presetAppProduceVideoList;
   const groups = ctrl.presetAppGuideVideoGroupList;
+  const pagerTried = usePagerTried();
   return (
     <div ref={outerRef} className="vl-home-view__scroll">
       {samples.length > 0 && (
@@ -70,7 +100,7 @@ export const HomeContent = observer(function HomeContent({ ctrl }: { ctrl: Prese
           </div>
         </>
       )}
-      {groups.length > 0 && (
+      {groups.length > 0 && pagerTried && (
         <>
           <SectionTitle text={S.current.guideCenter} />
           <GuideVideoPager ctrl={ctrl} outerRef={outerRef} onPreview={_previewVideo} />

@@ -32,8 +32,12 @@ class PendingPresetVideoService {
 
 let service: PendingPresetVideoService;
 
-// The content area's code comes in a chunk of its own, downloaded beside the first answers.
-beforeAll(() => preloadHomeContent());
+// The content area's code comes in a chunk of its own, downloaded beside the first answers; the tutorial
+// pager's once the first screen has settled.
+beforeAll(async () => {
+  await preloadHomeContent();
+  await (await import('./home-content')).preloadGuideVideoPager();
+});
 
 beforeEach(() => {
   registry.reset();

@@ -20,16 +20,9 @@ import './home-view.css';
 // while their answers are on the way; their code downloads beside those answers.
 const HomeContent = lazyPart(() => import('./home-content'), 'HomeContent');
 
-/** The code of the content area and of its tutorial pager; settles when both are ready (or failed). */
+/** The code of the content area; settles when it is ready (or failed). Its pager comes later. */
 export async function preloadHomeContent(): Promise<void> {
-  // The content's own chunk, which `HomeContent` downloads too (the browser fetches it once), and the
-  // pager's beside it rather than after it.
-  const [content] = await Promise.all([
-    import('./home-content'),
-    HomeContent.preload(),
-    import('./guide-video-pager'),
-  ]);
-  await content.preloadGuideVideoPager();
+  await HomeContent.preload();
 }
 
 /** Reloads the samples and the tags together; a failed half leaves its list as it was. */
