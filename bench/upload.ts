@@ -1,11 +1,11 @@
 import { execFile } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { createWriteStream, readFileSync, writeFileSync } from 'node:fs';
+import { createWriteStream } from 'node:fs';
 import { once } from 'node:events';
 import { join } from 'node:path';
 import { finished } from 'node:stream/promises';
 import { promisify } from 'node:util';
-import { chromium, type Browser, type CDPSession, type ConsoleMessage, type Page } from 'playwright-core';
+import { chromium, type ConsoleMessage, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium-path';
 import { CHROMIUM_ARGS, PHONE, type TrackedPage } from '../e2e/harness';
 import {
@@ -23,6 +23,20 @@ import { builtClientId } from '../sandbox/config';
 import { debugBuild } from './builds';
 import { signedHeaders, type StsAnswer } from '../sandbox/storage-testing';
 import { startBenchSandbox } from './bench-sandbox';
+import { pageNow, throttleCpu } from './browser-app';
+import {
+  fmt,
+  HeapSampling,
+  longTasksBetween,
+  median,
+  observeLongTasks,
+  putDuration,
+  rate,
+  RendererMemory,
+  rendererPids,
+  roundsInRotatingOrder,
+  seconds,
+} from './measuring';
 
 /** The clip: 256 chunks of 1 MB (MB = 2^20 bytes throughout), one random chunk stamped with its index. */
 const CHUNKS = 256;
@@ -77,27 +91,6 @@ async function writeOpfsClip(page: Page, base: Buffer, chunks = CHUNKS, path = C
   );
 }
 
-async function heapUsed(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-    metrics: { name: string; value: number }[];
-  };
-  return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
-}
-
-/** The page's Resource Timing of the request to `key`: how long the PUT took, in ms. */
-async function putDuration(page: Page, key: string): Promise<number> {
-  const ms = await page.evaluate(
-    (key) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.includes(key))
-        .at(-1)?.duration ?? null,
-    key,
-  );
-  if (ms === null) throw new Error(`no resource timing for ${key}`);
-  return ms;
-}
-
 /** A PUT of the OPFS clip by a bare XMLHttpRequest from the page, with headers signed by the bench. */
 function bareXhrPut(page: Page, url: string, headers: Record<string, string>): Promise<number> {
   return page.evaluate(
@@ -120,76 +113,11 @@ function bareXhrPut(page: Page, url: string, headers: Record<string, string>): P
   );
 }
 
-const rate = (bytes: number, ms: number) => bytes / MB / (ms / 1000);
-const fmt = (n: number, digits = 1) => n.toFixed(digits);
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-const seconds = (ms: number) => `${fmt(ms / 1000, 2)} s`;
-
 /** MD5 of the clip of `chunks` chunks, without writing it anywhere. */
 function clipMd5(base: Buffer, chunks: number): string {
   const md5 = createHash('md5');
   for (let i = 0; i < chunks; i++) md5.update(chunk(base, i));
   return md5.digest('hex');
-}
-
-/** The renderer processes of the browser, from the browser's own process table. */
-async function rendererPids(browser: Browser): Promise<number[]> {
-  const cdp = await browser.newBrowserCDPSession();
-  try {
-    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
-      processInfo: { type: string; id: number }[];
-    };
-    return processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
-  } finally {
-    await cdp.detach();
-  }
-}
-
-/** A field of /proc/<pid>/status in bytes ("VmRSS": resident now; "VmHWM": the peak since the last reset). */
-function procBytes(pid: number, field: 'VmRSS' | 'VmHWM'): number {
-  const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return match ? Number(match[1]) * 1024 : 0;
-}
-
-/** Resets the peak resident size the kernel keeps for the process; false where that is not allowed. */
-function resetPeak(pid: number): boolean {
-  try {
-    writeFileSync(`/proc/${pid}/clear_refs`, '5');
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Renderer memory through one stretch: sampled sum of VmRSS every 20 ms, and the kernel's peak. */
-class RendererMemory {
-  private readonly before: number;
-  private peak: number;
-  private readonly timer: ReturnType<typeof setInterval>;
-  private readonly peakReset: boolean;
-
-  constructor(private readonly pids: readonly number[]) {
-    this.before = this.now();
-    this.peak = this.before;
-    this.peakReset = pids.every(resetPeak);
-    this.timer = setInterval(() => (this.peak = Math.max(this.peak, this.now())), 20);
-  }
-
-  private now(): number {
-    return this.pids.reduce((sum, pid) => sum + procBytes(pid, 'VmRSS'), 0);
-  }
-
-  stop(): { before: number; sampledPeak: number; kernelPeak: number | null } {
-    clearInterval(this.timer);
-    const kernelPeak = this.peakReset
-      ? this.pids.reduce((sum, pid) => sum + procBytes(pid, 'VmHWM'), 0)
-      : null;
-    return { before: this.before, sampledPeak: Math.max(this.peak, this.now()), kernelPeak };
-  }
 }
 
 interface RoadFigures {
@@ -227,12 +155,12 @@ async function appRoad(
   };
   b.page.on('console', onConsole);
   try {
-    const pageStart = await b.page.evaluate(() => performance.now());
+    const pageStart = await pageNow(b.page);
     const started = Date.now();
     await storeTasks(b.page, [task], true);
     await waitForStatus(b.app, material.id, 2, 900_000);
     const doneAt = Date.parse(b.received.materialStatusesOf(material.id).at(-1)?.time ?? '');
-    const pageEnd = await b.page.evaluate(() => performance.now());
+    const pageEnd = await pageNow(b.page);
     const putMs = await putDuration(b.page, material.path);
     if (hashMs === null) throw new Error('the app logged no digest pass of the clip');
     // The queue rests 1 s after a task; the next round starts on an idle queue.
@@ -241,44 +169,6 @@ async function appRoad(
   } finally {
     b.page.off('console', onConsole);
   }
-}
-
-/**
- * Long tasks of the page's main thread from here on, kept in the page. A busy task of 100 ms is made
- * first and must be seen, so that "none" later means none and not an observer that saw nothing.
- */
-async function observeLongTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen: { start: number; duration: number }[] = [];
-    (window as unknown as { __longTasks: typeof seen }).__longTasks = seen;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) seen.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask' });
-  });
-  // A task of the page's own: what the bench itself evaluates over CDP is not observed.
-  await page.evaluate(() => {
-    setTimeout(() => {
-      const end = performance.now() + 100;
-      while (performance.now() < end) {
-        // busy on purpose
-      }
-    }, 0);
-  });
-  await page.waitForFunction(
-    () => (window as unknown as { __longTasks: unknown[] }).__longTasks.length > 0,
-    undefined,
-    { timeout: 10_000 },
-  );
-}
-
-function longTasksBetween(page: Page, from: number, to: number): Promise<number[]> {
-  return page.evaluate(
-    ({ from, to }) =>
-      (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks
-        .filter((t) => t.start >= from && t.start <= to)
-        .map((t) => t.duration),
-    { from, to },
-  );
 }
 
 /**
@@ -348,14 +238,10 @@ export async function upload(): Promise<void> {
     // 1. Rounds in turns, so that neither side always runs on a warmer cache.
     const roads: RoadFigures[] = [];
     const bareMs: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      const steps = [
-        async () => roads.push(await appRoad(b, CLIP_PATH, SIZE, md5, `bench clip ${round}`)),
-        async () => bareMs.push(await bare(`${prefix}/bench/bare-xhr-${round}.mp4`)),
-      ];
-      if (round % 2 === 1) steps.reverse();
-      for (const step of steps) await step();
-    }
+    await roundsInRotatingOrder(ROUNDS, (round) => [
+      async () => roads.push(await appRoad(b, CLIP_PATH, SIZE, md5, `bench clip ${round}`)),
+      async () => bareMs.push(await bare(`${prefix}/bench/bare-xhr-${round}.mp4`)),
+    ]);
 
     const curlKey = `${prefix}/bench/curl.mp4`;
     const { stdout } = await promisify(execFile)('curl', [
@@ -380,9 +266,8 @@ export async function upload(): Promise<void> {
     const curlMs = Number(curlSeconds) * 1000;
 
     // 2. Long tasks through the app's whole road at 4x CPU slowdown.
-    const cdp = await context.newCDPSession(page);
     await observeLongTasks(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const cdp = await throttleCpu(page, 4);
     let slow: RoadFigures;
     try {
       slow = await appRoad(b, CLIP_PATH, SIZE, md5, 'bench clip at 4x');
@@ -397,14 +282,7 @@ export async function upload(): Promise<void> {
     await cdp.send('Performance.enable');
     await cdp.send('HeapProfiler.collectGarbage');
     await page.waitForTimeout(1000);
-    const heapBefore = await heapUsed(cdp);
-    let heapPeak = heapBefore;
-    const heapSampling = setInterval(() => {
-      void heapUsed(cdp).then(
-        (used) => (heapPeak = Math.max(heapPeak, used)),
-        () => undefined,
-      );
-    }, 100);
+    const heap = await HeapSampling.start(cdp);
     const pids = await rendererPids(browser);
     const memory = new RendererMemory(pids);
     let big: RoadFigures;
@@ -413,7 +291,7 @@ export async function upload(): Promise<void> {
       big = await appRoad(b, BIG_PATH, BIG_CHUNKS * MB, bigMd5, 'bench clip 1 GB');
     } finally {
       rss = memory.stop();
-      clearInterval(heapSampling);
+      heap.stop();
     }
 
     const objects = await storedObjects(app);
@@ -465,7 +343,7 @@ export async function upload(): Promise<void> {
         `+${fmt((rss.sampledPeak - rss.before) / MB)} MB${kernel}; target: +32 MB at most`,
     );
     console.log(
-      `  page JS heap through it: ${fmt(heapBefore / MB)} MB before, peak +${fmt((heapPeak - heapBefore) / MB)} MB`,
+      `  page JS heap through it: ${fmt(heap.before / MB)} MB before, peak +${fmt((heap.peak - heap.before) / MB)} MB`,
     );
   } finally {
     await browser.close();

@@ -1,14 +1,27 @@
-import { CameraException, type CameraDescription } from './cameras';
+import { cameraErrorOf, CameraException, type CameraDescription } from './cameras';
 import { rescueAbandonedTakes } from './abandoned-takes';
+import {
+  ConstraintQueue,
+  imageCapabilitiesOf,
+  type ImageConstraints,
+  type ImageTrackCapabilities,
+} from './camera-constraints';
+import {
+  FRAME_RATE,
+  frameConstraints,
+  openCameraStream,
+  presetBitRate,
+  type ResolutionPreset,
+} from './camera-stream';
 import { ClipRecorder, type RecordedVideo } from './clip-recorder';
 import { appFiles, type AppFiles } from './files';
 import { noteCameraOpened } from './permissions';
 import { PIPELINE_MAX_ZOOM, PIPELINE_MIN_ZOOM, ZoomPipeline } from './zoom-pipeline';
 
 export type { RecordedVideo } from './clip-recorder';
-export { CameraException } from './cameras';
+export { cameraErrorOf, CameraException } from './cameras';
+export type { ResolutionPreset } from './camera-stream';
 
-export type ResolutionPreset = 'low' | 'medium' | 'high' | 'veryHigh' | 'ultraHigh';
 export type ExposureMode = 'auto' | 'locked';
 export type FocusMode = 'auto' | 'locked';
 export type ImageFormatGroup = 'jpeg';
@@ -23,17 +36,6 @@ export interface PreviewPoint {
   x: number;
   y: number;
 }
-
-/** Long and short side of the frames a preset asks for, and the video bit rate it records at. */
-const PRESETS: Record<ResolutionPreset, { long: number; short: number; bitsPerSecond: number }> = {
-  low: { long: 320, short: 240, bitsPerSecond: 500_000 },
-  medium: { long: 720, short: 480, bitsPerSecond: 1_500_000 },
-  high: { long: 1280, short: 720, bitsPerSecond: 4_000_000 },
-  veryHigh: { long: 1920, short: 1080, bitsPerSecond: 8_000_000 },
-  ultraHigh: { long: 3840, short: 2160, bitsPerSecond: 20_000_000 },
-};
-
-const FRAME_RATE = 30;
 
 /** One opened camera: preview, zoom, exposure, focus and video recording. */
 export interface CameraController {
@@ -79,90 +81,8 @@ export interface CameraPlatform {
   ): CameraController;
 }
 
-/** The error names of `getUserMedia` and `applyConstraints`, as camera error codes. */
-export function cameraErrorOf(e: unknown): CameraException {
-  if (e instanceof CameraException) return e;
-  const name = (e as { name?: unknown } | null)?.name;
-  const message = e instanceof Error ? e.message : String(e);
-  switch (name) {
-    case 'NotAllowedError':
-      return new CameraException('CameraAccessDenied', message);
-    case 'SecurityError':
-      return new CameraException('CameraAccessRestricted', message);
-    case 'NotFoundError':
-    case 'OverconstrainedError':
-      return new CameraException('CameraNotFound', message);
-    case 'NotReadableError':
-    case 'AbortError':
-      return new CameraException('CameraNotReadable', message);
-    default:
-      return new CameraException('CameraError', message);
-  }
-}
-
-/** Track capabilities of the Image Capture extension, which the DOM typings leave out. */
-interface RangeCapability {
-  min: number;
-  max: number;
-  step?: number;
-}
-interface ImageTrackCapabilities extends MediaTrackCapabilities {
-  zoom?: RangeCapability;
-  exposureCompensation?: RangeCapability;
-  exposureMode?: string[];
-  focusMode?: string[];
-}
-
-type ImageConstraints = Record<string, unknown>;
-
-/**
- * Applies image settings one call at a time, merging those that wait. The track's constraints are
- * replaced by each call, so every call carries the frame constraints and all image settings so far.
- */
-class ConstraintQueue {
-  private readonly _applied: ImageConstraints = {};
-  private _pending: ImageConstraints | null = null;
-  private _waiters: Array<{ resolve: () => void; reject: (e: unknown) => void }> = [];
-  private _running = false;
-
-  constructor(
-    private readonly track: MediaStreamTrack,
-    private readonly basic: MediaTrackConstraints,
-  ) {}
-
-  apply(settings: ImageConstraints): Promise<void> {
-    this._pending = { ...this._pending, ...settings };
-    return new Promise<void>((resolve, reject) => {
-      this._waiters.push({ resolve, reject });
-      void this._run();
-    });
-  }
-
-  private async _run(): Promise<void> {
-    if (this._running) return;
-    this._running = true;
-    while (this._pending !== null) {
-      const next = { ...this._applied, ...this._pending };
-      const waiters = this._waiters.splice(0);
-      this._pending = null;
-      try {
-        await this.track.applyConstraints({ ...this.basic, advanced: [next as MediaTrackConstraintSet] });
-        Object.assign(this._applied, next);
-        for (const w of waiters) w.resolve();
-      } catch (e) {
-        for (const w of waiters) w.reject(cameraErrorOf(e));
-      }
-    }
-    this._running = false;
-  }
-}
-
 function clamp(x: number, lo: number, hi: number): number {
   return Math.min(Math.max(x, lo), hi);
-}
-
-function isPortrait(): boolean {
-  return typeof matchMedia === 'undefined' || matchMedia('(orientation: portrait)').matches;
 }
 
 let cacheRescued = false;
@@ -230,24 +150,8 @@ class BrowserCameraController implements CameraController {
   async initialize(): Promise<void> {
     if (this._stream) return;
     void rescueOnce(this.files);
-    const { long, short } = PRESETS[this.preset];
-    // The frames are asked for in the orientation the app is held in when the camera opens.
-    const portrait = isPortrait();
-    // A camera the browser would not name (no id) is asked for by the way it looks.
-    const basic: MediaTrackConstraints = {
-      ...(this.description.deviceId !== ''
-        ? { deviceId: { exact: this.description.deviceId } }
-        : { facingMode: { ideal: this.description.lensDirection === 'front' ? 'user' : 'environment' } }),
-      width: { ideal: portrait ? short : long },
-      height: { ideal: portrait ? long : short },
-      frameRate: { ideal: FRAME_RATE },
-    };
-    let stream: MediaStream;
-    try {
-      stream = await navigator.mediaDevices.getUserMedia({ video: basic, audio: this.options.enableAudio });
-    } catch (e) {
-      throw cameraErrorOf(e);
-    }
+    const basic = frameConstraints(this.description, this.preset);
+    const stream = await openCameraStream(basic, this.options.enableAudio);
     noteCameraOpened();
     if (this._disposed) {
       for (const t of stream.getTracks()) t.stop();
@@ -257,7 +161,7 @@ class BrowserCameraController implements CameraController {
     const track = stream.getVideoTracks()[0];
     if (!track) throw new CameraException('CameraNotFound', 'no video track');
     this._constraints = new ConstraintQueue(track, basic);
-    this._capabilities = (track.getCapabilities?.() ?? {}) as ImageTrackCapabilities;
+    this._capabilities = imageCapabilitiesOf(track);
     const settings = track.getSettings();
     this._pointsOffered = 'pointsOfInterest' in settings;
     if (settings.facingMode === 'user') this._mirrored = true;
@@ -381,7 +285,7 @@ class BrowserCameraController implements CameraController {
         stream,
         this.files,
         crypto.randomUUID(),
-        PRESETS[this.preset].bitsPerSecond,
+        presetBitRate(this.preset),
       );
       if (this._disposed) {
         await this._drop(recorder);

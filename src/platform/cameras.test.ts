@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cameraErrorOf } from './camera';
-import { cameraFor, lensDirectionOf, type CameraDescription } from './cameras';
+import { cameraErrorOf, cameraFor, lensDirectionOf, type CameraDescription } from './cameras';
 import { pickRecordingMimeType } from './clip-recorder';
 
 const cam = (deviceId: string, lensDirection: CameraDescription['lensDirection']): CameraDescription => ({

@@ -24,6 +24,27 @@ export class CameraException extends Error {
   }
 }
 
+/** The error names of `getUserMedia` and `applyConstraints`, as camera error codes. */
+export function cameraErrorOf(e: unknown): CameraException {
+  if (e instanceof CameraException) return e;
+  const name = (e as { name?: unknown } | null)?.name;
+  const message = e instanceof Error ? e.message : String(e);
+  switch (name) {
+    case 'NotAllowedError':
+      return new CameraException('CameraAccessDenied', message);
+    case 'SecurityError':
+      return new CameraException('CameraAccessRestricted', message);
+    case 'NotFoundError':
+    case 'OverconstrainedError':
+      return new CameraException('CameraNotFound', message);
+    case 'NotReadableError':
+    case 'AbortError':
+      return new CameraException('CameraNotReadable', message);
+    default:
+      return new CameraException('CameraError', message);
+  }
+}
+
 /** The browser's capability record names the direction where it knows it (Chrome, after permission). */
 function fromFacingModes(modes: readonly string[]): LensDirection | null {
   if (modes.includes('environment')) return 'back';

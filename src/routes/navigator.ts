@@ -3,6 +3,7 @@ import { registry } from '../base/registry';
 import { browserHistory, type HistoryPort } from '../platform/browser-history';
 import { LoggerUtil } from '../utils/logger-util';
 import { overlayStore } from '../utils/overlay-store';
+import { HistorySync, type HistoryFollowed, type SavedScreen } from './history-sync';
 import { dialogsBelowScreen, layerOrder, type Layer } from './layers';
 
 /** One screen on the stack. */
@@ -29,18 +30,6 @@ export interface RouteConfig {
 /** A screen's answer to the system back action: false keeps it (it may leave by itself later). */
 export type WillPop = () => boolean | Promise<boolean>;
 
-interface HistoryState {
-  vidloom: 1;
-  idx: number;
-  stack: Array<{ id: string; name: string; args: unknown }>;
-  /** The entry of an open dialog, above the screens of `stack`; a reload shows those screens. */
-  dialog?: true;
-}
-
-function isHistoryState(s: unknown): s is HistoryState {
-  return typeof s === 'object' && s !== null && (s as { vidloom?: unknown }).vidloom === 1;
-}
-
 /** Duration of the slide-out of a removed screen. */
 const LEAVE_TRANSITION_MS = 280;
 
@@ -66,10 +55,14 @@ export class AppNavigator {
   private routes = new Map<string, RouteConfig>();
   private resolvers = new Map<string, (result: unknown) => void>();
   private willPops = new Map<string, WillPop>();
-  private history: HistoryPort = browserHistory;
-  private historyIdx = 0;
-  /** A traversal we started is on its way; history writes wait for it. */
-  private traversing = false;
+  /** The screens and dialogs as the browser history follows them. */
+  private readonly followed: HistoryFollowed = {
+    screens: () => this.stack,
+    layers: () => this.layers(),
+    historyTop: () => this.historyTop,
+    backAction: () => this.backAction(),
+  };
+  private history = new HistorySync(browserHistory, this.followed);
   private unlisten: (() => void) | undefined;
   private homeRoute = '/home';
   private holds = 0;
@@ -98,13 +91,12 @@ export class AppNavigator {
   start(routes: readonly RouteConfig[], initialRoute: string, history: HistoryPort = browserHistory): void {
     this.stop();
     this.routes = new Map(routes.map((r) => [r.name, r]));
-    this.history = history;
+    this.history = new HistorySync(history, this.followed);
     this.homeRoute = initialRoute;
     this.resolvers.clear();
     this.willPops.clear();
-    this.traversing = false;
     overlayStore.setScreenCountProvider(() => this.stack.length);
-    const unlistenPop = history.onPop((s) => this.onPopState(s));
+    const unlistenPop = this.history.listen();
     const unlistenDialogs = reaction(
       () => overlayStore.dialogs.length,
       () => this.sync(),
@@ -114,9 +106,7 @@ export class AppNavigator {
       unlistenDialogs();
     };
 
-    const saved = history.state;
-    const restored = isHistoryState(saved) ? this.restorablePrefix(saved.stack) : [];
-    this.historyIdx = isHistoryState(saved) ? saved.idx : 0;
+    const restored = this.restorablePrefix(this.history.takeSaved());
     if (restored.length > 0) {
       this.setStack(restored.map((e) => ({ ...e })));
     } else {
@@ -137,7 +127,7 @@ export class AppNavigator {
    * arguments or refused by its guard; a screen that is not restorable from what is stored is left out,
    * and the screens above it come back on their own terms (each says whether it can be rebuilt).
    */
-  private restorablePrefix(saved: HistoryState['stack']): HistoryState['stack'] {
+  private restorablePrefix(saved: readonly SavedScreen[]): readonly SavedScreen[] {
     const end = saved.findIndex((e) => {
       const cfg = this.routes.get(e.name);
       if (!cfg) return true;
@@ -145,8 +135,7 @@ export class AppNavigator {
       return cfg.redirect !== undefined && cfg.redirect() !== null;
     });
     const chain = end < 0 ? saved : saved.slice(0, end);
-    const restorable = (e: HistoryState['stack'][number]) =>
-      this.routes.get(e.name)?.restorable?.() !== false;
+    const restorable = (e: SavedScreen) => this.routes.get(e.name)?.restorable?.() !== false;
     // The first screen carries the others: without it nothing comes back.
     const first = chain[0];
     return first !== undefined && restorable(first) ? chain.filter(restorable) : [];
@@ -342,73 +331,10 @@ export class AppNavigator {
     return Math.max(0, this.stack.length - 1 + overlayStore.dialogs.length);
   }
 
-  private stateAt(idx: number): HistoryState {
-    const layers = this.layers().slice(0, idx + 1);
-    const screens = Math.max(1, layers.filter((l) => l.kind === 'screen').length);
-    const state: HistoryState = {
-      vidloom: 1,
-      idx,
-      stack: this.stack.slice(0, screens).map((e) => ({ id: e.id, name: e.name, args: e.args })),
-    };
-    if (layers.at(-1)?.kind === 'dialog') state.dialog = true;
-    return state;
-  }
-
   /** Brings the history in step after a change of the screens or dialogs. */
   private sync(): void {
     if (this.closingByBack) return;
-    if (!this.traversing) this.reconcile(); // else once the traversal has arrived
-  }
-
-  /** Makes history entries 0..top match the screens and dialogs, starting from the entry we are on. */
-  private reconcile(): void {
-    const top = this.historyTop;
-    if (this.historyIdx > top) {
-      this.traverse(top - this.historyIdx);
-      return;
-    }
-    this.history.replace(this.stateAt(this.historyIdx));
-    for (let i = this.historyIdx + 1; i <= top; i++) {
-      this.historyIdx = i;
-      this.history.push(this.stateAt(i));
-    }
-  }
-
-  private traverse(delta: number): void {
-    this.traversing = true;
-    this.history.go(delta);
-  }
-
-  private onPopState(state: unknown): void {
-    const idx = isHistoryState(state) ? state.idx : 0;
-    if (this.traversing) {
-      this.traversing = false;
-      this.historyIdx = idx;
-      this.reconcile();
-      return;
-    }
-    // The user went back (or forward) in the browser.
-    const top = this.historyTop;
-    this.historyIdx = idx;
-    if (idx >= top) {
-      this.reconcile();
-      return;
-    }
-    void this.userBack(top - idx);
-  }
-
-  /** The browser went back `steps` entries: each is one system back action, which may be refused. */
-  private async userBack(steps: number): Promise<void> {
-    for (let i = 0; i < steps; i++) {
-      if (!(await this.backAction())) break;
-    }
-    if (this.traversing) return;
-    // Something refused: return to the entries the browser has just left, which still hold what is
-    // shown (nothing was written since). Pushing them anew instead would be a history write the user
-    // did not cause, which browsers may skip on the next back.
-    const top = this.historyTop;
-    if (this.historyIdx < top) this.traverse(top - this.historyIdx);
-    else this.reconcile();
+    this.history.sync();
   }
 }
 
