@@ -11,7 +11,7 @@ import { FakeMediaServer } from '../testing/fake-media-server';
 import { FakeVideoEngine, FakeVisibility, gate } from '../testing/fake-video-engine';
 import { eventually, pause } from '../testing/turns';
 import { AppCachedVideoPlayer, type AppCachedVideoPlayerProps } from './app-cached-video-player';
-import { CachedVideoPlayerState } from './cached-video-player-state';
+import { CachedVideoPlayerState, MAX_STREAM_REOPENS } from './cached-video-player-state';
 import { CacheUtil } from '../utils/cache-util';
 
 let dbCount = 0;
@@ -302,6 +302,50 @@ describe('AppCachedVideoPlayer', () => {
     expect(engines.length).toBe(3);
     expect(await sourceText(engines[2]!)).toBe(A);
     expect(server.requests).toEqual([A, A]);
+  });
+
+  it('a stream cut while it plays is let go; with a network again it goes on where it stopped', async () => {
+    let online = true;
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+    renderPlayer();
+    await report(1);
+    await eventually(() => expect(stateName()).toBe('played'));
+    await eventually(() => expect(CacheUtil.pendingCount).toBe(0));
+    const cut = engines[0]!;
+    cut.position = 12.5;
+    online = false;
+    await act(async () => cut.cutStream());
+    await eventually(() => expect(stateName()).toBe('init'));
+    expect(cut.released).toBe(true);
+    expect(spinnerShown()).toBe(true);
+    await pause(20);
+    expect(engines).toHaveLength(1);
+
+    online = true;
+    await act(async () => window.dispatchEvent(new Event('online')));
+    await eventually(() => expect(stateName()).toBe('played'));
+    const again = engines[1]!;
+    // The cache's copy came in full while the stream played: the video goes on from it.
+    expect(again.address).toBe(null);
+    expect(again.calls).toContain('seek 12.5');
+    expect(server.requests).toEqual([A]);
+  });
+
+  it('a host that keeps cutting the stream is let be after a few new starts', async () => {
+    vi.spyOn(CacheUtil, 'cacheInBackground').mockImplementation(() => undefined);
+    renderPlayer();
+    await report(1);
+    for (let reopened = 0; reopened < MAX_STREAM_REOPENS; reopened++) {
+      await eventually(() => expect(stateName()).toBe('played'));
+      const engine = engines[reopened]!;
+      expect(engine.address).toBe(A);
+      await act(async () => engine.cutStream());
+      await eventually(() => expect(engines).toHaveLength(reopened + 2));
+    }
+    await eventually(() => expect(stateName()).toBe('played'));
+    await act(async () => engines.at(-1)!.cutStream());
+    await pause(20);
+    expect(engines).toHaveLength(MAX_STREAM_REOPENS + 1);
   });
 
   it('a video that cannot be played releases its player and keeps the spinner', async () => {

@@ -1,5 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { VideoState } from '../constants/api-enum';
+import { deviceOnLine, watchOnLine } from '../platform/connectivity';
 import { appFiles } from '../platform/files';
 import { afterNextFrame } from '../platform/frame';
 import { createVideoEngine, type VideoEngine } from '../platform/video-engine';
@@ -13,6 +14,9 @@ import {
   type VideoMachine,
   type VideoStep,
 } from './cached-video-state';
+
+/** Times a cut stream of one address is opened again before the player lets it be. */
+export const MAX_STREAM_REOPENS = 3;
 
 /** The parameters of a player that its steps read. */
 export interface CachedVideoSource {
@@ -50,6 +54,14 @@ export class CachedVideoPlayerState {
   private _cacheWhenPlaying: string | null = null;
   /** Bumped by each visibility change, so a report that a newer one overtook stops halfway. */
   private _visibilityRun = 0;
+  /** The engine plays from a network address (not a file): a cut connection ends it. */
+  private _fromNetwork = false;
+  /** Where a stream cut off was, to go on from there once it is opened again. */
+  private _resumeAt: number | null = null;
+  /** Stops the wait for the network of a stream cut off. */
+  private _stopWaitingForNetwork: (() => void) | null = null;
+  /** Streams of this address opened again after a cut: a host that keeps cutting them is let be. */
+  private _streamReopens = 0;
 
   constructor(source: CachedVideoSource, playFraction: number) {
     this._source = { ...source };
@@ -86,6 +98,7 @@ export class CachedVideoPlayerState {
   unmount(): void {
     this._mounted = false;
     this._visibilityRun++;
+    this._cancelStreamRecovery();
     void this._dispose('unmount', false);
   }
 
@@ -95,6 +108,7 @@ export class CachedVideoPlayerState {
     this._source = { ...source };
     this._playFraction = playFraction;
     if (source.url !== old.url) {
+      this._cancelStreamRecovery();
       void this._reloadForNewUrl();
     } else if (source.volume !== old.volume) {
       this.engine?.setVolume(source.volume);
@@ -137,9 +151,14 @@ export class CachedVideoPlayerState {
 
   private async _reloadForNewUrl(): Promise<void> {
     this._visibilityRun++;
+    this._streamReopens = 0;
     await this._dispose('url changed');
-    // The new video starts only if the player is visible enough, as any other would.
-    if (this._fraction === null) await this._load('url changed');
+    await this._loadAgain('url changed');
+  }
+
+  /** After a release: the video starts only if the player is visible enough, as any other would. */
+  private async _loadAgain(reason: string): Promise<void> {
+    if (this._fraction === null) await this._load(reason);
     else await this._applyVisibility(true);
   }
 
@@ -224,6 +243,7 @@ export class CachedVideoPlayerState {
         ? await CacheUtil.getPlaybackSource(url)
         : { file: await appFiles().read(url) };
       if (url !== this._source.url) continue;
+      this._fromNetwork = false;
       if ('file' in source) {
         await this._openEngine(source.file);
       } else {
@@ -233,6 +253,7 @@ export class CachedVideoPlayerState {
         // ranges from a file still being written.
         try {
           await this._openEngine(source.address);
+          this._fromNetwork = true;
         } catch (error) {
           // A stream the browser gave up on (a cut connection, a host that refuses ranges): the whole
           // file first, as a video was always shown before.
@@ -245,6 +266,8 @@ export class CachedVideoPlayerState {
       }
       if (url === this._source.url) {
         if ('address' in source && source.cacheAfterStart) this._cacheWhenPlaying = url;
+        if (this._resumeAt !== null) this.engine?.seek(this._resumeAt);
+        this._resumeAt = null;
         return;
       }
       await this._release(true);
@@ -285,9 +308,55 @@ export class CachedVideoPlayerState {
     });
   }
 
+  /**
+   * A stream whose connection was cut plays nothing more: its player is released, and once the device
+   * has a network again the video is opened anew where it stopped (from the cache's copy when that came
+   * in full meanwhile), and plays if it is still shown.
+   */
+  private _recoverStream(engine: VideoEngine): void {
+    if (this._stopWaitingForNetwork !== null) return;
+    if (this._streamReopens >= MAX_STREAM_REOPENS) {
+      LoggerUtil.w(`${this._tag}video stream cut again; left as it is`);
+      return;
+    }
+    this._streamReopens++;
+    const url = this._source.url;
+    this._resumeAt = engine.position;
+    LoggerUtil.w(`${this._tag}video stream cut at ${engine.position.toFixed(1)} s; opened again with a network`);
+    let stop = (): void => undefined;
+    const reopen = (): void => {
+      stop();
+      this._stopWaitingForNetwork = null;
+      if (!this._mounted || url !== this._source.url) return;
+      this._visibilityRun++;
+      void this._loadAgain('stream cut');
+    };
+    this._stopWaitingForNetwork = () => stop();
+    void this._dispose('stream cut').then(() => {
+      if (this._stopWaitingForNetwork === null) return;
+      if (deviceOnLine()) {
+        reopen();
+        return;
+      }
+      stop = watchOnLine((onLine) => {
+        if (onLine) reopen();
+      });
+    });
+  }
+
+  private _cancelStreamRecovery(): void {
+    this._stopWaitingForNetwork?.();
+    this._stopWaitingForNetwork = null;
+    this._resumeAt = null;
+  }
+
   private readonly _videoListener = (): void => {
     const engine = this.engine;
     if (!engine) return;
+    if (engine.failed) {
+      if (this._fromNetwork) this._recoverStream(engine);
+      return;
+    }
     runInAction(() => {
       this.isPlaying = engine.isStarted;
       const { videoWidth: width, videoHeight: height } = engine;

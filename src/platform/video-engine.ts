@@ -10,6 +10,15 @@ export interface VideoEngine {
   /** Pixel size of the video, 0 until its metadata is read. */
   readonly videoWidth: number;
   readonly videoHeight: number;
+  /**
+   * Whether the player gave up after it was prepared: a network stream whose connection was cut. It
+   * plays nothing more; a new engine must be opened.
+   */
+  readonly failed: boolean;
+  /** The playing position in seconds. */
+  readonly position: number;
+  /** Moves to `seconds` (from a prepared player). */
+  seek(seconds: number): void;
   /** 0 to 1; 0 also mutes, which is what lets a silent video start without a user gesture. */
   setVolume(volume: number): void;
   setLooping(looping: boolean): void;
@@ -34,6 +43,8 @@ export interface VideoEngine {
 class HtmlVideoEngine implements VideoEngine {
   readonly view: HTMLVideoElement;
   private _started = false;
+  private _prepared = false;
+  private _failed = false;
   private _objectUrl: string | null = null;
   private readonly _listeners = new Set<() => void>();
 
@@ -49,6 +60,25 @@ class HtmlVideoEngine implements VideoEngine {
     for (const type of ['pause', 'ended', 'emptied'])
       video.addEventListener(type, () => this._setStarted(false));
     video.addEventListener('loadedmetadata', () => this._emit());
+    // Before it is prepared, `prepare` reports a failure itself.
+    video.addEventListener('error', () => {
+      if (!this._prepared || this._failed) return;
+      this._failed = true;
+      if (this._started) this._setStarted(false);
+      else this._emit();
+    });
+  }
+
+  get failed(): boolean {
+    return this._failed;
+  }
+
+  get position(): number {
+    return this.view.currentTime;
+  }
+
+  seek(seconds: number): void {
+    this.view.currentTime = seconds;
   }
 
   get isStarted(): boolean {
@@ -92,6 +122,7 @@ class HtmlVideoEngine implements VideoEngine {
       };
       const onData = () => {
         done();
+        this._prepared = true;
         resolve();
       };
       const onError = () => {

@@ -30,6 +30,8 @@ export class FakeVideoEngine implements VideoEngine {
   /** The network address it was given to play from, if any. */
   address: string | null = null;
   released = false;
+  failed = false;
+  position = 0;
   readonly calls: string[] = [];
   /** When set, `prepare` (or `start`) waits for it. */
   prepareGate: Gate | null = null;
@@ -62,6 +64,16 @@ export class FakeVideoEngine implements VideoEngine {
   }
   async pause(): Promise<void> {
     this.calls.push('pause');
+    this.isStarted = false;
+    this._emit();
+  }
+  seek(seconds: number): void {
+    this.calls.push(`seek ${seconds}`);
+    this.position = seconds;
+  }
+  /** The connection of a network stream cut after it started: the player gives up. */
+  cutStream(): void {
+    this.failed = true;
     this.isStarted = false;
     this._emit();
   }
