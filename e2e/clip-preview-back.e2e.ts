@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { documents, openDirectRecording, route, SLIDE_MS, TAP_INTERVAL_MS } from './app-actions';
+import { preview, recordClip, recordScreen } from './clip-road';
 import { startApp } from './harness';
 import { signIn } from './upload-fixtures';
 
@@ -10,21 +11,7 @@ const app = startApp();
 
 const MATERIALS = '/lumetra-api/saas/app/v1/materials';
 
-const recordScreen = (page: Page) => route(page, '/materialRecord');
-const preview = (page: Page) => page.getByRole('dialog', { name: '我的视频' });
 const question = (page: Page) => page.getByRole('dialog', { name: '放弃这段视频？' });
-
-/** Records a take of 4.5 seconds of real time and waits for its preview. */
-async function recordTake(page: Page): Promise<void> {
-  const start = recordScreen(page).getByRole('button', { name: '开始录制' });
-  await start.waitFor({ timeout: 20_000 });
-  await start.click();
-  const stop = recordScreen(page).getByRole('button', { name: '停止录制' });
-  await stop.waitFor();
-  await page.waitForTimeout(4500);
-  await stop.click();
-  await preview(page).waitFor();
-}
 
 /** Answers the question with `answer`, then waits until it has gone. */
 async function answer(page: Page, answer: '取消' | '放弃'): Promise<void> {
@@ -38,7 +25,7 @@ describe('back on the clip preview', () => {
     await openDirectRecording(page);
     const before = await documents(page);
     const created = app.received.requestsTo(MATERIALS, 'POST').length;
-    await recordTake(page);
+    await recordClip(page, 4500);
     const withClip = await documents(page);
     expect(withClip.filter((f) => !before.includes(f))).toHaveLength(1);
 

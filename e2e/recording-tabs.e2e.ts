@@ -1,42 +1,23 @@
 // One scene open in two tabs of one browser while a clip waits in the first tab's preview: the second tab
 // says that another tab records the scene and shows no clip; once the first tab is closed it offers to go
 // on, takes the clip over, and the submission makes one material and one stored object for it.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MaterialStore } from '../sandbox/material-store';
-import { documents, opfsMd5, openDirectRecording, route } from './app-actions';
+import { opfsMd5, openDirectRecording, route } from './app-actions';
+import { preview, recordClip, recordScreen } from './clip-road';
 import { startApp, waitForAppReady } from './harness';
 import { signIn, storedObjects, waitFor, waitForStatus } from './upload-fixtures';
 
 const app = startApp();
 
-const recordScreen = (page: Page) => route(page, '/materialRecord');
-const preview = (page: Page) => page.getByRole('dialog', { name: '我的视频' });
-
 const ELSEWHERE = '该场景正在另一个页面中拍摄，请在那个页面继续，或关闭它后在此继续';
 const CONTINUE_HERE = '在此继续';
-
-async function recordClip(page: Page): Promise<string> {
-  const before = await documents(page);
-  const start = recordScreen(page).getByRole('button', { name: '开始录制' });
-  await start.waitFor({ timeout: 20_000 });
-  await start.click();
-  const stop = recordScreen(page).getByRole('button', { name: '停止录制' });
-  await stop.waitFor();
-  // The length of the take (a clip needs 4 s), not a wait for the app.
-  await page.waitForTimeout(4500);
-  await stop.click();
-  await preview(page).waitFor();
-  const added = (await documents(page)).filter((name) => !before.includes(name));
-  expect(added).toHaveLength(1);
-  return added[0]!;
-}
 
 describe('a scene open in two tabs', () => {
   it('is recorded by one tab; the other takes the waiting clip over only once the first is closed', async () => {
     const { page: first } = await signIn(app, await app.newContext());
     await openDirectRecording(first);
-    const name = await recordClip(first);
+    const name = await recordClip(first, 4500);
 
     const { page: second } = await app.open('/', first.context());
     await waitForAppReady(second);

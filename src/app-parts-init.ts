@@ -55,8 +55,8 @@ export function startOnceFirstScreenSettled(): Promise<void> {
 
 /**
  * The sender of the submissions kept on the device while the back end could not be reached, with the
- * creation code it needs: once the first screen has settled, which needs neither. What the last run kept goes now
- * (its tasks wait for the task store).
+ * creation code it needs: once the first screen has settled, which needs neither. What the last run
+ * kept goes now (its tasks wait for the task store).
  */
 async function startPendingSubmissions(): Promise<void> {
   const [{ PendingSubmissionCtrl }, { openPendingSubmissions }] = await Promise.all([

@@ -322,7 +322,9 @@ export class CachedVideoPlayerState {
     this._streamReopens++;
     const url = this._source.url;
     this._resumeAt = engine.position;
-    LoggerUtil.w(`${this._tag}video stream cut at ${engine.position.toFixed(1)} s; opened again with a network`);
+    LoggerUtil.w(
+      `${this._tag}video stream cut at ${engine.position.toFixed(1)} s; opened again with a network`,
+    );
     let stop = (): void => undefined;
     const reopen = (): void => {
       stop();

@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import type { Point, Range } from '../controllers/camera-rules';
 import { S } from '../l10n/s';
 import { CameraRecordButton } from './camera-record-button';
 import { AppPermissionDes } from './app-permission-des';
@@ -13,41 +12,20 @@ import './camera-view.css';
 
 export type CameraViewAlignment = 'topCenter' | 'center';
 
-export interface CameraViewProps {
+export interface CameraViewProps extends CameraViewInputs {
   /** CSS size of the view; without them it takes the width it is given and the preview's height. */
   width?: string;
   height?: string;
   /** Where the preview sits in the view. */
   alignment?: CameraViewAlignment;
-  direction: 'back' | 'front';
-  zoom: number;
-  exposureOffset: number;
-  /** Focus and metering point as fractions (0..1) of the preview. */
-  focusPoint: Point | null;
   /** Drawn over the preview, below the record controls. */
   overlay?: ReactNode;
-  onCameraReady?: (ready: boolean) => void;
-  onZoomRange?: (range: Range) => void;
-  onExposureRange?: (range: Range) => void;
-  onRecordStart?: () => void;
-  onRecordStop?: () => void;
-  /** The clip was saved at `path` ('' when it could not be saved, with `failure` saying why). */
-  onRecordFinished?: (path: string, durationMs: number, failure?: string) => void;
 }
 
-function inputsOf(p: CameraViewProps): CameraViewInputs {
-  return {
-    direction: p.direction,
-    zoom: p.zoom,
-    exposureOffset: p.exposureOffset,
-    focusPoint: p.focusPoint,
-    onCameraReady: p.onCameraReady,
-    onZoomRange: p.onZoomRange,
-    onExposureRange: p.onExposureRange,
-    onRecordStart: p.onRecordStart,
-    onRecordStop: p.onRecordStop,
-    onRecordFinished: p.onRecordFinished,
-  };
+/** What the camera's state reads of the props: all but the view's own layout. */
+function inputsOf(props: CameraViewProps): CameraViewInputs {
+  const { width: _width, height: _height, alignment: _alignment, overlay: _overlay, ...inputs } = props;
+  return inputs;
 }
 
 /**

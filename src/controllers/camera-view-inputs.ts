@@ -5,6 +5,7 @@ export interface CameraViewInputs {
   direction: 'back' | 'front';
   zoom: number;
   exposureOffset: number;
+  /** Focus and metering point as fractions (0..1) of the preview. */
   focusPoint: Point | null;
   onCameraReady?: (ready: boolean) => void;
   onZoomRange?: (range: Range) => void;

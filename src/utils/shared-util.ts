@@ -90,7 +90,8 @@ export class SharedUtil {
   /** Keeps `sessionStored` true exactly while a token is held (it was wrong after a token written in memory only). */
   private mirrorSessionStored(): void {
     const stored = this.getString(SharedKeys.userToken) !== '';
-    if (this.values.get(SharedKeys.sessionStored) !== stored) void this.write(SharedKeys.sessionStored, stored);
+    if (this.values.get(SharedKeys.sessionStored) !== stored)
+      void this.write(SharedKeys.sessionStored, stored);
   }
 
   /**

@@ -21,9 +21,7 @@ import './home-view.css';
 const HomeContent = lazyPart(() => import('./home-content'), 'HomeContent');
 
 /** The code of the content area; settles when it is ready (or failed). Its pager comes later. */
-export async function preloadHomeContent(): Promise<void> {
-  await HomeContent.preload();
-}
+export const preloadHomeContent: () => Promise<void> = HomeContent.preload;
 
 /** Reloads the samples and the tags together; a failed half leaves its list as it was. */
 async function _refreshHomeData(ctrl: PresetVideoCtrl): Promise<void> {

@@ -5,7 +5,7 @@ import {
   type VideoStyleEntity,
 } from '../video-style-entity';
 import { clipFromJson, clipToJson, type SessionClip } from './recording-session';
-import { integer, isMap, text } from './stored-json';
+import { integer, isMap, parseStoredRecording, text } from './stored-json';
 
 /**
  * Clips submitted with "下一步" while the back end could not be reached, kept on the device with
@@ -49,13 +49,7 @@ export function encodePendingSubmission(p: PendingSubmission): string {
 
 /** The submission of `json`; throws with the reason when it is not one this version can read. */
 export function decodePendingSubmission(json: string): PendingSubmission {
-  const value: unknown = JSON.parse(json);
-  if (!isMap(value)) throw new Error('not an object');
-  if (value.v !== VERSION) throw new Error(`unknown version ${String(value.v)}`);
-  if (!isMap(value.scene)) throw new Error('no scene');
-  if (!Array.isArray(value.clips)) throw new Error('no clip list');
-  if (!Array.isArray(value.tags) || !value.tags.every((t) => typeof t === 'string'))
-    throw new Error('tags are not texts');
+  const value = parseStoredRecording(json, VERSION);
   return {
     batchUuid: text(value.batchUuid, 'batchUuid'),
     createTime: integer(value.createTime, 'createTime'),
@@ -65,7 +59,7 @@ export function decodePendingSubmission(json: string): PendingSubmission {
     statId: text(value.statId, 'statId'),
     productName: text(value.productName, 'productName'),
     productDesc: text(value.productDesc, 'productDesc'),
-    tags: value.tags as string[],
+    tags: value.tags,
     videoStyle: isMap(value.videoStyle) ? VideoStyleEntityFromJson(value.videoStyle) : null,
     clips: value.clips.map(clipFromJson),
   };

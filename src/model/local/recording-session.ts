@@ -5,7 +5,7 @@ import {
   type VideoStyleEntity,
 } from '../video-style-entity';
 import { MaterialRecordVideo, RecordSourceType } from './material-record-video';
-import { integer, isMap, optionalInteger, text } from './stored-json';
+import { integer, isMap, optionalInteger, parseStoredRecording, text } from './stored-json';
 
 /**
  * The creation request last sent for a clip, stored before it leaves: with the clip's name, its
@@ -148,13 +148,7 @@ export function encodeRecordingSession(session: RecordingSession): string {
 
 /** The session of `json`; throws with the reason when it is not one this version can read. */
 export function decodeRecordingSession(json: string): RecordingSession {
-  const value: unknown = JSON.parse(json);
-  if (!isMap(value)) throw new Error('not an object');
-  if (value.v !== VERSION) throw new Error(`unknown version ${String(value.v)}`);
-  if (!isMap(value.scene)) throw new Error('no scene');
-  if (!Array.isArray(value.clips)) throw new Error('no clip list');
-  if (!Array.isArray(value.tags) || !value.tags.every((t) => typeof t === 'string'))
-    throw new Error('tags are not texts');
+  const value = parseStoredRecording(json, VERSION);
   return {
     userId: text(value.userId, 'userId'),
     scene: SceneEntityFromJson(value.scene),
@@ -164,7 +158,7 @@ export function decodeRecordingSession(json: string): RecordingSession {
     finishCount: integer(value.finishCount, 'finishCount'),
     productName: text(value.productName, 'productName'),
     productDesc: text(value.productDesc, 'productDesc'),
-    tags: value.tags as string[],
+    tags: value.tags,
     videoStyle: isMap(value.videoStyle) ? VideoStyleEntityFromJson(value.videoStyle) : null,
     shotTypeId: optionalInteger(value.shotTypeId, 'shotTypeId'),
     cameraMoveId: optionalInteger(value.cameraMoveId, 'cameraMoveId'),
