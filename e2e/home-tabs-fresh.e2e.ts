@@ -46,13 +46,15 @@ describe('home tabs shown again after a pushed screen', () => {
     const { page, problems } = await openSignedIn(app);
     await expect.poll(() => samples(page).count(), { timeout: 5000 }).toBeGreaterThan(0);
     const before = await samples(page).count();
-    const loaded = await waitForApiRequest(app, PRESET_VIDEOS, 0, (r) => r.query.videoType === '0');
+    await waitForApiRequest(app, PRESET_VIDEOS, 0, (r) => r.query.videoType === '0');
+    // The tutorial wall follows the samples, once home has settled: its page in view has loaded.
+    const loaded = await waitForApiRequest(app, PRESET_VIDEOS, 0, (r) => r.query.videoType === '1', 15_000);
 
     await route(page, '/home').getByText('视频拍摄', { exact: true }).click();
     await route(page, '/sceneList').waitFor();
     // Two more samples, each with a ".mp4" address the guide centre shows.
     await setListSize(app, 'presetVideos', SAMPLE_VIDEOS.length + 2);
-    // The app's two-second response cache would answer a quick return with the earlier list.
+    // The app's two-second response cache would answer a quick return with the earlier lists.
     await waitPastHttpCache(page, loaded);
     const since = lastSeq(app);
     await backFrom(page, '/sceneList');
@@ -60,6 +62,8 @@ describe('home tabs shown again after a pushed screen', () => {
     expect(await samples(page).count()).toBeGreaterThanOrEqual(before);
 
     await expect.poll(() => samples(page).count(), { timeout: 5000 }).toBe(before + 2);
+    await waitForApiRequest(app, PRESET_VIDEOS, since, (r) => r.query.videoType === '1', 15_000);
+    // Room for a second load of either list, which must not come.
     await page.waitForTimeout(700);
     const sampleLoads = apiRequests(app, PRESET_VIDEOS, since).filter((r) => r.query.videoType === '0');
     expect(sampleLoads).toHaveLength(1);

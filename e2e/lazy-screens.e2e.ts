@@ -51,6 +51,8 @@ describe('screens downloaded on demand', () => {
 
 describe('home and its tabs, signed in', () => {
   const TAB_PAGES = ['plan-list-view', 'message-list-view', 'my-view'];
+  /** What follows home's first frame once home has settled: the tab pages and the tutorial wall's pager. */
+  const FOLLOWING = [...TAB_PAGES, 'guide-video-pager'];
 
   it('draw home without the tab pages, which follow when the page is idle and then open without a network', async () => {
     const { page } = await openSignedIn(app);
@@ -77,7 +79,7 @@ describe('home and its tabs, signed in', () => {
     for (const tab of TAB_PAGES) expect(atFirstFrame).not.toContain(tab);
 
     await expect
-      .poll(() => TAB_PAGES.every((tab) => scriptNames([...ended]).includes(tab)) && codeSettled(), {
+      .poll(() => FOLLOWING.every((part) => scriptNames([...ended]).includes(part)) && codeSettled(), {
         timeout: 15_000,
       })
       .toBe(true);
